@@ -1,0 +1,87 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const repoRoot = path.resolve(import.meta.dirname, '../..');
+
+export const DEMO_OWNER_EMAIL = 'owner@demo.zestrio.test';
+export const DEMO_PASSWORD = 'e2e-demo-password';
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export interface TestServer {
+  baseUrl: string;
+  port: number;
+  dataDir: string;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  output(): string;
+}
+
+/**
+ * A real backend process serving the built web app, on its own port and database file. It can
+ * be stopped and started again on the same port and data, as a server going away and coming back.
+ */
+export async function createTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-e2e-'));
+  let child: ChildProcess | null = null;
+  let log = '';
+
+  const server: TestServer = {
+    baseUrl: `http://127.0.0.1:${port}`,
+    port,
+    dataDir,
+    output: () => log,
+    async start() {
+      child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+        cwd: repoRoot,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          ZESTRIO_DATA_DIR: dataDir,
+          ZESTRIO_DEMO_PASSWORD: DEMO_PASSWORD,
+          LOG_LEVEL: 'warn',
+          ...env,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
+      child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
+      const deadline = Date.now() + 30000;
+      while (Date.now() < deadline) {
+        if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
+        try {
+          const res = await fetch(`${server.baseUrl}/api/health`);
+          if (res.ok) return;
+        } catch {
+          // not listening yet
+        }
+        await new Promise((r) => setTimeout(r, 150));
+      }
+      throw new Error(`server did not start:\n${log}`);
+    },
+    async stop() {
+      const running = child;
+      child = null;
+      if (!running || running.exitCode !== null) return;
+      await new Promise<void>((resolve) => {
+        running.once('exit', () => resolve());
+        running.kill('SIGTERM');
+      });
+    },
+  };
+  return server;
+}

@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ServerConfig } from './config';
+import type { DatabaseHandle } from './db/database';
+import type { AppContext } from './context';
+import { AccessTokens } from './auth/accessTokens';
+import { loadOrCreateTokenKey } from './auth/secrets';
+import { installErrorHandling } from './http/errorHandler';
+import { loggerOptions } from './http/logging';
+
+export interface BuildAppOptions {
+  config: ServerConfig;
+  database: DatabaseHandle;
+}
+
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+/** The whole service without a listening port, so tests can build as many as they like. */
+export async function buildApp({ config, database }: BuildAppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: true,
+    return503OnClosing: true,
+  });
+  app.decorateRequest('caller', null);
+
+  const ctx: AppContext = {
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    accessTokens: new AccessTokens(loadOrCreateTokenKey(config.tokenSecret, config.dataDir)),
+    log: app.log,
+  };
+
+  installErrorHandling(app);
+  await registerRoutes(app, ctx);
+  await serveWebApp(app, config.webRoot);
+  return app;
+}
+
+async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // Each feature registers its routes here.
+  void ctx;
+  app.get('/api/health', async () => ({ ok: true }));
+}
+
+/** The built owner app at `/`; unknown paths outside /api fall back to its page. */
+async function serveWebApp(app: FastifyInstance, webRoot: string | null): Promise<void> {
+  const hasApp = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: webRoot, wildcard: false });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (hasApp && request.method === 'GET' && !request.url.startsWith('/api/')) {
+      return reply.sendFile('index.html');
+    }
+    return reply.status(404).send({ error: 'Not found.' });
+  });
+}

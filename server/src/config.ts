@@ -1,0 +1,37 @@
+import path from 'node:path';
+
+/** Every setting of the service, read once from the environment. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Where the embedded database and generated secrets live. */
+  dataDir: string;
+  /** PostgreSQL connection string; when absent the embedded SQLite file is used. */
+  databaseUrl: string | null;
+  /** Token-signing key; when absent one is generated once and kept in the data directory. */
+  tokenSecret: string | null;
+  demoPassword: string | null;
+  /** Built web app served at `/`; null serves no app. */
+  webRoot: string | null;
+  logLevel: string;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const cwd = process.cwd();
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port: env.PORT ? Number(env.PORT) : 8080,
+    dataDir: path.resolve(cwd, env.ZESTRIO_DATA_DIR ?? 'data'),
+    databaseUrl: env.DATABASE_URL || null,
+    tokenSecret: env.ZESTRIO_TOKEN_SECRET || null,
+    demoPassword: env.ZESTRIO_DEMO_PASSWORD || null,
+    webRoot:
+      env.ZESTRIO_WEB_ROOT === ''
+        ? null
+        : path.resolve(
+            cwd,
+            env.ZESTRIO_WEB_ROOT ?? path.join(import.meta.dirname, '../../app/dist'),
+          ),
+    logLevel: env.LOG_LEVEL ?? 'info',
+  };
+}

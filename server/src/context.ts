@@ -1,0 +1,13 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { ServerConfig } from './config';
+import type { Db, DbDialect } from './db/database';
+import type { AccessTokens } from './auth/accessTokens';
+
+/** The services every route and worker is built from; one per running server. */
+export interface AppContext {
+  config: ServerConfig;
+  db: Db;
+  dialect: DbDialect;
+  accessTokens: AccessTokens;
+  log: FastifyBaseLogger;
+}

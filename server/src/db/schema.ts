@@ -1,0 +1,70 @@
+/**
+ * Storage conventions, the same on SQLite and PostgreSQL so one query layer serves both:
+ * ids are text, timestamps are ISO-8601 text in UTC, booleans are integers 0/1,
+ * money is integer paise.
+ */
+
+export interface RestaurantTable {
+  id: string;
+  name: string;
+  branch: string | null;
+  slug: string;
+  logo_url: string | null;
+  time_zone: string;
+  created_at: string;
+}
+
+export interface UserTable {
+  id: string;
+  restaurant_id: string;
+  email: string;
+  name: string;
+  role: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface DeviceTable {
+  id: string;
+  restaurant_id: string;
+  user_id: string;
+  name: string;
+  platform: string;
+  created_at: string;
+  last_seen_at: string;
+  /** Set when the sign-in of this device ended; its tokens stop working. */
+  revoked_at: string | null;
+}
+
+export interface RefreshTokenTable {
+  /** SHA-256 of the opaque token; the token itself is never stored. */
+  token_hash: string;
+  device_id: string;
+  created_at: string;
+  /** Set when the token was exchanged; presenting it again means it was stolen. */
+  used_at: string | null;
+}
+
+export interface PushTokenTable {
+  device_id: string;
+  platform: string;
+  app_type: string;
+  token: string;
+  updated_at: string;
+}
+
+export interface WsTicketTable {
+  ticket_hash: string;
+  device_id: string;
+  restaurant_id: string;
+  expires_at: string;
+}
+
+export interface Database {
+  restaurants: RestaurantTable;
+  users: UserTable;
+  devices: DeviceTable;
+  refresh_tokens: RefreshTokenTable;
+  push_tokens: PushTokenTable;
+  ws_tickets: WsTicketTable;
+}

@@ -1,0 +1,39 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { HttpError } from './errors';
+
+export const GENERIC_SERVER_ERROR = 'Something went wrong on our side. Please try again.';
+
+/** Texts for the framework's own refusals, which otherwise speak in internal terms. */
+function frameworkMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is not valid JSON.';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'This content type is not supported here.';
+    case 'FST_ERR_VALIDATION':
+      return `Invalid request: ${err.message}`;
+    default:
+      return err.statusCode === 404 ? 'Not found.' : 'The request could not be processed.';
+  }
+}
+
+/** Every failure answers `{ error }`: the user's text for refusals, a generic text for faults. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError) {
+      return reply.status(err.statusCode).send({ error: err.message });
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ error: frameworkMessage(err) });
+    }
+    request.log.error(
+      { err: { message: err.message, stack: err.stack, code: err.code } },
+      'request failed',
+    );
+    return reply.status(500).send({ error: GENERIC_SERVER_ERROR });
+  });
+}

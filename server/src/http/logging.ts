@@ -1,0 +1,32 @@
+import type { FastifyServerOptions } from 'fastify';
+
+/** Query parameters whose values are secrets and must never reach a log line. */
+const SECRET_QUERY_PARAMS = /([?&](?:ticket|token|access_token|refreshToken)=)[^&]*/gi;
+
+export const redactUrl = (url: string): string => url.replace(SECRET_QUERY_PARAMS, '$1[redacted]');
+
+/** Request log lines carry method, path and address only: never headers (bearer tokens) or bodies. */
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        '*.password',
+        '*.refreshToken',
+        '*.accessToken',
+        '*.ticket',
+        '*.token',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        remoteAddress: req.ip,
+      }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
