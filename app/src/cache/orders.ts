@@ -1,0 +1,151 @@
+import { useCallback } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import {
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type InfiniteData,
+} from '@tanstack/react-query';
+import {
+  nextHistoryPage,
+  type OrderHistoryFilters,
+  type OrderHistoryPage,
+  type OrderStatus,
+  type PrintJob,
+} from '@zestrio/contract';
+import {
+  createOrder,
+  getOrderBoard,
+  getOrderDetail,
+  getOrderHistory,
+  getPrintJobs,
+  markPaid,
+  printBill,
+  retryPrintJob,
+  updateOrderStatus,
+} from '../api/orders';
+import { subscribe } from '../realtime/channel';
+import { dashboardPrefix, invalidatePrefixes, queryKeys } from './queryKeys';
+
+/** How often an order's print jobs are fetched again while one of them is still on its way. */
+export const PRINT_JOB_POLL_MS = 4000;
+
+/**
+ * The live board. While the screen using it is focused it listens to the realtime channel and
+ * refetches on every notice; the subscription goes when the screen loses focus or closes.
+ */
+export function useOrderBoard() {
+  const client = useQueryClient();
+  useFocusEffect(
+    useCallback(
+      () =>
+        subscribe(() => {
+          void client.invalidateQueries({ queryKey: queryKeys.orderBoard });
+        }),
+      [client],
+    ),
+  );
+  return useQuery({ queryKey: queryKeys.orderBoard, queryFn: getOrderBoard });
+}
+
+export function useOrderDetail(id: string) {
+  return useQuery({ queryKey: queryKeys.orderDetail(id), queryFn: () => getOrderDetail(id) });
+}
+
+export function useOrderHistory(filters: OrderHistoryFilters) {
+  return useInfiniteQuery<
+    OrderHistoryPage,
+    Error,
+    InfiniteData<OrderHistoryPage, number>,
+    ReturnType<typeof queryKeys.orderHistory>,
+    number
+  >({
+    queryKey: queryKeys.orderHistory(filters),
+    queryFn: ({ pageParam }) => getOrderHistory({ ...filters, page: pageParam }),
+    initialPageParam: 1,
+    getNextPageParam: (last) => nextHistoryPage(last),
+  });
+}
+
+export function useCreateOrder() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: createOrder,
+    onSuccess: () => invalidatePrefixes(client, [queryKeys.orderBoard, dashboardPrefix]),
+  });
+}
+
+export interface StatusChange {
+  id: string;
+  status: OrderStatus;
+  cancelReason?: string;
+}
+
+export function useUpdateOrderStatus() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id, status, cancelReason }: StatusChange) =>
+      updateOrderStatus(id, status, cancelReason),
+    onSuccess: (_result, { id }) =>
+      invalidatePrefixes(client, [
+        queryKeys.orderBoard,
+        queryKeys.orderDetail(id),
+        dashboardPrefix,
+      ]),
+  });
+}
+
+export function useMarkPaid() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id }: { id: string }) => markPaid(id),
+    onSuccess: (_result, { id }) =>
+      invalidatePrefixes(client, [queryKeys.orderDetail(id), queryKeys.orderBoard]),
+  });
+}
+
+export function usePrintBill() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id }: { id: string }) => printBill(id),
+    onSuccess: () => invalidatePrefixes(client, [queryKeys.printJobs]),
+  });
+}
+
+function inProgress(job: PrintJob): boolean {
+  return job.status === 'PENDING' || job.status === 'PRINTING';
+}
+
+/** Polling depends only on this order's jobs, so another order's busy printer never drives it. */
+export function printJobPollInterval(
+  jobs: PrintJob[] | undefined,
+  orderId: string,
+): number | false {
+  return jobs?.some((job) => job.orderId === orderId && inProgress(job))
+    ? PRINT_JOB_POLL_MS
+    : false;
+}
+
+/** One shared print queue entry; each caller sees only its order's jobs, in queue order. */
+export function useOrderPrintJobs(orderId: string) {
+  // A stable selector keeps the filtered list itself stable between renders.
+  const select = useCallback(
+    (jobs: PrintJob[]) => jobs.filter((job) => job.orderId === orderId),
+    [orderId],
+  );
+  return useQuery({
+    queryKey: queryKeys.printJobs,
+    queryFn: getPrintJobs,
+    select,
+    refetchInterval: (query) => printJobPollInterval(query.state.data, orderId),
+  });
+}
+
+export function useRetryPrintJob() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id }: { id: string }) => retryPrintJob(id),
+    onSuccess: () => invalidatePrefixes(client, [queryKeys.printJobs]),
+  });
+}
