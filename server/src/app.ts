@@ -9,20 +9,37 @@ import { AccessTokens } from './auth/accessTokens';
 import { loadOrCreateTokenKey } from './auth/secrets';
 import { installErrorHandling } from './http/errorHandler';
 import { loggerOptions } from './http/logging';
+import { deviceRoutes } from './routes/device';
+import { sessionRoutes } from './routes/session';
+import { appUpdateRoutes } from './routes/appUpdates';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The services this server was built from; tests and workers reach them through here. */
+    ctx: AppContext;
+  }
+}
 
 export interface BuildAppOptions {
   config: ServerConfig;
   database: DatabaseHandle;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 
 /** The whole service without a listening port, so tests can build as many as they like. */
-export async function buildApp({ config, database }: BuildAppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  database,
+  logStream,
+}: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(config.logLevel),
+    logger: loggerOptions(config.logLevel, logStream),
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: true,
+    // Forwarded addresses are believed only from configured proxies: the sign-in throttle keys on them.
+    trustProxy: config.trustProxy,
     return503OnClosing: true,
   });
   app.decorateRequest('caller', null);
@@ -34,6 +51,7 @@ export async function buildApp({ config, database }: BuildAppOptions): Promise<F
     accessTokens: new AccessTokens(loadOrCreateTokenKey(config.tokenSecret, config.dataDir)),
     log: app.log,
   };
+  app.decorate('ctx', ctx);
 
   installErrorHandling(app);
   await registerRoutes(app, ctx);
@@ -43,8 +61,10 @@ export async function buildApp({ config, database }: BuildAppOptions): Promise<F
 
 async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   // Each feature registers its routes here.
-  void ctx;
   app.get('/api/health', async () => ({ ok: true }));
+  await deviceRoutes(app, ctx);
+  await sessionRoutes(app, ctx);
+  await appUpdateRoutes(app);
 }
 
 /** The built owner app at `/`; unknown paths outside /api fall back to its page. */

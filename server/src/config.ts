@@ -14,6 +14,20 @@ export interface ServerConfig {
   /** Built web app served at `/`; null serves no app. */
   webRoot: string | null;
   logLevel: string;
+  /** Which proxies may tell the client's address (X-Forwarded-For); none unless configured. */
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean);
+}
+
+/** "true", a hop count, or a comma-separated list of proxy addresses or ranges. */
+function parseTrustProxy(value: string | undefined): ServerConfig['trustProxy'] {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    return (_address, hop) => hop < hops;
+  }
+  return text;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -33,5 +47,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
             env.ZESTRIO_WEB_ROOT ?? path.join(import.meta.dirname, '../../app/dist'),
           ),
     logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: parseTrustProxy(env.ZESTRIO_TRUST_PROXY),
   };
 }

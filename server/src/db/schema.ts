@@ -17,9 +17,11 @@ export interface RestaurantTable {
 export interface UserTable {
   id: string;
   restaurant_id: string;
+  /** Trimmed and lower-cased. */
   email: string;
   name: string;
   role: string;
+  /** scrypt with its salt and parameters: see auth/passwords.ts. */
   password_hash: string;
   created_at: string;
 }
@@ -41,6 +43,7 @@ export interface RefreshTokenTable {
   token_hash: string;
   device_id: string;
   created_at: string;
+  expires_at: string;
   /** Set when the token was exchanged; presenting it again means it was stolen. */
   used_at: string | null;
 }
@@ -53,10 +56,12 @@ export interface PushTokenTable {
   updated_at: string;
 }
 
+/** Single-use tickets that open the realtime socket; only the hash of a ticket is stored. */
 export interface WsTicketTable {
   ticket_hash: string;
   device_id: string;
   restaurant_id: string;
+  user_id: string;
   expires_at: string;
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { HttpError } from './errors';
+import { formatValidationErrors } from './validation';
 
 export const GENERIC_SERVER_ERROR = 'Something went wrong on our side. Please try again.';
 
@@ -14,7 +15,8 @@ function frameworkMessage(err: FastifyError): string {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'This content type is not supported here.';
     case 'FST_ERR_VALIDATION':
-      return `Invalid request: ${err.message}`;
+      // Already worded for people by formatValidationErrors.
+      return err.message;
     default:
       return err.statusCode === 404 ? 'Not found.' : 'The request could not be processed.';
   }
@@ -22,6 +24,7 @@ function frameworkMessage(err: FastifyError): string {
 
 /** Every failure answers `{ error }`: the user's text for refusals, a generic text for faults. */
 export function installErrorHandling(app: FastifyInstance): void {
+  app.setSchemaErrorFormatter(formatValidationErrors);
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
       return reply.status(err.statusCode).send({ error: err.message });

@@ -6,9 +6,13 @@ const SECRET_QUERY_PARAMS = /([?&](?:ticket|token|access_token|refreshToken)=)[^
 export const redactUrl = (url: string): string => url.replace(SECRET_QUERY_PARAMS, '$1[redacted]');
 
 /** Request log lines carry method, path and address only: never headers (bearer tokens) or bodies. */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  level: string,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(stream ? { stream } : {}),
     redact: {
       paths: [
         'req.headers.authorization',

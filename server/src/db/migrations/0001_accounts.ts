@@ -17,6 +17,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('users')
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('restaurant_id', 'text', (c) => c.notNull().references('restaurants.id'))
+    // Stored trimmed and lower-cased: sign-in is by e-mail alone, so it is unique across restaurants.
     .addColumn('email', 'text', (c) => c.notNull().unique())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('role', 'text', (c) => c.notNull())
@@ -42,7 +43,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
     .addColumn('device_id', 'text', (c) => c.notNull().references('devices.id'))
     .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('expires_at', 'text', (c) => c.notNull())
     .addColumn('used_at', 'text')
+    .execute();
+  await db.schema
+    .createIndex('refresh_tokens_device')
+    .on('refresh_tokens')
+    .column('device_id')
     .execute();
 
   await db.schema
@@ -50,7 +57,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('device_id', 'text', (c) => c.primaryKey().references('devices.id'))
     .addColumn('platform', 'text', (c) => c.notNull())
     .addColumn('app_type', 'text', (c) => c.notNull())
-    .addColumn('token', 'text', (c) => c.notNull())
+    // A phone's token belongs to the one device currently signed in on it.
+    .addColumn('token', 'text', (c) => c.notNull().unique())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
 
@@ -58,7 +66,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('ws_tickets')
     .addColumn('ticket_hash', 'text', (c) => c.primaryKey())
     .addColumn('device_id', 'text', (c) => c.notNull().references('devices.id'))
-    .addColumn('restaurant_id', 'text', (c) => c.notNull())
+    .addColumn('restaurant_id', 'text', (c) => c.notNull().references('restaurants.id'))
+    .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .execute();
+  await db.schema.createIndex('ws_tickets_expiry').on('ws_tickets').column('expires_at').execute();
 }

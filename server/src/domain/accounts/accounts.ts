@@ -1,0 +1,180 @@
+import { ROLES, type Role } from '@zestrio/contract';
+import type { Db } from '../../db/database';
+import { findRestaurantBySlug, findUserByEmail, normaliseEmail } from '../../db/accounts';
+import { hashPassword, MAX_PASSWORD_LENGTH } from '../../auth/passwords';
+import { newId } from '../../lib/ids';
+
+/** A refusal of an account change, worded for the operator or owner who asked for it. */
+export class AccountError extends Error {
+  constructor(
+    readonly kind: 'invalid' | 'conflict' | 'not-found',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AccountError';
+  }
+}
+
+export const MIN_PASSWORD_LENGTH = 8;
+export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
+const SLUG_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MAX_NAME_LENGTH = 100;
+
+export interface NewRestaurant {
+  name: string;
+  branch?: string | null;
+  slug?: string | null;
+  timeZone?: string;
+  logoUrl?: string | null;
+}
+
+export interface CreatedRestaurant {
+  id: string;
+  name: string;
+  branch: string | null;
+  slug: string;
+}
+
+export interface NewUser {
+  restaurantId: string;
+  email: string;
+  name: string;
+  role: string;
+  password: string;
+}
+
+export interface CreatedUser {
+  id: string;
+  restaurantId: string;
+  email: string;
+  name: string;
+  role: Role;
+}
+
+function requiredText(value: string | null | undefined, label: string): string {
+  const text = (value ?? '').trim();
+  if (!text) throw new AccountError('invalid', `${label} is required.`);
+  if (text.length > MAX_NAME_LENGTH) {
+    throw new AccountError('invalid', `${label} must be at most ${MAX_NAME_LENGTH} characters.`);
+  }
+  return text;
+}
+
+/** "Spice Route, Koramangala" → "spice-route-koramangala". */
+export function slugify(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60)
+    .replace(/-+$/, '');
+}
+
+function isKnownTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function freeSlug(db: Db, base: string): Promise<string> {
+  for (let n = 1; ; n++) {
+    const candidate = n === 1 ? base : `${base}-${n}`;
+    if (!(await findRestaurantBySlug(db, candidate))) return candidate;
+  }
+}
+
+export async function createRestaurant(db: Db, input: NewRestaurant): Promise<CreatedRestaurant> {
+  const name = requiredText(input.name, 'Restaurant name');
+  const branch = input.branch?.trim() ? requiredText(input.branch, 'Branch') : null;
+  const timeZone = input.timeZone ?? DEFAULT_TIME_ZONE;
+  if (!isKnownTimeZone(timeZone)) {
+    throw new AccountError('invalid', `Unknown time zone "${timeZone}".`);
+  }
+  let slug: string;
+  if (input.slug) {
+    slug = input.slug.trim();
+    if (!SLUG_PATTERN.test(slug) || slug.length > 60) {
+      throw new AccountError(
+        'invalid',
+        'Slug must be lower-case letters, digits and single hyphens (at most 60 characters).',
+      );
+    }
+    if (await findRestaurantBySlug(db, slug)) {
+      throw new AccountError('conflict', `A restaurant with the slug "${slug}" already exists.`);
+    }
+  } else {
+    const base = slugify(branch ? `${name} ${branch}` : name);
+    slug = await freeSlug(db, base || 'restaurant');
+  }
+  const id = newId();
+  await db
+    .insertInto('restaurants')
+    .values({
+      id,
+      name,
+      branch,
+      slug,
+      logo_url: input.logoUrl ?? null,
+      time_zone: timeZone,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
+  return { id, name, branch, slug };
+}
+
+export function checkPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new AccountError(
+      'invalid',
+      `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`,
+    );
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw new AccountError(
+      'invalid',
+      `Password must be at most ${MAX_PASSWORD_LENGTH} characters.`,
+    );
+  }
+}
+
+export async function createUser(db: Db, input: NewUser): Promise<CreatedUser> {
+  const email = normaliseEmail(input.email);
+  if (!EMAIL_PATTERN.test(email) || email.length > 254) {
+    throw new AccountError('invalid', `"${input.email}" is not a valid e-mail address.`);
+  }
+  const name = requiredText(input.name, 'Name');
+  if (!(ROLES as readonly string[]).includes(input.role)) {
+    throw new AccountError('invalid', `Role must be one of ${ROLES.join(', ')}.`);
+  }
+  const role = input.role as Role;
+  checkPassword(input.password);
+  const restaurant = await db
+    .selectFrom('restaurants')
+    .select('id')
+    .where('id', '=', input.restaurantId)
+    .executeTakeFirst();
+  if (!restaurant) throw new AccountError('not-found', 'That restaurant does not exist.');
+  if (await findUserByEmail(db, email)) {
+    throw new AccountError('conflict', `A user with the e-mail ${email} already exists.`);
+  }
+  const id = newId();
+  await db
+    .insertInto('users')
+    .values({
+      id,
+      restaurant_id: input.restaurantId,
+      email,
+      name,
+      role,
+      password_hash: await hashPassword(input.password),
+      created_at: new Date().toISOString(),
+    })
+    .execute();
+  return { id, restaurantId: input.restaurantId, email, name, role };
+}

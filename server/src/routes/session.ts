@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import type { SessionResponse } from '@zestrio/contract';
+import type { AppContext } from '../context';
+import { callerOf, ownerGuard } from '../auth/guard';
+import { findRestaurantById, findUserById, restaurantSummary, roleOf } from '../db/accounts';
+import { unauthorized } from '../http/errors';
+
+/** Who is signed in on this device, and where: the app confirms its stored sign-in with it. */
+export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.get<{ Reply: SessionResponse }>(
+    '/api/restaurant/session',
+    { preHandler: ownerGuard(ctx) },
+    async (request) => {
+      const caller = callerOf(request);
+      const [user, restaurant] = await Promise.all([
+        findUserById(ctx.db, caller.userId),
+        findRestaurantById(ctx.db, caller.restaurantId),
+      ]);
+      if (!user || !restaurant || user.restaurant_id !== restaurant.id) throw unauthorized();
+      return {
+        session: {
+          restaurantId: restaurant.id,
+          userId: user.id,
+          email: user.email,
+          name: user.name,
+          role: roleOf(user),
+        },
+        restaurant: restaurantSummary(restaurant),
+      };
+    },
+  );
+}

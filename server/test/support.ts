@@ -1,0 +1,196 @@
+/**
+ * Test support for server integration tests: a real server on a loopback port over a fresh
+ * SQLite file, plus helpers to create accounts and talk to it with fetch.
+ *
+ *   const server = await startTestServer();
+ *   const { login } = await createSignedInOwner(server);
+ *   const res = await api(server.baseUrl, login.accessToken).get('/api/restaurant/session');
+ *   await server.close();
+ *
+ * `server.ctx` (also `server.app.ctx`) is the running server's AppContext (db, accessTokens, ...).
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { LoginResponse, Role } from '@zestrio/contract';
+import { buildApp } from '../src/app';
+import type { ServerConfig } from '../src/config';
+import type { AppContext } from '../src/context';
+import { migrateToLatest, openDatabase, type DatabaseHandle, type Db } from '../src/db/database';
+import {
+  createRestaurant as createRestaurantRecord,
+  createUser as createUserRecord,
+  type CreatedRestaurant,
+  type CreatedUser,
+} from '../src/domain/accounts/accounts';
+
+export const TEST_PASSWORD = 'correct horse battery';
+
+export interface TestServerOptions {
+  /** Settings to use instead of the test defaults (silent logs, no web app, generated key). */
+  config?: Partial<ServerConfig>;
+  /** Receives the server's log lines (set config.logLevel too, e.g. 'info'). */
+  logStream?: NodeJS.WritableStream;
+}
+
+export interface StartedTestServer {
+  baseUrl: string;
+  app: FastifyInstance;
+  ctx: AppContext;
+  database: DatabaseHandle;
+  db: Db;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<StartedTestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-test-'));
+  const config: ServerConfig = {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    databaseUrl: null,
+    tokenSecret: null,
+    demoPassword: null,
+    webRoot: null,
+    logLevel: 'silent',
+    trustProxy: false,
+    ...options.config,
+  };
+  const database = openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: path.join(dataDir, 'zestrio.sqlite'),
+  });
+  await migrateToLatest(database.db);
+  const app = await buildApp({ config, database, logStream: options.logStream });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('test server has no port');
+  let closed = false;
+  return {
+    baseUrl: `http://127.0.0.1:${address.port}`,
+    app,
+    ctx: app.ctx,
+    database,
+    db: database.db,
+    dataDir,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      await database.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function createRestaurant(
+  db: Db,
+  input: { name: string; slug?: string; branch?: string | null; timeZone?: string },
+): Promise<CreatedRestaurant> {
+  return createRestaurantRecord(db, input);
+}
+
+export function createUser(
+  db: Db,
+  input: { restaurantId: string; email: string; name: string; role: Role; password?: string },
+): Promise<CreatedUser> {
+  return createUserRecord(db, { ...input, password: input.password ?? TEST_PASSWORD });
+}
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  /** Parsed JSON, the text for other content, or null for an empty body. */
+  body: T;
+  headers: Headers;
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  const text = await res.text();
+  if (!text) return null;
+  return (res.headers.get('content-type') ?? '').includes('json') ? JSON.parse(text) : text;
+}
+
+/** Sends one request; a body is sent as JSON. */
+export async function request<T = unknown>(
+  baseUrl: string,
+  method: string,
+  urlPath: string,
+  options: { token?: string | null; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<ApiResponse<T>> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let body: string | undefined;
+  if (options.body !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
+  }
+  const res = await fetch(`${baseUrl}${urlPath}`, { method, headers, body });
+  return { status: res.status, body: (await readBody(res)) as T, headers: res.headers };
+}
+
+/** A tiny client bound to one server and (optionally) one access token. */
+export function api(baseUrl: string, token?: string | null) {
+  return {
+    get: <T = unknown>(p: string) => request<T>(baseUrl, 'GET', p, { token }),
+    delete: <T = unknown>(p: string) => request<T>(baseUrl, 'DELETE', p, { token }),
+    post: <T = unknown>(p: string, body?: unknown) =>
+      request<T>(baseUrl, 'POST', p, { token, body }),
+    put: <T = unknown>(p: string, body?: unknown) => request<T>(baseUrl, 'PUT', p, { token, body }),
+    patch: <T = unknown>(p: string, body?: unknown) =>
+      request<T>(baseUrl, 'PATCH', p, { token, body }),
+  };
+}
+
+/** Signs in over HTTP like the app does; throws unless the sign-in succeeds. */
+export async function signIn(
+  baseUrl: string,
+  email: string,
+  password: string = TEST_PASSWORD,
+): Promise<LoginResponse> {
+  const res = await request<LoginResponse>(baseUrl, 'POST', '/api/device/mobile/login', {
+    body: { email, password, deviceName: 'Test device', platform: 'ANDROID' },
+  });
+  if (res.status !== 200) {
+    throw new Error(`sign-in of ${email} failed: ${res.status} ${JSON.stringify(res.body)}`);
+  }
+  return res.body;
+}
+
+let accountCounter = 0;
+
+/**
+ * A new restaurant with one user of the given role (OWNER by default), signed in over HTTP.
+ * Each call makes a distinct restaurant, so tests can check one cannot see another.
+ */
+export async function createSignedInOwner(
+  server: Pick<StartedTestServer, 'baseUrl' | 'db'>,
+  options: { restaurantName?: string; role?: Role; email?: string } = {},
+): Promise<{
+  restaurant: CreatedRestaurant;
+  user: CreatedUser;
+  login: LoginResponse;
+  token: string;
+  client: ReturnType<typeof api>;
+}> {
+  const n = ++accountCounter;
+  const restaurant = await createRestaurant(server.db, {
+    name: options.restaurantName ?? `Test Kitchen ${n}`,
+    branch: 'Main',
+  });
+  const user = await createUser(server.db, {
+    restaurantId: restaurant.id,
+    email: options.email ?? `user${n}-${restaurant.slug}@example.test`,
+    name: `Test User ${n}`,
+    role: options.role ?? 'OWNER',
+  });
+  const login = await signIn(server.baseUrl, user.email);
+  return {
+    restaurant,
+    user,
+    login,
+    token: login.accessToken,
+    client: api(server.baseUrl, login.accessToken),
+  };
+}
