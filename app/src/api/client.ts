@@ -1,0 +1,192 @@
+import axios, { type AxiosError, type AxiosInstance } from 'axios';
+import type { RefreshResponse, TokenPair } from '@zestrio/contract';
+import { API_BASE_URL } from './config';
+import { getAppVersion } from '../platform/deviceInfo';
+import { formFilePart, type LocalFile } from '../platform/uploadFile';
+import { clearSession, loadSession, saveSession } from '../auth/sessionStorage';
+import { logWarn } from '../lib/log';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Set on a request that has already been sent again after a token refresh. */
+    retriedAfterRefresh?: boolean;
+  }
+}
+
+export type RefreshOutcome = 'success' | 'network-error' | 'invalid';
+export type { LocalFile };
+
+export const CONNECTION_ERROR_MESSAGE = "Couldn't reach the server. Check your connection.";
+
+const REQUEST_TIMEOUT_MS = 15000;
+const UPLOAD_TIMEOUT_MS = 30000;
+
+/** The authorised client every REST call of the app goes through. */
+export const api: AxiosInstance = axios.create({
+  baseURL: API_BASE_URL,
+  timeout: REQUEST_TIMEOUT_MS,
+});
+
+// Bare clients: the refresh must not recurse into the 401 handling, and presigned targets are
+// third-party hosts that must never see our token.
+const refreshClient = axios.create({ baseURL: API_BASE_URL, timeout: REQUEST_TIMEOUT_MS });
+const uploadClient = axios.create({ timeout: UPLOAD_TIMEOUT_MS });
+
+let accessToken: string | null = null;
+let refreshToken: string | null = null;
+// Bumped whenever the pair is set or cleared from outside a refresh (sign-in, start-up, sign-out),
+// so a refresh that was already running cannot bring an older pair back when it finishes.
+let tokenEpoch = 0;
+let inFlight: { epoch: number; outcome: Promise<RefreshOutcome> } | null = null;
+
+type ForceLogoutListener = () => void;
+let forceLogoutListeners: ForceLogoutListener[] = [];
+
+export function setTokens(pair: TokenPair): void {
+  tokenEpoch += 1;
+  accessToken = pair.accessToken;
+  refreshToken = pair.refreshToken;
+}
+
+export function clearTokens(): void {
+  tokenEpoch += 1;
+  accessToken = null;
+  refreshToken = null;
+}
+
+export function getAccessToken(): string | null {
+  return accessToken;
+}
+
+export function onForceLogout(listener: ForceLogoutListener): () => void {
+  forceLogoutListeners = [...forceLogoutListeners, listener];
+  return () => {
+    forceLogoutListeners = forceLogoutListeners.filter((l) => l !== listener);
+  };
+}
+
+export function emitForceLogout(): void {
+  for (const listener of [...forceLogoutListeners]) listener();
+}
+
+/** True exactly when the request failed without any answer from the server. */
+export function isNetworkError(error: unknown): boolean {
+  return axios.isAxiosError(error) && !error.response;
+}
+
+/** The text to show for a failed operation. */
+export function getErrorMessage(error: unknown, fallback: string): string {
+  if (!axios.isAxiosError(error)) return fallback;
+  if (!error.response) return CONNECTION_ERROR_MESSAGE;
+  const body: unknown = error.response.data;
+  if (typeof body === 'object' && body !== null) {
+    const text = (body as { error?: unknown }).error;
+    // A blank message would leave the owner with an empty toast.
+    if (typeof text === 'string' && text.trim() !== '') return text;
+  }
+  return fallback;
+}
+
+/** Ids from the network go into request paths only as one percent-encoded segment. */
+export function pathSegment(id: string | number): string {
+  return encodeURIComponent(String(id));
+}
+
+function readPair(data: unknown): TokenPair | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { accessToken: access, refreshToken: refresh } = data as Partial<RefreshResponse>;
+  if (typeof access !== 'string' || typeof refresh !== 'string' || !access || !refresh) return null;
+  return { accessToken: access, refreshToken: refresh };
+}
+
+async function refuseRefresh(): Promise<RefreshOutcome> {
+  clearTokens();
+  try {
+    await clearSession();
+  } catch (error) {
+    logWarn('session', 'Could not clear the stored session after a refused refresh', error);
+  }
+  emitForceLogout();
+  return 'invalid';
+}
+
+async function runRefresh(heldRefreshToken: string, epoch: number): Promise<RefreshOutcome> {
+  // Someone signed out or in meanwhile: this refresh's result belongs to a pair that is gone.
+  const superseded = () => tokenEpoch !== epoch;
+  let pair: TokenPair | null;
+  try {
+    const response = await refreshClient.post<RefreshResponse>('/api/device/token/refresh', {
+      refreshToken: heldRefreshToken,
+    });
+    pair = readPair(response.data);
+  } catch (error) {
+    if (superseded()) return 'invalid';
+    if (isNetworkError(error)) return 'network-error';
+    return refuseRefresh();
+  }
+  if (superseded()) return 'invalid';
+  if (!pair) return refuseRefresh();
+  accessToken = pair.accessToken;
+  refreshToken = pair.refreshToken;
+  try {
+    const stored = await loadSession();
+    if (superseded()) return 'invalid';
+    if (stored) {
+      await saveSession({
+        ...stored,
+        accessToken: pair.accessToken,
+        refreshToken: pair.refreshToken,
+      });
+    }
+  } catch {
+    if (superseded()) return 'invalid';
+    return refuseRefresh();
+  }
+  return 'success';
+}
+
+/** Runs the token refresh, or joins the one already running; resolves with its outcome. */
+export function refreshTokens(): Promise<RefreshOutcome> {
+  const held = refreshToken;
+  if (!held) return Promise.resolve('invalid');
+  if (inFlight && inFlight.epoch === tokenEpoch) return inFlight.outcome;
+  const record = { epoch: tokenEpoch, outcome: runRefresh(held, tokenEpoch) };
+  inFlight = record;
+  void record.outcome.then(() => {
+    if (inFlight === record) inFlight = null;
+  });
+  return record.outcome;
+}
+
+// Headers are added when the request leaves, so a request sent again carries the newer token.
+api.interceptors.request.use((config) => {
+  if (accessToken) config.headers.set('Authorization', `Bearer ${accessToken}`);
+  else config.headers.delete('Authorization');
+  config.headers.set('X-App-Version', getAppVersion());
+  return config;
+});
+
+api.interceptors.response.use(undefined, async (error: unknown) => {
+  if (!axios.isAxiosError(error)) throw error;
+  const config = (error as AxiosError).config;
+  if (error.response?.status !== 401 || !config || config.retriedAfterRefresh) throw error;
+  config.retriedAfterRefresh = true;
+  const outcome = await refreshTokens();
+  if (outcome !== 'success') throw error;
+  return api.request(config);
+});
+
+/**
+ * Uploads a file to a presigned POST target named by the backend: the issued fields in the order
+ * given, then the file as the last part "file". No token or app header goes to that host.
+ */
+export async function uploadToPresignedPost(
+  url: string,
+  fields: Record<string, string>,
+  file: LocalFile,
+): Promise<void> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append('file', await formFilePart(file));
+  await uploadClient.post(url, form, { headers: { 'Content-Type': 'multipart/form-data' } });
+}
