@@ -1,7 +1,28 @@
 import path from 'node:path';
-import { loadConfig } from './config';
+import type { AddressInfo } from 'node:net';
+import { loadConfig, type ServerConfig } from './config';
 import { migrateToLatest, openDatabase } from './db/database';
 import { buildApp } from './app';
+import { isEmptyDatabase, seedDemoRestaurant, type DemoSeed } from './seed/demo';
+import { AccountError } from './domain/accounts/accounts';
+
+/** The address to open in a browser: a wildcard listen address is reachable on loopback. */
+function browserUrl(config: ServerConfig, address: AddressInfo): string {
+  const host = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+function signInHelp(url: string, seed: DemoSeed | null): string {
+  if (!seed) return `Sign in at ${url} with an owner account (npm run admin -- create-user ...).`;
+  const password = seed.generated
+    ? `${seed.password}   (generated now and shown only this once)`
+    : 'the value of ZESTRIO_DEMO_PASSWORD';
+  return [
+    `A demo restaurant was created. Sign in at ${url}`,
+    `  e-mail:   ${seed.ownerEmail}`,
+    `  password: ${password}`,
+  ].join('\n');
+}
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -10,6 +31,16 @@ async function main(): Promise<void> {
     sqliteFile: path.join(config.dataDir, 'zestrio.sqlite'),
   });
   await migrateToLatest(database.db);
+  let seed: DemoSeed | null = null;
+  if (await isEmptyDatabase(database.db)) {
+    try {
+      seed = await seedDemoRestaurant(database.db, { password: config.demoPassword });
+    } catch (err) {
+      if (err instanceof AccountError)
+        throw new Error(`ZESTRIO_DEMO_PASSWORD: ${err.message}`, { cause: err });
+      throw err;
+    }
+  }
   const app = await buildApp({ config, database });
 
   const shutdown = async () => {
@@ -21,7 +52,9 @@ async function main(): Promise<void> {
   process.once('SIGTERM', shutdown);
 
   await app.listen({ host: config.host, port: config.port });
-  console.log(`Zestrio Restaurant is running at http://${config.host}:${config.port}`);
+  const url = browserUrl(config, app.server.address() as AddressInfo);
+  console.log(`Zestrio Restaurant is running at ${url}`);
+  console.log(signInHelp(url, seed));
 }
 
 main().catch((err: unknown) => {

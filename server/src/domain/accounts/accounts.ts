@@ -3,6 +3,7 @@ import type { Db } from '../../db/database';
 import { findRestaurantBySlug, findUserByEmail, normaliseEmail } from '../../db/accounts';
 import { hashPassword, MAX_PASSWORD_LENGTH } from '../../auth/passwords';
 import { newId } from '../../lib/ids';
+import { revokeDevice } from '../../db/devices';
 
 /** A refusal of an account change, worded for the operator or owner who asked for it. */
 export class AccountError extends Error {
@@ -177,4 +178,29 @@ export async function createUser(db: Db, input: NewUser): Promise<CreatedUser> {
     })
     .execute();
   return { id, restaurantId: input.restaurantId, email, name, role };
+}
+
+/**
+ * Gives a user a new password and signs all of their devices out, so whoever knew the old one
+ * loses access too.
+ */
+export async function setUserPassword(db: Db, email: string, password: string): Promise<void> {
+  checkPassword(password);
+  const user = await findUserByEmail(db, email);
+  if (!user)
+    throw new AccountError('not-found', `No user has the e-mail ${normaliseEmail(email)}.`);
+  const passwordHash = await hashPassword(password);
+  const devices = await db
+    .selectFrom('devices')
+    .select('id')
+    .where('user_id', '=', user.id)
+    .where('revoked_at', 'is', null)
+    .execute();
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', user.id)
+    .execute();
+  const now = new Date();
+  for (const device of devices) await revokeDevice(db, device.id, now);
 }

@@ -1,0 +1,171 @@
+/**
+ * Operator commands against the same database the server uses (ZESTRIO_DATA_DIR or DATABASE_URL).
+ * Run as `npm run admin -- <command> [options]`; `npm run admin -- help` lists them.
+ */
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { ROLES } from '@zestrio/contract';
+import { loadConfig } from '../config';
+import { migrateToLatest, openDatabase, type Db } from '../db/database';
+import { findRestaurantBySlug, listRestaurants } from '../db/accounts';
+import {
+  AccountError,
+  createRestaurant,
+  createUser,
+  setUserPassword,
+} from '../domain/accounts/accounts';
+import { newSecret } from '../lib/ids';
+
+const USAGE = `Usage: npm run admin -- <command> [options]
+
+Commands:
+  create-restaurant --name <name> [--branch <branch>] [--slug <slug>] [--time-zone <zone>]
+  create-user --restaurant <slug> --email <email> --name <name> --role ${ROLES.join('|')} [--password <password>]
+  set-password --email <email> [--password <password>]
+  list-restaurants
+
+Passwords: without --password the value of ZESTRIO_ADMIN_PASSWORD is used, else one is
+generated and printed once. Setting a new password signs the user out on every device.`;
+
+/** A mistake in how the command was called: print the reason and the usage. */
+class UsageError extends Error {}
+
+type Options = Record<string, string | undefined>;
+type Out = (line: string) => void;
+
+function required(options: Options, name: string): string {
+  const value = options[name]?.trim();
+  if (!value) throw new UsageError(`--${name} is required.`);
+  return value;
+}
+
+/** The password to set, and whether the operator has yet to be told it. */
+function chosenPassword(options: Options): { password: string; generated: boolean } {
+  const given = options.password ?? process.env.ZESTRIO_ADMIN_PASSWORD;
+  if (given) return { password: given, generated: false };
+  return { password: newSecret(12), generated: true };
+}
+
+async function run(db: Db, command: string, options: Options, out: Out): Promise<void> {
+  switch (command) {
+    case 'create-restaurant': {
+      const restaurant = await createRestaurant(db, {
+        name: required(options, 'name'),
+        branch: options.branch ?? null,
+        slug: options.slug ?? null,
+        timeZone: options['time-zone'],
+      });
+      out(`Created restaurant "${restaurant.name}" with slug ${restaurant.slug}.`);
+      return;
+    }
+    case 'create-user': {
+      const slug = required(options, 'restaurant');
+      const restaurant = await findRestaurantBySlug(db, slug);
+      if (!restaurant) {
+        throw new AccountError(
+          'not-found',
+          `No restaurant has the slug "${slug}". See them with: npm run admin -- list-restaurants`,
+        );
+      }
+      const { password, generated } = chosenPassword(options);
+      const user = await createUser(db, {
+        restaurantId: restaurant.id,
+        email: required(options, 'email'),
+        name: required(options, 'name'),
+        role: required(options, 'role').toUpperCase(),
+        password,
+      });
+      out(`Created ${user.role} ${user.email} for "${restaurant.name}".`);
+      if (generated) out(`Password (shown only this once): ${password}`);
+      return;
+    }
+    case 'set-password': {
+      const email = required(options, 'email');
+      const { password, generated } = chosenPassword(options);
+      await setUserPassword(db, email, password);
+      out(`Password of ${email} changed; all of its devices were signed out.`);
+      if (generated) out(`Password (shown only this once): ${password}`);
+      return;
+    }
+    case 'list-restaurants': {
+      const rows = await listRestaurants(db);
+      if (rows.length === 0) {
+        out('No restaurants yet.');
+        return;
+      }
+      for (const r of rows) {
+        const branch = r.branch ? ` (${r.branch})` : '';
+        const users = `${r.users} user${Number(r.users) === 1 ? '' : 's'}`;
+        out(`${r.slug}\t${r.name}${branch}\t${r.time_zone}\t${users}`);
+      }
+      return;
+    }
+    default:
+      throw new UsageError(command ? `Unknown command "${command}".` : 'No command given.');
+  }
+}
+
+async function main(argv: string[]): Promise<number> {
+  let command: string | undefined;
+  let options: Options;
+  try {
+    const parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      strict: true,
+      options: {
+        name: { type: 'string' },
+        branch: { type: 'string' },
+        slug: { type: 'string' },
+        'time-zone': { type: 'string' },
+        restaurant: { type: 'string' },
+        email: { type: 'string' },
+        role: { type: 'string' },
+        password: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    });
+    command = parsed.positionals[0];
+    if (parsed.values.help || command === 'help') {
+      console.log(USAGE);
+      return 0;
+    }
+    if (parsed.positionals.length > 1) {
+      throw new UsageError(`Unexpected argument "${parsed.positionals[1]}".`);
+    }
+    const { help: _help, ...values } = parsed.values;
+    void _help;
+    options = values;
+  } catch (err) {
+    console.error(`${err instanceof Error ? err.message : String(err)}\n\n${USAGE}`);
+    return 2;
+  }
+
+  const config = loadConfig();
+  const database = openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: path.join(config.dataDir, 'zestrio.sqlite'),
+  });
+  try {
+    await migrateToLatest(database.db);
+    await run(database.db, command ?? '', options, (line) => console.log(line));
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      console.error(`${err.message}\n\n${USAGE}`);
+      return 2;
+    }
+    if (err instanceof AccountError) {
+      console.error(err.message);
+      return 1;
+    }
+    console.error(`Failed: ${err instanceof Error ? err.message : String(err)}`);
+    return 1;
+  } finally {
+    await database.close();
+  }
+}
+
+main(process.argv.slice(2)).then((code) => {
+  process.exitCode = code;
+});

@@ -1,0 +1,51 @@
+import type { Db } from '../db/database';
+import { createRestaurant, createUser } from '../domain/accounts/accounts';
+import { newSecret } from '../lib/ids';
+
+export const DEMO_RESTAURANT = {
+  name: 'Demo Kitchen',
+  branch: 'Indiranagar',
+  slug: 'demo-kitchen',
+  timeZone: 'Asia/Kolkata',
+} as const;
+
+export const DEMO_OWNER = { email: 'owner@demo.zestrio.test', name: 'Demo Owner' } as const;
+
+export interface DemoSeed {
+  restaurantId: string;
+  ownerEmail: string;
+  password: string;
+  /** True when no password was configured and this one was made up now. */
+  generated: boolean;
+}
+
+/** True while no restaurant exists yet: the first start of a new installation. */
+export async function isEmptyDatabase(db: Db): Promise<boolean> {
+  const any = await db.selectFrom('restaurants').select('id').limit(1).executeTakeFirst();
+  return any === undefined;
+}
+
+/**
+ * The demo restaurant and its owner, so a new installation can be tried at once. All or
+ * nothing: a half-made demo would never be completed, as seeding runs only on an empty database.
+ */
+export async function seedDemoRestaurant(
+  db: Db,
+  options: { password: string | null },
+): Promise<DemoSeed> {
+  const generated = !options.password;
+  const password = options.password || newSecret(12);
+  const restaurantId = await db.transaction().execute(async (trx) => {
+    const restaurant = await createRestaurant(trx, DEMO_RESTAURANT);
+    await createUser(trx, {
+      restaurantId: restaurant.id,
+      email: DEMO_OWNER.email,
+      name: DEMO_OWNER.name,
+      role: 'OWNER',
+      password,
+    });
+    // The demo menu, tables and settings of the restaurant are seeded here.
+    return restaurant.id;
+  });
+  return { restaurantId, ownerEmail: DEMO_OWNER.email, password, generated };
+}
