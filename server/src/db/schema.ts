@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * Storage conventions, the same on SQLite and PostgreSQL so one query layer serves both:
  * ids are text, timestamps are ISO-8601 text in UTC, booleans are integers 0/1,
@@ -65,6 +67,199 @@ export interface WsTicketTable {
   expires_at: string;
 }
 
+/** One row per restaurant; defaults are a new restaurant's settings. JSON lists are stored as text. */
+export interface RestaurantSettingsTable {
+  restaurant_id: string;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  brand_color: Generated<string>;
+  tagline: string | null;
+  description: string | null;
+  /** JSON list of texts. */
+  cuisine_tags: Generated<string>;
+  cost_for_two_paise: number | null;
+  prep_time_min_mins: number | null;
+  prep_time_max_mins: number | null;
+  rating_value: number | null;
+  rating_count: number | null;
+  logo_public_id: string | null;
+  cover_image_url: string | null;
+  cover_public_id: string | null;
+  dine_in_enabled: Generated<number>;
+  take_away_enabled: Generated<number>;
+  delivery_enabled: Generated<number>;
+  delivery_fee_paise: Generated<number>;
+  min_order_value_paise: Generated<number>;
+  online_payment_enabled: Generated<number>;
+  counter_payment_enabled: Generated<number>;
+  upi_qr_enabled: Generated<number>;
+  upi_vpa: string | null;
+  upi_payee_name: string | null;
+  tax_percent: Generated<number>;
+  tax_inclusive: Generated<number>;
+  legal_name: string | null;
+  gstin: string | null;
+  fssai_licence: string | null;
+  /** JSON list of {title, body, isActive}. */
+  invoice_sections: Generated<string>;
+  accepting_orders: Generated<number>;
+  closed_message: string | null;
+  /** The restaurant's own alert sounds; null means the platform default. */
+  kitchen_order_audio_url: string | null;
+  restaurant_order_audio_url: string | null;
+  waiting_track_audio_url: string | null;
+  kitchen_order_ring_seconds: Generated<number>;
+  razorpay_enabled: Generated<number>;
+  razorpay_key_id: string | null;
+  /** Sealed with the server's key; never stored or sent in the clear. */
+  razorpay_key_secret_sealed: string | null;
+  razorpay_webhook_secret_sealed: string | null;
+  updated_at: string;
+}
+
+export interface CategoryTable {
+  id: string;
+  restaurant_id: string;
+  name: string;
+  description: string | null;
+  is_active: number;
+  sort_order: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MenuItemTable {
+  id: string;
+  restaurant_id: string;
+  category_id: string;
+  name: string;
+  description: string | null;
+  price_paise: number;
+  is_veg: number;
+  is_available: number;
+  badge: string | null;
+  image_url: string | null;
+  image_public_id: string | null;
+  sort_order: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MenuItemVariantTable {
+  id: string;
+  menu_item_id: string;
+  name: string;
+  price_delta_paise: number;
+  is_default: number;
+  is_available: number;
+  sort_order: number;
+}
+
+export interface MenuItemAddOnTable {
+  id: string;
+  menu_item_id: string;
+  name: string;
+  price_paise: number;
+  is_available: number;
+  sort_order: number;
+}
+
+/** The restaurant's tables (the `restaurants` row type already took the plain name). */
+export interface DiningTableTable {
+  id: string;
+  restaurant_id: string;
+  label: string;
+  seats: number | null;
+  is_active: number;
+  sort_order: number;
+  created_at: string;
+}
+
+export interface CustomerTable {
+  id: string;
+  restaurant_id: string;
+  name: string;
+  /** "+91" and ten digits. */
+  mobile: string;
+  created_at: string;
+  updated_at: string;
+  last_order_at: string | null;
+}
+
+export interface OrderCounterTable {
+  restaurant_id: string;
+  last_number: number;
+}
+
+export interface OrderTable {
+  id: string;
+  restaurant_id: string;
+  /** Short, per restaurant, increasing; unique with restaurant_id. */
+  order_number: number;
+  status: string;
+  payment_status: string;
+  type: string;
+  source: string;
+  table_id: string | null;
+  table_label: string | null;
+  customer_id: string | null;
+  customer_name: string;
+  /** As typed by whoever placed the order (trimmed). */
+  customer_mobile: string;
+  note: string | null;
+  delivery_address: string | null;
+  delivery_pincode: string | null;
+  delivery_notes: string | null;
+  pickup_in_minutes: number | null;
+  tax_percent: number;
+  tax_inclusive: number;
+  subtotal_paise: number;
+  tax_paise: number;
+  cgst_paise: number;
+  sgst_paise: number;
+  delivery_fee_paise: number;
+  loyalty_discount_paise: number;
+  loyalty_points_redeemed: number;
+  reward_discount_paise: number;
+  reward_label: string | null;
+  total_paise: number;
+  cancel_reason: string | null;
+  placed_at: string;
+  updated_at: string;
+  paid_at: string | null;
+  completed_at: string | null;
+  cancelled_at: string | null;
+}
+
+export interface OrderLineTable {
+  id: string;
+  order_id: string;
+  /** Order of the lines as they were placed. */
+  position: number;
+  menu_item_id: string;
+  name: string;
+  is_veg: number;
+  variant_id: string | null;
+  variant_name: string | null;
+  /** JSON list of {id, name, pricePaise} as priced at placement. */
+  add_ons: string;
+  quantity: number;
+  unit_price_paise: number;
+  line_total_paise: number;
+  note: string | null;
+}
+
+export interface OrderStatusHistoryTable {
+  id: string;
+  order_id: string;
+  from_status: string | null;
+  to_status: string;
+  changed_by_user_id: string | null;
+  note: string | null;
+  changed_at: string;
+}
+
 export interface Database {
   restaurants: RestaurantTable;
   users: UserTable;
@@ -72,4 +267,15 @@ export interface Database {
   refresh_tokens: RefreshTokenTable;
   push_tokens: PushTokenTable;
   ws_tickets: WsTicketTable;
+  restaurant_settings: RestaurantSettingsTable;
+  categories: CategoryTable;
+  menu_items: MenuItemTable;
+  menu_item_variants: MenuItemVariantTable;
+  menu_item_add_ons: MenuItemAddOnTable;
+  dining_tables: DiningTableTable;
+  customers: CustomerTable;
+  order_counters: OrderCounterTable;
+  orders: OrderTable;
+  order_lines: OrderLineTable;
+  order_status_history: OrderStatusHistoryTable;
 }
