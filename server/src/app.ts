@@ -9,6 +9,7 @@ import { AccessTokens } from './auth/accessTokens';
 import { loadOrCreateTokenKey } from './auth/secrets';
 import { installErrorHandling } from './http/errorHandler';
 import { loggerOptions } from './http/logging';
+import { RestaurantEvents } from './domain/events';
 import { deviceRoutes } from './routes/device';
 import { sessionRoutes } from './routes/session';
 import { appUpdateRoutes } from './routes/appUpdates';
@@ -50,6 +51,9 @@ export async function buildApp({
     dialect: database.dialect,
     accessTokens: new AccessTokens(loadOrCreateTokenKey(config.tokenSecret, config.dataDir)),
     log: app.log,
+    events: new RestaurantEvents((err, event) =>
+      app.log.error({ err, event: event.type }, 'event listener failed'),
+    ),
   };
   app.decorate('ctx', ctx);
 

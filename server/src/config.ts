@@ -16,6 +16,8 @@ export interface ServerConfig {
   logLevel: string;
   /** Which proxies may tell the client's address (X-Forwarded-For); none unless configured. */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
+  /** How often the realtime socket pings each app; 25 s unless a test wants it faster. */
+  wsPingIntervalMs?: number;
 }
 
 /** "true", a hop count, or a comma-separated list of proxy addresses or ranges. */

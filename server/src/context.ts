@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Db, DbDialect } from './db/database';
 import type { AccessTokens } from './auth/accessTokens';
+import type { RestaurantEvents } from './domain/events';
 
 /** The services every route and worker is built from; one per running server. */
 export interface AppContext {
@@ -10,4 +11,6 @@ export interface AppContext {
   dialect: DbDialect;
   accessTokens: AccessTokens;
   log: FastifyBaseLogger;
+  /** Order and print-job changes, emitted after commit; the socket and push listen here. */
+  events: RestaurantEvents;
 }
