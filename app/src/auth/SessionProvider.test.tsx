@@ -165,15 +165,18 @@ describe('start-up check', () => {
       name: 'a server error',
       table: { 'GET /api/restaurant/session': answer(503, { error: 'Down for maintenance' }) },
     },
-  ])('with $name signs out and removes the stored entry', async ({ table }) => {
-    await m.storage.saveSession(storedSession);
-    routes(table);
-    await renderProvider();
+  ] as Array<{ name: string; table: Record<string, Route> }>)(
+    'with $name signs out and removes the stored entry',
+    async ({ table }) => {
+      await m.storage.saveSession(storedSession);
+      routes(table);
+      await renderProvider();
 
-    expect(state()).toBe('ready/signed-out');
-    expect(await m.storage.loadSession()).toBeNull();
-    expect(m.client.getAccessToken()).toBeNull();
-  });
+      expect(state()).toBe('ready/signed-out');
+      expect(await m.storage.loadSession()).toBeNull();
+      expect(m.client.getAccessToken()).toBeNull();
+    },
+  );
 
   it('keeps the stored entry when the backend is unreachable, and "Try again" then signs in', async () => {
     await m.storage.saveSession(storedSession);
