@@ -9,6 +9,15 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['./test/setup.ts'],
-    server: { deps: { inline: [/react-native-web/, /lucide-react-native/, /react-native-svg/] } },
+    server: {
+      deps: {
+        inline: [
+          /react-native-web/,
+          /lucide-react-native/,
+          /react-native-svg/,
+          /@react-navigation/,
+        ],
+      },
+    },
   },
 });
