@@ -51,13 +51,13 @@ describe('order mutations invalidate exactly their keys', () => {
   it.each([
     {
       binding: 'useUpdateOrderStatus',
-      run: () => useUpdateOrderStatus(),
+      hook: useUpdateOrderStatus,
       argument: { id: 'a', status: 'ACCEPTED' as const },
       expected: ['orderBoard', 'orderDetailA', ...dashboards],
     },
     {
       binding: 'useCreateOrder',
-      run: () => useCreateOrder(),
+      hook: useCreateOrder,
       argument: {
         customerName: 'Asha',
         mobile: '9876543210',
@@ -68,23 +68,23 @@ describe('order mutations invalidate exactly their keys', () => {
     },
     {
       binding: 'useMarkPaid',
-      run: () => useMarkPaid(),
+      hook: useMarkPaid,
       argument: { id: 'b' },
       expected: ['orderBoard', 'orderDetailB'],
     },
     {
       binding: 'usePrintBill',
-      run: () => usePrintBill(),
+      hook: usePrintBill,
       argument: { id: 'a' },
       expected: ['printJobs'],
     },
     {
       binding: 'useRetryPrintJob',
-      run: () => useRetryPrintJob(),
+      hook: useRetryPrintJob,
       argument: { id: 'job-1' },
       expected: ['printJobs'],
     },
-  ])('$binding', async ({ run, argument, expected }) => {
+  ])('$binding', async ({ hook, argument, expected }) => {
     for (const fn of [
       api.updateOrderStatus,
       api.createOrder,
@@ -95,7 +95,7 @@ describe('order mutations invalidate exactly their keys', () => {
       fn.mockResolvedValue({} as never);
     }
     const client = seededClient();
-    const { result } = renderHook(run, { wrapper: wrapperFor(client) });
+    const { result } = renderHook(hook, { wrapper: wrapperFor(client) });
     await act(async () => {
       await (result.current.mutateAsync as (arg: unknown) => Promise<unknown>)(argument);
     });
@@ -169,7 +169,9 @@ describe('order history paging', () => {
       await result.current.fetchNextPage();
     });
     expect(api.getOrderHistory).toHaveBeenLastCalledWith({ ...filters, page: 2 });
-    expect(result.current.data?.pages.map((p) => p.filters.page)).toEqual([1, 2]);
+    await waitFor(() =>
+      expect(result.current.data?.pages.map((p) => p.filters.page)).toEqual([1, 2]),
+    );
     expect(result.current.hasNextPage).toBe(false);
   });
 
