@@ -1,5 +1,8 @@
 import { AppRegistry } from 'react-native';
+import { name as appName } from '../app.json';
 import { App } from './app/App';
+import { installFonts } from './theme/fonts';
 
-AppRegistry.registerComponent('ZestrioRestaurant', () => App);
-AppRegistry.runApplication('ZestrioRestaurant', { rootTag: document.getElementById('root') });
+installFonts();
+AppRegistry.registerComponent(appName, () => App);
+AppRegistry.runApplication(appName, { rootTag: document.getElementById('root') });

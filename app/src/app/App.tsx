@@ -1,9 +1,30 @@
-import { Text, View } from 'react-native';
+import { StatusBar, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { SessionProvider } from '../auth/SessionProvider';
+import { queryClient } from '../cache/queryClient';
+import { TolvaneToastHost } from '../components/toast';
+import { theme } from '../theme';
+import { RootNavigator } from './RootNavigator';
 
+/** The root component; the toast host sits outside the session so toasts show signed in or not. */
 export function App() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Zestrio Restaurant</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <StatusBar barStyle="dark-content" />
+        <QueryClientProvider client={queryClient}>
+          <SessionProvider>
+            <RootNavigator />
+          </SessionProvider>
+        </QueryClientProvider>
+        <TolvaneToastHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.colors.background },
+});
