@@ -46,9 +46,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+interface MutationCase {
+  binding: string;
+  hook: () => { mutateAsync(argument: never): Promise<unknown> };
+  argument: unknown;
+  expected: string[];
+}
+
 describe('order mutations invalidate exactly their keys', () => {
   const dashboards = ['dashboardToday', 'dashboardWeek'];
-  it.each([
+  it.each<MutationCase>([
     {
       binding: 'useUpdateOrderStatus',
       hook: useUpdateOrderStatus,
@@ -97,7 +104,7 @@ describe('order mutations invalidate exactly their keys', () => {
     const client = seededClient();
     const { result } = renderHook(hook, { wrapper: wrapperFor(client) });
     await act(async () => {
-      await (result.current.mutateAsync as (arg: unknown) => Promise<unknown>)(argument);
+      await result.current.mutateAsync(argument as never);
     });
     expect(invalidatedNames(client)).toEqual([...expected].sort());
   });
