@@ -32,6 +32,8 @@ export interface TestServerOptions {
   config?: Partial<ServerConfig>;
   /** Receives the server's log lines (set config.logLevel too, e.g. 'info'). */
   logStream?: NodeJS.WritableStream;
+  /** An existing data directory (e.g. one an admin command wrote); it is left in place on close. */
+  dataDir?: string;
 }
 
 export interface StartedTestServer {
@@ -45,7 +47,8 @@ export interface StartedTestServer {
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<StartedTestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-test-'));
+  const ownsDataDir = !options.dataDir;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-test-'));
   const config: ServerConfig = {
     host: '127.0.0.1',
     port: 0,
@@ -80,7 +83,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       closed = true;
       await app.close();
       await database.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
