@@ -5,11 +5,11 @@ import { TolvaneErrorState, TolvaneLoader } from '../components';
 import { AuthStack } from '../auth/AuthStack';
 import { useSession } from '../auth/SessionProvider';
 import { logWarn } from '../lib/log';
+import { MainTabs } from '../navigation/MainTabs';
 import { navigationRef } from '../navigation/navigationRef';
 import { hideSplash } from '../platform/splash';
 import { flushPendingOrderDetail, initNativePushDeepLinking } from '../realtime/nativePush';
 import { theme } from '../theme';
-import { SignedInPlaceholder } from './SignedInPlaceholder';
 
 export const CONNECTION_ERROR_TEXT = "Can't reach the server. Check your connection.";
 
@@ -65,7 +65,7 @@ export function RootNavigator() {
       onReady={flushPendingOrderDetail}
       onUnhandledAction={logUnhandledAction}
     >
-      {session ? <SignedInPlaceholder /> : <AuthStack />}
+      {session ? <MainTabs /> : <AuthStack />}
     </NavigationContainer>
   );
 }

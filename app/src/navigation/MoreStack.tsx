@@ -1,0 +1,44 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { MorePlaceholderScreen } from '../screens/more/MorePlaceholderScreen';
+import { placeholderFor } from './PlaceholderScreen';
+import type { MoreStackParamList } from './routes';
+import { stackScreenOptions } from './stackOptions';
+
+const Stack = createNativeStackNavigator<MoreStackParamList>();
+
+/** Titles of the More routes whose screens are still to come, in menu order. */
+const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More'>, string]> = [
+  ['Printers', 'Printers'],
+  ['Loyalty', 'Loyalty'],
+  ['ScratchCards', 'Scratch cards'],
+  ['ScratchCampaignEdit', 'Scratch campaign'],
+  ['Rewards', 'Rewards'],
+  ['Reports', 'Reports'],
+  ['Intelligence', 'Intelligence'],
+  ['Settings', 'Settings'],
+  ['SettingsProfile', 'Restaurant profile'],
+  ['SettingsOrderingPayments', 'Ordering and payments'],
+  ['SettingsGstInvoice', 'GST invoice'],
+  ['SettingsInvoiceSections', 'Invoice sections'],
+  ['SettingsPayment', 'Payment gateway'],
+  ['SettingsHours', 'Opening hours'],
+  ['SettingsPeakHours', 'Peak hours'],
+  ['SettingsTables', 'Tables'],
+  ['SettingsAudio', 'Order alert sound'],
+  ['SettingsWhatsapp', 'WhatsApp'],
+  ['SettingsAbout', 'About'],
+  ['Profile', 'Profile'],
+];
+
+const laterScreens = LATER.map(([name, title]) => ({ name, component: placeholderFor(title) }));
+
+export function MoreStack() {
+  return (
+    <Stack.Navigator screenOptions={stackScreenOptions}>
+      <Stack.Screen name="More" component={MorePlaceholderScreen} />
+      {laterScreens.map(({ name, component }) => (
+        <Stack.Screen key={name} name={name} component={component} />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,22 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { OrderBoardScreen } from '../screens/orders/OrderBoardScreen';
+import { placeholderFor } from './PlaceholderScreen';
+import type { OrdersStackParamList } from './routes';
+import { modalOptions, stackScreenOptions } from './stackOptions';
+
+const Stack = createNativeStackNavigator<OrdersStackParamList>();
+
+const OrderHistoryScreen = placeholderFor('Order history');
+const OrderDetailScreen = placeholderFor('Order');
+const NewOrderScreen = placeholderFor('New order');
+
+export function OrdersStack() {
+  return (
+    <Stack.Navigator screenOptions={stackScreenOptions}>
+      <Stack.Screen name="OrderBoard" component={OrderBoardScreen} />
+      <Stack.Screen name="OrderHistory" component={OrderHistoryScreen} />
+      <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
+      <Stack.Screen name="NewOrder" component={NewOrderScreen} options={modalOptions} />
+    </Stack.Navigator>
+  );
+}
