@@ -1,0 +1,112 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { X } from 'lucide-react-native';
+import { colors, radius, textStyle } from '../theme';
+
+export const MODAL_BACKDROP = 'rgba(17,19,17,0.5)';
+
+export interface TolvaneModalProps {
+  visible: boolean;
+  /** Backdrop taps, the system back action and the close cross all come here; the modal never hides itself. */
+  onClose: () => void;
+  title?: string;
+  children?: ReactNode;
+  testID?: string;
+}
+
+/** A bottom sheet over a dimmed backdrop. */
+export function TolvaneModal({ visible, onClose, title, children, testID }: TolvaneModalProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      {/* Android resizes a modal's window for the keyboard by itself; iOS needs the padding. */}
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="tolvane-modal-backdrop"
+        />
+        {/* The sheet is the backdrop's sibling, not its child, so taps in it never close it. */}
+        <View
+          style={[styles.sheetColumn, { paddingBottom: insets.bottom + 16 }]}
+          pointerEvents="box-none"
+        >
+          <View style={styles.sheet} accessibilityViewIsModal aria-modal testID={testID}>
+            {title !== undefined && title !== '' ? (
+              <View style={styles.header}>
+                <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
+                  {title}
+                </Text>
+                <Pressable
+                  onPress={onClose}
+                  accessibilityRole="button"
+                  accessibilityLabel="Close"
+                  hitSlop={10}
+                  testID="tolvane-modal-close"
+                >
+                  <X size={20} color={colors.mutedForeground} />
+                </Pressable>
+              </View>
+            ) : null}
+            {children}
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    justifyContent: 'flex-end',
+  },
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: MODAL_BACKDROP,
+  },
+  // On a wide browser window the sheet keeps to the app's phone column.
+  sheetColumn: {
+    width: '100%',
+    maxWidth: 512,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+  },
+  sheet: {
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    padding: 20,
+    gap: 16,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  title: {
+    ...textStyle('headingSemibold', 'lg', colors.foreground),
+    flex: 1,
+  },
+});

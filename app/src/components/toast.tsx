@@ -1,0 +1,124 @@
+import { useSyncExternalStore, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { CircleCheck, Info, OctagonX, TriangleAlert } from 'lucide-react-native';
+import { radius, textStyle } from '../theme';
+import type { IconProps } from './icon';
+
+export type ToastType = 'success' | 'error' | 'info' | 'warning';
+
+export interface ToastMessage {
+  type: ToastType;
+  message: string;
+}
+
+export interface ToastLook {
+  fill: string;
+  border: string;
+  content: string;
+  Icon: ComponentType<IconProps>;
+}
+
+/** One look per toast type. */
+export const toastConfig: Readonly<Record<ToastType, ToastLook>> = {
+  success: { fill: '#ECFDF5', border: '#A7F3D0', content: '#065F46', Icon: CircleCheck },
+  error: { fill: '#FEF2F2', border: '#FECACA', content: '#991B1B', Icon: OctagonX },
+  info: { fill: '#EFF6FF', border: '#BFDBFE', content: '#1E40AF', Icon: Info },
+  warning: { fill: '#FFFBEB', border: '#FDE68A', content: '#92400E', Icon: TriangleAlert },
+};
+
+export const TOAST_DURATION_MS = 3500;
+
+interface ShownToast extends ToastMessage {
+  /** Tells a replacing toast from the one it replaces, even with the same text. */
+  id: number;
+}
+
+// One toast at a time, held outside React so that cache callbacks and providers can show one.
+let current: ShownToast | null = null;
+let nextId = 1;
+let hideTimer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<() => void>();
+
+function publish(next: ShownToast | null): void {
+  current = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const currentToast = () => current;
+
+/** Shows a toast at the top of the screen for 3500 ms; a newer toast replaces it and starts afresh. */
+export function showToast({ type, message }: ToastMessage): void {
+  if (hideTimer !== null) clearTimeout(hideTimer);
+  const shown: ShownToast = { id: nextId++, type: toastConfig[type] ? type : 'info', message };
+  publish(shown);
+  hideTimer = setTimeout(() => {
+    hideTimer = null;
+    if (current?.id === shown.id) publish(null);
+  }, TOAST_DURATION_MS);
+}
+
+/** Takes the showing toast away at once. */
+export function hideToast(): void {
+  if (hideTimer !== null) clearTimeout(hideTimer);
+  hideTimer = null;
+  publish(null);
+}
+
+/** Draws the current toast; placed once at the root of the app, after the navigator. */
+export function TolvaneToastHost() {
+  const toast = useSyncExternalStore(subscribe, currentToast, currentToast);
+  const insets = useSafeAreaInsets();
+  if (!toast) return null;
+  const look = toastConfig[toast.type];
+  const { Icon } = look;
+  return (
+    <View style={[styles.layer, { top: insets.top + 8 }]} pointerEvents="box-none">
+      <View
+        key={toast.id}
+        style={[styles.pill, { backgroundColor: look.fill, borderColor: look.border }]}
+        accessibilityRole={toast.type === 'error' ? 'alert' : 'summary'}
+        accessibilityLiveRegion={toast.type === 'error' ? 'assertive' : 'polite'}
+        testID={`toast-${toast.type}`}
+      >
+        <Icon size={18} color={look.content} />
+        <Text style={[styles.message, { color: look.content }]} numberOfLines={2}>
+          {toast.message}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    zIndex: 10000,
+    elevation: 10,
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    width: '100%',
+    maxWidth: 480,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    boxShadow: '0px 8px 24px -12px rgba(24,24,20,0.25)',
+  },
+  message: {
+    ...textStyle('medium', 'sm'),
+    flex: 1,
+  },
+});
