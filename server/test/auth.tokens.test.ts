@@ -55,6 +55,27 @@ describe('token refresh and sign-out', () => {
     expect((await api(server.baseUrl, other.accessToken).get(SESSION)).status).toBe(200);
   });
 
+  it('tells the rest of the service once when a sign-out or a reuse ends a device', async () => {
+    const seen: unknown[] = [];
+    const stop = server.ctx.events.on('DEVICE_SIGNED_OUT', (e) => {
+      seen.push(e);
+    });
+    try {
+      const a = await createSignedInOwner(server);
+      await a.client.post('/api/device/logout');
+      const b = await createSignedInOwner(server);
+      await refresh(b.login.refreshToken);
+      await refresh(b.login.refreshToken);
+      await refresh(b.login.refreshToken);
+      expect(seen).toEqual([
+        { type: 'DEVICE_SIGNED_OUT', restaurantId: a.restaurant.id, deviceId: a.login.deviceId },
+        { type: 'DEVICE_SIGNED_OUT', restaurantId: b.restaurant.id, deviceId: b.login.deviceId },
+      ]);
+    } finally {
+      stop();
+    }
+  });
+
   it('lets exactly one of many simultaneous refreshes with one token succeed', async () => {
     const { login } = await createSignedInOwner(server);
     const results = await Promise.all(

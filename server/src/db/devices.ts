@@ -30,17 +30,24 @@ export async function createDevice(db: Db, device: NewDevice, now: Date): Promis
 /**
  * Ends a device's sign-in: its access tokens fail the guard from now on, and its refresh
  * tokens, realtime tickets and push token go, so nothing reaches or comes from it any more.
+ * Tells the device's restaurant when this call ended it; null when it had already ended.
  */
-export async function revokeDevice(db: Db, deviceId: string, now: Date): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
+export async function revokeDevice(
+  db: Db,
+  deviceId: string,
+  now: Date,
+): Promise<{ restaurantId: string } | null> {
+  return db.transaction().execute(async (trx) => {
+    const ended = await trx
       .updateTable('devices')
       .set({ revoked_at: now.toISOString() })
       .where('id', '=', deviceId)
       .where('revoked_at', 'is', null)
-      .execute();
+      .returning('restaurant_id')
+      .executeTakeFirst();
     await trx.deleteFrom('push_tokens').where('device_id', '=', deviceId).execute();
     await trx.deleteFrom('refresh_tokens').where('device_id', '=', deviceId).execute();
     await trx.deleteFrom('ws_tickets').where('device_id', '=', deviceId).execute();
+    return ended ? { restaurantId: ended.restaurant_id } : null;
   });
 }

@@ -13,7 +13,7 @@ import {
 } from '../../db/accounts';
 import { createDevice, revokeDevice } from '../../db/devices';
 
-type SessionContext = Pick<AppContext, 'db' | 'accessTokens' | 'log'>;
+type SessionContext = Pick<AppContext, 'db' | 'accessTokens' | 'log' | 'events'>;
 
 export interface SignInRequest {
   email: string;
@@ -90,7 +90,7 @@ export async function refreshDeviceSession(
   const outcome = await useRefreshToken(ctx.db, refreshToken, now);
   if (outcome.kind === 'refused') return null;
   if (outcome.kind === 'reused') {
-    await revokeDevice(ctx.db, outcome.deviceId, now);
+    await endDevice(ctx, outcome.deviceId, now);
     ctx.log.warn({ deviceId: outcome.deviceId }, 'refresh token reused; device signed out');
     return null;
   }
@@ -120,6 +120,13 @@ export async function signOutDevice(
   caller: Caller,
   now: Date = new Date(),
 ): Promise<void> {
-  await revokeDevice(ctx.db, caller.deviceId, now);
+  await endDevice(ctx, caller.deviceId, now);
   ctx.log.info({ deviceId: caller.deviceId }, 'device signed out');
+}
+
+/** Revokes the device and tells the rest of the service, so its open sockets close too. */
+async function endDevice(ctx: SessionContext, deviceId: string, now: Date): Promise<void> {
+  const ended = await revokeDevice(ctx.db, deviceId, now);
+  if (ended)
+    ctx.events.emit({ type: 'DEVICE_SIGNED_OUT', restaurantId: ended.restaurantId, deviceId });
 }
