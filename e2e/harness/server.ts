@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -84,4 +84,26 @@ export async function createTestServer(env: Record<string, string> = {}): Promis
     },
   };
   return server;
+}
+
+/**
+ * Runs the operator command (`npm run admin -- ...`) against the server's data directory, as an
+ * operator would beside the running server; resolves with its output, rejects when it fails.
+ */
+export function runAdmin(
+  server: TestServer,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/scripts/admin.ts', ...args],
+      { cwd: repoRoot, env: { ...process.env, ZESTRIO_DATA_DIR: server.dataDir, ...env } },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`admin ${args[0]} failed:\n${stdout}${stderr}`));
+        else resolve(stdout);
+      },
+    );
+  });
 }

@@ -26,18 +26,13 @@ function isErrorLike(value: unknown): boolean {
 }
 
 // An HTTP client error carries the request with its bearer token: reduce errors wherever they sit.
-function sanitise(values: unknown): unknown {
-  if (isErrorLike(values)) return describeError(values);
-  if (typeof values === 'object' && values !== null && !Array.isArray(values)) {
-    return Object.fromEntries(
-      Object.entries(values).map(([key, value]) => [
-        key,
-        isErrorLike(value) ? describeError(value) : value,
-      ]),
-    );
-  }
-  if (Array.isArray(values)) return values.map((v) => (isErrorLike(v) ? describeError(v) : v));
-  return values;
+function sanitise(value: unknown, depth = 0): unknown {
+  if (isErrorLike(value)) return describeError(value);
+  if (depth >= 4 || typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map((item) => sanitise(item, depth + 1));
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [key, sanitise(item, depth + 1)]),
+  );
 }
 
 function line(tag: string, message: string): string {

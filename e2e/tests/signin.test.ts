@@ -1,0 +1,179 @@
+import fs from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phonePage } from '../harness/browser';
+import {
+  createTestServer,
+  DEMO_OWNER_EMAIL,
+  DEMO_PASSWORD,
+  runAdmin,
+  type TestServer,
+} from '../harness/server';
+
+const SHOTS = '/tmp/h2-shots';
+const STAFF_EMAIL = 'cook@demo.zestrio.test';
+const STAFF_PASSWORD = 'staff-e2e-password';
+const RESTAURANT = 'Demo Kitchen';
+
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+async function freshPage(): Promise<{ context: BrowserContext; page: Page; apiCalls: string[] }> {
+  const { context, page } = await phonePage(browser);
+  contexts.push(context);
+  const apiCalls: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) apiCalls.push(`${request.method()} ${url.pathname}`);
+  });
+  return { context, page, apiCalls };
+}
+
+const signInButton = (page: Page) => page.getByText('Sign in', { exact: true });
+const emailField = (page: Page) => page.locator('input:not([type="password"])').first();
+const passwordField = (page: Page) => page.locator('input[type="password"]');
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(server.baseUrl);
+  await signInButton(page).waitFor();
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await emailField(page).fill(email);
+  await passwordField(page).fill(password);
+  await signInButton(page).click();
+}
+
+beforeAll(async () => {
+  server = await createTestServer();
+  await server.start();
+  await runAdmin(
+    server,
+    [
+      'create-user',
+      '--restaurant',
+      'demo-kitchen',
+      '--email',
+      STAFF_EMAIL,
+      '--name',
+      'Line Cook',
+      '--role',
+      'STAFF',
+    ],
+    { ZESTRIO_ADMIN_PASSWORD: STAFF_PASSWORD },
+  );
+  browser = await launchBrowser();
+  fs.mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('signing in', () => {
+  it('starts on the login screen without asking the backend anything', async () => {
+    const { page, apiCalls } = await freshPage();
+    await openLogin(page);
+    expect(apiCalls).toEqual([]);
+    // The launch screen is gone once the start-up check has its answer.
+    await page.locator('#splash').waitFor({ state: 'detached' });
+  });
+
+  it('checks the fields before sending anything', async () => {
+    const { page, apiCalls } = await freshPage();
+    await openLogin(page);
+    await signInButton(page).click();
+    await page.getByText('Enter your email', { exact: true }).waitFor();
+    await page.getByText('Enter your password', { exact: true }).waitFor();
+    expect(apiCalls).toEqual([]);
+  });
+
+  it.each([
+    {
+      who: 'a wrong password',
+      email: DEMO_OWNER_EMAIL,
+      password: 'not-the-password',
+      message: 'Incorrect email or password.',
+    },
+    {
+      who: 'a non-owner',
+      email: STAFF_EMAIL,
+      password: STAFF_PASSWORD,
+      message: 'This app is for restaurant owners only.',
+    },
+  ])('refuses $who with its message', async ({ email, password, message }) => {
+    const { page } = await freshPage();
+    await openLogin(page);
+    await signIn(page, email, password);
+    await page.getByText(message, { exact: true }).waitFor();
+    expect(await emailField(page).inputValue()).toBe(email);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+  });
+
+  it('keeps the owner signed in across a reload, and signs out', async () => {
+    const { page } = await freshPage();
+    await openLogin(page);
+    await signIn(page, `  ${DEMO_OWNER_EMAIL} `, DEMO_PASSWORD);
+    await page.getByText(RESTAURANT, { exact: true }).waitFor();
+
+    await page.reload();
+    await page.getByText(RESTAURANT, { exact: true }).waitFor();
+    expect(await signInButton(page).count()).toBe(0);
+    // Tokens never sit in readable page storage.
+    const readable = await page.evaluate(() =>
+      JSON.stringify({ ...localStorage, ...sessionStorage }),
+    );
+    expect(readable).not.toMatch(/eyJ|refresh/i);
+
+    await page.getByText('Sign out', { exact: true }).click();
+    await signInButton(page).waitFor();
+    await page.reload();
+    await signInButton(page).waitFor();
+  });
+});
+
+describe('backend out of reach at start-up', () => {
+  it('shows the connection error, keeps the sign-in, and "Try again" gets in once it is back', async () => {
+    const { context, page, apiCalls } = await freshPage();
+    // The installed app lives on the device; keep a copy of what the page loaded, so it can
+    // start while only the backend is gone.
+    const assets = new Map<string, { body: Buffer; contentType: string }>();
+    page.on('response', async (response) => {
+      const url = new URL(response.url());
+      if (url.pathname.startsWith('/api/') || response.status() !== 200) return;
+      const body = await response.body().catch(() => null);
+      if (body)
+        assets.set(url.pathname, { body, contentType: response.headers()['content-type'] ?? '' });
+    });
+    await openLogin(page);
+    await signIn(page, DEMO_OWNER_EMAIL, DEMO_PASSWORD);
+    await page.getByText(RESTAURANT, { exact: true }).waitFor();
+
+    await server.stop();
+    await context.route(
+      (url) => url.origin === server.baseUrl && !url.pathname.startsWith('/api/'),
+      async (route) => {
+        const asset = assets.get(new URL(route.request().url()).pathname) ?? assets.get('/');
+        if (!asset) return route.abort();
+        await route.fulfill({ status: 200, body: asset.body, contentType: asset.contentType });
+      },
+    );
+    apiCalls.length = 0;
+    await page.reload();
+
+    await page
+      .getByText("Can't reach the server. Check your connection.", { exact: true })
+      .waitFor();
+    await page.getByText('Try again', { exact: true }).waitFor();
+    expect(apiCalls).toContain('GET /api/restaurant/session');
+    await page.screenshot({ path: `${SHOTS}/connection-error.png` });
+
+    await server.start();
+    await page.getByText('Try again', { exact: true }).click();
+    await page.getByText(RESTAURANT, { exact: true }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/signed-in-after-retry.png` });
+  });
+});
