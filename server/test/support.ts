@@ -8,11 +8,16 @@
  *   await server.close();
  *
  * `server.ctx` (also `server.app.ctx`) is the running server's AppContext (db, accessTokens, ...).
+ *
+ * With ZESTRIO_TEST_DATABASE_URL set (a PostgreSQL server's URL), every test server gets a fresh
+ * PostgreSQL database there instead of a SQLite file, and drops it on close.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import type { LoginResponse, Role } from '@zestrio/contract';
 import { buildApp } from '../src/app';
 import type { ServerConfig } from '../src/config';
@@ -49,11 +54,14 @@ export interface StartedTestServer {
 export async function startTestServer(options: TestServerOptions = {}): Promise<StartedTestServer> {
   const ownsDataDir = !options.dataDir;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-test-'));
+  const postgres = options.config?.databaseUrl
+    ? null
+    : await freshPostgresDatabase(process.env.ZESTRIO_TEST_DATABASE_URL);
   const config: ServerConfig = {
     host: '127.0.0.1',
     port: 0,
     dataDir,
-    databaseUrl: null,
+    databaseUrl: postgres?.url ?? null,
     tokenSecret: null,
     demoPassword: null,
     webRoot: null,
@@ -83,9 +91,30 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       closed = true;
       await app.close();
       await database.close();
+      await postgres?.drop();
       if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+async function freshPostgresDatabase(
+  serverUrl: string | undefined,
+): Promise<{ url: string; drop(): Promise<void> } | null> {
+  if (!serverUrl) return null;
+  const name = `zestrio_test_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 export function createRestaurant(
