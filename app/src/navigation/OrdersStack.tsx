@@ -1,13 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { OrderBoardScreen } from '../screens/orders/OrderBoardScreen';
+import { OrderDetailScreen } from '../screens/orders/OrderDetailScreen';
+import { OrderHistoryScreen } from '../screens/orders/OrderHistoryScreen';
 import { placeholderFor } from './PlaceholderScreen';
 import type { OrdersStackParamList } from './routes';
 import { modalOptions, stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<OrdersStackParamList>();
 
-const OrderHistoryScreen = placeholderFor('Order history');
-const OrderDetailScreen = placeholderFor('Order');
 const NewOrderScreen = placeholderFor('New order');
 
 export function OrdersStack() {
