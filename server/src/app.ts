@@ -10,6 +10,7 @@ import { loadOrCreateTokenKey } from './auth/secrets';
 import { installErrorHandling } from './http/errorHandler';
 import { loggerOptions } from './http/logging';
 import { RestaurantEvents } from './domain/events';
+import { startPush } from './push';
 import { deviceRoutes } from './routes/device';
 import { sessionRoutes } from './routes/session';
 import { appUpdateRoutes } from './routes/appUpdates';
@@ -56,6 +57,12 @@ export async function buildApp({
     ),
   };
   app.decorate('ctx', ctx);
+
+  // Push sending listens to order events while the server runs and finishes its sends on close.
+  ctx.push = startPush(ctx);
+  app.addHook('onClose', async () => {
+    await ctx.push?.close();
+  });
 
   installErrorHandling(app);
   await registerRoutes(app, ctx);

@@ -18,6 +18,12 @@ export interface ServerConfig {
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   /** How often the realtime socket pings each app; 25 s unless a test wants it faster. */
   wsPingIntervalMs?: number;
+  /** FCM service-account key: the JSON itself or the path of its file. Absent: push is off. */
+  fcmServiceAccount?: string | null;
+  /** Base address of the FCM HTTP v1 API (tests point it at a fake). */
+  fcmBaseUrl?: string | null;
+  /** OAuth token address used instead of the credential's own token_uri. */
+  fcmTokenUrl?: string | null;
 }
 
 /** "true", a hop count, or a comma-separated list of proxy addresses or ranges. */
@@ -50,5 +56,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
           ),
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: parseTrustProxy(env.ZESTRIO_TRUST_PROXY),
+    fcmServiceAccount: env.ZESTRIO_FCM_SERVICE_ACCOUNT || null,
+    fcmBaseUrl: env.ZESTRIO_FCM_BASE_URL || null,
+    fcmTokenUrl: env.ZESTRIO_FCM_TOKEN_URL || null,
   };
 }

@@ -3,6 +3,7 @@ import type { ServerConfig } from './config';
 import type { Db, DbDialect } from './db/database';
 import type { AccessTokens } from './auth/accessTokens';
 import type { RestaurantEvents } from './domain/events';
+import type { OrderPush } from './push';
 
 /** The services every route and worker is built from; one per running server. */
 export interface AppContext {
@@ -13,4 +14,6 @@ export interface AppContext {
   log: FastifyBaseLogger;
   /** Order and print-job changes, emitted after commit; the socket and push listen here. */
   events: RestaurantEvents;
+  /** Push sending to the restaurant's phones; null when no FCM credential is configured. */
+  push?: OrderPush | null;
 }

@@ -1,0 +1,279 @@
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RestaurantEvent } from '../src/domain/events';
+import { pushTokensOfRestaurant } from '../src/db/pushTokens';
+import { FAKE_CLIENT_EMAIL, FAKE_PROJECT_ID, startFakeFcm, type FakeFcm } from './fakeFcm';
+import {
+  api,
+  createSignedInOwner,
+  signIn,
+  startTestServer,
+  type StartedTestServer,
+} from './support';
+
+const REGISTER = '/api/device/native-push/register';
+const fcm = (token: string) => ({ platform: 'FCM', appType: 'RESTAURANT', token });
+
+function logCollector(): { stream: Writable; lines: () => Record<string, unknown>[] } {
+  let text = '';
+  const stream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      text += chunk.toString();
+      done();
+    },
+  });
+  const lines = () =>
+    text
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+  return { stream, lines };
+}
+
+/** An owner with one signed-in phone per token, each token registered for push. */
+async function ownerWithPhones(server: StartedTestServer, tokens: string[]) {
+  const owner = await createSignedInOwner(server);
+  const [first, ...others] = tokens;
+  if (first) await owner.client.post(REGISTER, fcm(first));
+  for (const token of others) {
+    const phone = await signIn(server.baseUrl, owner.user.email);
+    await api(server.baseUrl, phone.accessToken).post(REGISTER, fcm(token));
+  }
+  return owner;
+}
+
+describe('push sending over FCM', () => {
+  let fake: FakeFcm;
+  let server: StartedTestServer;
+  const logs = logCollector();
+
+  async function deliver(event: RestaurantEvent): Promise<void> {
+    server.ctx.events.emit(event);
+    await server.ctx.push?.idle();
+  }
+
+  beforeAll(async () => {
+    fake = await startFakeFcm();
+    server = await startTestServer({
+      config: {
+        fcmServiceAccount: fake.serviceAccountJson,
+        fcmBaseUrl: fake.baseUrl,
+        logLevel: 'info',
+      },
+      logStream: logs.stream,
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await fake?.close();
+  });
+
+  it("notifies every phone of the restaurant about a guest order, signed with the service account's key", async () => {
+    const owner = await ownerWithPhones(server, ['phone-a', 'phone-b']);
+    const stranger = await ownerWithPhones(server, ['other-restaurant']);
+    const before = fake.messages.length;
+
+    await deliver({
+      type: 'ORDER_CREATED',
+      restaurantId: owner.restaurant.id,
+      orderId: 'order-17',
+      orderNumber: 17,
+      source: 'GUEST',
+    });
+
+    const sent = fake.messages.slice(before);
+    expect(sent.map((m) => m.message.token).sort()).toEqual(['phone-a', 'phone-b']);
+    for (const { projectId, message } of sent) {
+      expect(projectId).toBe(FAKE_PROJECT_ID);
+      expect(message).toMatchObject({
+        notification: { title: 'New order #17' },
+        data: { type: 'NEW_ORDER', orderId: 'order-17' },
+        android: { priority: 'HIGH', notification: { tag: 'order-17' } },
+      });
+      expect(Object.keys(message.data ?? {}).sort()).toEqual(['orderId', 'type']);
+    }
+    expect(sent.some((m) => m.message.token === 'other-restaurant')).toBe(false);
+    expect(stranger.restaurant.id).not.toBe(owner.restaurant.id);
+
+    // One OAuth exchange serves both sends, and later ones: the access token is kept.
+    expect(fake.exchanges).toHaveLength(1);
+    expect(fake.exchanges[0]).toMatchObject({
+      grantType: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+      accepted: true,
+      header: { alg: 'RS256', typ: 'JWT', kid: 'test-key-1' },
+      claims: {
+        iss: FAKE_CLIENT_EMAIL,
+        aud: fake.tokenUrl,
+        scope: 'https://www.googleapis.com/auth/firebase.messaging',
+      },
+    });
+  });
+
+  it.each<
+    [
+      string,
+      Omit<
+        Extract<RestaurantEvent, { type: 'ORDER_UPDATED' }>,
+        'restaurantId' | 'orderId' | 'type'
+      > | null,
+      boolean,
+    ]
+  >([
+    ['accepted', { previousStatus: 'PLACED', status: 'ACCEPTED' }, true],
+    ['rejected', { previousStatus: 'PLACED', status: 'CANCELLED' }, true],
+    ['moved on later', { previousStatus: 'ACCEPTED', status: 'PREPARING' }, false],
+    ['cancelled later', { previousStatus: 'READY', status: 'CANCELLED' }, false],
+  ])('an order %s sends the dismiss message: %j → %s', async (_name, change, dismisses) => {
+    const owner = await ownerWithPhones(server, [`dismiss-${_name}`]);
+    const before = fake.messages.length;
+    await deliver({
+      type: 'ORDER_UPDATED',
+      restaurantId: owner.restaurant.id,
+      orderId: 'order-9',
+      ...change!,
+    });
+    const sent = fake.messages.slice(before);
+    if (!dismisses) {
+      expect(sent).toEqual([]);
+      return;
+    }
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.message).toEqual({
+      token: `dismiss-${_name}`,
+      data: { type: 'ORDER_ALERT_DISMISS', orderId: 'order-9' },
+      android: { priority: 'HIGH' },
+    });
+  });
+
+  it('sends nothing for an order entered by staff', async () => {
+    const owner = await ownerWithPhones(server, ['staff-phone']);
+    const before = fake.messages.length;
+    await deliver({
+      type: 'ORDER_CREATED',
+      restaurantId: owner.restaurant.id,
+      orderId: 'counter-1',
+      orderNumber: 3,
+      source: 'STAFF',
+    });
+    expect(fake.messages.length).toBe(before);
+  });
+
+  it('drops the tokens FCM no longer knows and keeps the live ones', async () => {
+    const owner = await ownerWithPhones(server, ['live', 'uninstalled', 'garbled']);
+    fake.unregisteredTokens.add('uninstalled');
+    fake.malformedTokens.add('garbled');
+    await deliver({
+      type: 'ORDER_CREATED',
+      restaurantId: owner.restaurant.id,
+      orderId: 'order-21',
+      orderNumber: 21,
+      source: 'GUEST',
+    });
+    expect(fake.refused.map((m) => m.message.token).sort()).toEqual(['garbled', 'uninstalled']);
+    expect(
+      (await pushTokensOfRestaurant(server.db, owner.restaurant.id)).map((t) => t.token),
+    ).toEqual(['live']);
+    const dropped = logs
+      .lines()
+      .filter((l) => l.msg === 'push token no longer registered with FCM, dropped');
+    expect(dropped).toHaveLength(2);
+  });
+
+  it('renews an access token that FCM refuses and delivers the message', async () => {
+    const owner = await ownerWithPhones(server, ['renewal-phone']);
+    const exchanges = fake.exchanges.length;
+    fake.revokeIssuedTokens();
+    await deliver({
+      type: 'ORDER_CREATED',
+      restaurantId: owner.restaurant.id,
+      orderId: 'order-30',
+      orderNumber: 30,
+      source: 'GUEST',
+    });
+    expect(fake.exchanges.length).toBe(exchanges + 1);
+    expect(fake.messages.at(-1)?.message.token).toBe('renewal-phone');
+  });
+
+  it('never writes the credential or the access token to the log', () => {
+    const text = JSON.stringify(logs.lines());
+    const key = JSON.parse(fake.serviceAccountJson) as { private_key: string };
+    expect(text).not.toContain(key.private_key.split('\n')[1]);
+    for (const m of fake.messages) expect(text).not.toContain(m.accessToken);
+  });
+});
+
+describe('push settings', () => {
+  it('runs without push when no credential is set, and says so once', async () => {
+    const logs = logCollector();
+    const server = await startTestServer({ config: { logLevel: 'info' }, logStream: logs.stream });
+    try {
+      expect(server.ctx.push).toBeNull();
+      const off = logs
+        .lines()
+        .filter((l) => String(l.msg).startsWith('Push notifications are off'));
+      expect(off).toHaveLength(1);
+      // Order events still flow to everyone else without a sender listening.
+      server.ctx.events.emit({
+        type: 'ORDER_CREATED',
+        restaurantId: 'r',
+        orderId: 'o',
+        orderNumber: 1,
+        source: 'GUEST',
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    [
+      'not JSON',
+      '{"type": "service_account", "private_key": "-----BEGIN PRIVATE KEY-----\\nSECRETSECRET',
+      'not valid JSON',
+    ],
+    ['a missing file', '/nonexistent/zestrio-fcm.json', 'cannot be read'],
+    ['no client_email', '{"project_id": "p", "private_key": "SECRETSECRET"}', 'no client_email'],
+    [
+      'an unreadable key',
+      '{"project_id": "p", "client_email": "a@b", "private_key": "SECRETSECRET"}',
+      'not a readable PEM key',
+    ],
+  ])('refuses to start with %s, without quoting the credential', async (_name, setting, reason) => {
+    const failure = startTestServer({ config: { fcmServiceAccount: setting } });
+    await expect(failure).rejects.toThrow(reason);
+    await expect(failure).rejects.not.toThrow('SECRETSECRET');
+  });
+
+  it('logs a send that cannot reach FCM and carries on', async () => {
+    const fake = await startFakeFcm();
+    const logs = logCollector();
+    const server = await startTestServer({
+      config: {
+        fcmServiceAccount: fake.serviceAccountJson,
+        // Nothing listens on port 9 of loopback.
+        fcmTokenUrl: 'http://127.0.0.1:9/token',
+        fcmBaseUrl: fake.baseUrl,
+        logLevel: 'info',
+      },
+      logStream: logs.stream,
+    });
+    try {
+      const owner = await ownerWithPhones(server, ['unreachable']);
+      server.ctx.events.emit({
+        type: 'ORDER_CREATED',
+        restaurantId: owner.restaurant.id,
+        orderId: 'o-1',
+        orderNumber: 1,
+        source: 'GUEST',
+      });
+      await server.ctx.push?.idle();
+      expect(fake.messages).toEqual([]);
+      const failed = logs.lines().find((l) => l.msg === 'push message could not be sent');
+      expect(failed).toMatchObject({ orderId: 'o-1', status: null });
+      expect(await pushTokensOfRestaurant(server.db, owner.restaurant.id)).toHaveLength(1);
+    } finally {
+      await server.close();
+      await fake.close();
+    }
+  });
+});
