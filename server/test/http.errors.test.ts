@@ -76,6 +76,27 @@ describe('refusing bad requests', () => {
       error: 'email must be text.',
     },
     {
+      name: 'a password sent as a number',
+      body: JSON.stringify({ email: 'a@b.test', password: 12345678 }),
+      headers: json,
+      status: 400,
+      error: 'password must be text.',
+    },
+    {
+      name: 'an e-mail wrapped in a list',
+      body: JSON.stringify({ email: ['a@b.test'], password: 'x' }),
+      headers: json,
+      status: 400,
+      error: 'email must be text.',
+    },
+    {
+      name: 'a null e-mail',
+      body: JSON.stringify({ email: null, password: 'x' }),
+      headers: json,
+      status: 400,
+      error: 'email must be text.',
+    },
+    {
       name: 'an empty password',
       body: JSON.stringify({ email: 'a@b.test', password: '' }),
       headers: json,

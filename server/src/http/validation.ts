@@ -1,4 +1,9 @@
-import type { FastifySchemaValidationError, SchemaErrorDataVar } from 'fastify/types/schema';
+import AjvCompiler from '@fastify/ajv-compiler';
+import type {
+  FastifySchemaCompiler,
+  FastifySchemaValidationError,
+  SchemaErrorDataVar,
+} from 'fastify/types/schema';
 
 const TYPE_NAMES: Record<string, string> = {
   string: 'text',
@@ -93,3 +98,15 @@ export function formatValidationErrors(
   const first = errors[0];
   return new Error(first ? describeValidationError(first, dataVar) : 'The request is not valid.');
 }
+
+const compileWithoutCoercion = AjvCompiler()({}, { customOptions: { coerceTypes: false } });
+type JsonSchema = Parameters<typeof compileWithoutCoercion>[0]['schema'];
+
+/**
+ * Route option `validatorCompiler` for JSON bodies whose fields must arrive with their own type:
+ * by default a number or a one-element list sent where text belongs would be turned into text
+ * and accepted. Same rules as the default compiler otherwise (unknown fields dropped, defaults
+ * applied, formats known).
+ */
+export const exactTypesValidator: FastifySchemaCompiler<unknown> = (route) =>
+  compileWithoutCoercion({ ...route, schema: route.schema as JsonSchema });

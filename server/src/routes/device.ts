@@ -16,6 +16,7 @@ import { normaliseEmail } from '../db/accounts';
 import { savePushToken } from '../db/pushTokens';
 import { refreshDeviceSession, signIn, signOutDevice } from '../domain/accounts/deviceSessions';
 import { tooManyRequests, unauthorized } from '../http/errors';
+import { exactTypesValidator } from '../http/validation';
 
 export const WRONG_CREDENTIALS = 'Incorrect email or password.';
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
@@ -62,7 +63,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.post<{ Body: LoginRequest; Reply: LoginResponse }>(
     '/api/device/mobile/login',
-    { schema: loginSchema },
+    { schema: loginSchema, validatorCompiler: exactTypesValidator },
     async (request) => {
       const { email, password } = request.body;
       const account = normaliseEmail(email);
@@ -83,7 +84,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.post<{ Body: RefreshRequest; Reply: RefreshResponse }>(
     '/api/device/token/refresh',
-    { schema: refreshSchema },
+    { schema: refreshSchema, validatorCompiler: exactTypesValidator },
     async (request) => {
       const pair = await refreshDeviceSession(ctx, request.body.refreshToken);
       if (!pair) throw unauthorized(SESSION_ENDED);
@@ -104,7 +105,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.post<{ Body: PushRegisterRequest }>(
     '/api/device/native-push/register',
-    { preHandler: signedIn, schema: pushRegisterSchema },
+    { preHandler: signedIn, schema: pushRegisterSchema, validatorCompiler: exactTypesValidator },
     async (request, reply) => {
       const { platform, appType, token } = request.body;
       await savePushToken(
