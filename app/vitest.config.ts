@@ -1,8 +1,20 @@
 import { defineConfig } from 'vitest/config';
 import { webDefine, webResolve } from './vite.config';
 
+// These libraries' default entries are CommonJS that require the real react-native; the tests
+// take their ES builds, which go through the react-native-web alias like the app's bundle does.
+const esBuildOf = (name: string) => ({
+  find: new RegExp(`^${name}$`),
+  replacement: `${name}/lib/module/index.js`,
+});
+const testAlias = [
+  ...(webResolve?.alias as { find: RegExp; replacement: string }[]),
+  esBuildOf('react-native-safe-area-context'),
+  esBuildOf('react-native-svg'),
+];
+
 export default defineConfig({
-  resolve: webResolve,
+  resolve: { ...webResolve, alias: testAlias },
   define: webDefine,
   test: {
     name: 'app',
@@ -16,6 +28,7 @@ export default defineConfig({
           /lucide-react-native/,
           /react-native-svg/,
           /@react-navigation/,
+          /react-native-safe-area-context/,
         ],
       },
     },
