@@ -113,6 +113,8 @@ export interface PublicMenuResponse {
     taxPercent: number;
     taxInclusive: boolean;
   };
+  /** Labels of the tables in use, for a dine-in guest to say where they sit. */
+  tables: string[];
   categories: { id: string; name: string; description?: string | null }[];
   /** Available items of active categories, with only their available sizes and add-ons. */
   items: MenuItem[];

@@ -14,6 +14,10 @@ import { startPush } from './push';
 import { deviceRoutes } from './routes/device';
 import { sessionRoutes } from './routes/session';
 import { appUpdateRoutes } from './routes/appUpdates';
+import { orderRoutes } from './routes/orders';
+import { guestOrderRoutes } from './routes/guest';
+import { publicMenuRoutes } from './routes/publicMenu';
+import { realtimeRoutes } from './realtime/socketRoutes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -76,6 +80,10 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
   await deviceRoutes(app, ctx);
   await sessionRoutes(app, ctx);
   await appUpdateRoutes(app);
+  await orderRoutes(app, ctx);
+  await guestOrderRoutes(app, ctx);
+  await publicMenuRoutes(app, ctx);
+  await realtimeRoutes(app, ctx);
 }
 
 /** The built owner app at `/`; unknown paths outside /api fall back to its page. */

@@ -194,7 +194,7 @@ export async function saveRestaurantSettings(
     if (toColumns) Object.assign(settingsUpdate, toColumns(value));
   }
   await ensureRestaurantSettings(db, restaurantId);
-  await db.transaction().execute(async (trx) => {
+  const write = async (trx: Db) => {
     if (Object.keys(restaurantUpdate).length > 0) {
       await trx
         .updateTable('restaurants')
@@ -207,7 +207,9 @@ export async function saveRestaurantSettings(
       .set({ ...settingsUpdate, updated_at: nowIso() })
       .where('restaurant_id', '=', restaurantId)
       .execute();
-  });
+  };
+  // Part of the caller's transaction when given one (seeding), else one of its own.
+  await (db.isTransaction ? write(db) : db.transaction().execute(write));
 }
 
 /** Row changes outside the settings record (ordering switch, sounds, invoice sections, gateway). */

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import { createRestaurant, createUser } from '../domain/accounts/accounts';
 import { newSecret } from '../lib/ids';
+import { seedDemoMenu } from './demoMenu';
 
 export const DEMO_RESTAURANT = {
   name: 'Demo Kitchen',
@@ -44,7 +45,7 @@ export async function seedDemoRestaurant(
       role: 'OWNER',
       password,
     });
-    // The demo menu, tables and settings of the restaurant are seeded here.
+    await seedDemoMenu(trx, restaurant.id);
     return restaurant.id;
   });
   return { restaurantId, ownerEmail: DEMO_OWNER.email, password, generated };

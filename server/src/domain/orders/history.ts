@@ -1,0 +1,303 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
+import {
+  DEFAULT_HISTORY_PAGE_SIZE,
+  HISTORY_PRESETS,
+  HISTORY_SORT_COLUMNS,
+  HISTORY_STATUS_FILTERS,
+  MAX_HISTORY_PAGE_SIZE,
+  SORT_DIRECTIONS,
+  isOrderStatus,
+  toRupees,
+  totalPagesFor,
+  type AppliedHistoryFilters,
+  type HistoryPreset,
+  type HistorySortColumn,
+  type OrderHistoryPage,
+} from '@zestrio/contract';
+import type { Db } from '../../db/database';
+import { badRequest } from '../../http/errors';
+
+const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
+const MAX_QUERY_LENGTH = 100;
+const DISH_ROWS = 20;
+
+/** Offset of `timeZone` from UTC at `instant`, in milliseconds (east positive). */
+function zoneOffsetMs(instant: number, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(instant));
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const asUtc = Date.UTC(
+    get('year'),
+    get('month') - 1,
+    get('day'),
+    get('hour'),
+    get('minute'),
+    get('second'),
+  );
+  return asUtc - (instant - (instant % 1000));
+}
+
+/** The calendar date in `timeZone` at `instant`. */
+function localDate(
+  instant: number,
+  timeZone: string,
+): { year: number; month: number; day: number } {
+  const local = new Date(instant + zoneOffsetMs(instant, timeZone));
+  return { year: local.getUTCFullYear(), month: local.getUTCMonth(), day: local.getUTCDate() };
+}
+
+/** The instant local midnight begins on a date in `timeZone` (month 0-based; day may overflow). */
+export function startOfLocalDay(
+  year: number,
+  month: number,
+  day: number,
+  timeZone: string,
+): number {
+  const wallClock = Date.UTC(year, month, day);
+  // Two passes settle the offset also on days when it changes.
+  let instant = wallClock - zoneOffsetMs(wallClock, timeZone);
+  instant = wallClock - zoneOffsetMs(instant, timeZone);
+  return instant;
+}
+
+/** The period a preset stands for, local midnight to local midnight: [from, to). */
+export function presetRange(
+  preset: HistoryPreset,
+  timeZone: string,
+  now: number = Date.now(),
+): { from: number; to: number } {
+  const { year, month, day } = localDate(now, timeZone);
+  const to = startOfLocalDay(year, month, day + 1, timeZone);
+  switch (preset) {
+    case 'today':
+      return { from: startOfLocalDay(year, month, day, timeZone), to };
+    case '7d':
+      return { from: startOfLocalDay(year, month, day - 6, timeZone), to };
+    case 'month':
+      return { from: startOfLocalDay(year, month, 1, timeZone), to };
+  }
+}
+
+function isKnownTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const oneOf = <T extends string>(values: readonly T[], value: unknown): value is T =>
+  typeof value === 'string' && (values as readonly string[]).includes(value);
+
+function wholeNumber(value: unknown, name: string, min: number, max: number, fallback: number) {
+  if (value === undefined || value === '') return fallback;
+  const n = typeof value === 'number' ? value : Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw badRequest(`${name} must be a whole number from ${min} to ${max}.`);
+  }
+  return n;
+}
+
+export interface HistoryRequest {
+  preset: HistoryPreset;
+  status: (typeof HISTORY_STATUS_FILTERS)[number];
+  q: string | null;
+  page: number;
+  pageSize: number;
+  sort: HistorySortColumn;
+  dir: 'asc' | 'desc';
+}
+
+/** Reads the query string; only known presets, statuses and sort columns are accepted. */
+export function parseHistoryQuery(query: unknown): HistoryRequest {
+  const q = (typeof query === 'object' && query !== null ? query : {}) as Record<string, unknown>;
+  const preset = q.preset ?? '7d';
+  if (!oneOf(HISTORY_PRESETS, preset)) throw badRequest('The period must be today, 7d or month.');
+  const status = q.status ?? 'all';
+  if (!oneOf(HISTORY_STATUS_FILTERS, status)) {
+    throw badRequest('The status filter must be all, COMPLETED or CANCELLED.');
+  }
+  const sort = q.sort ?? 'placedAt';
+  if (!oneOf(HISTORY_SORT_COLUMNS, sort)) {
+    throw badRequest(`Orders can be sorted by ${HISTORY_SORT_COLUMNS.join(', ')} only.`);
+  }
+  const dir = q.dir ?? 'desc';
+  if (!oneOf(SORT_DIRECTIONS, dir)) throw badRequest('The sort direction must be asc or desc.');
+  const search = typeof q.q === 'string' ? q.q.trim() : '';
+  if (search.length > MAX_QUERY_LENGTH) {
+    throw badRequest(`The search can be at most ${MAX_QUERY_LENGTH} characters.`);
+  }
+  return {
+    preset,
+    status,
+    q: search || null,
+    page: wholeNumber(q.page, 'The page', 1, 100_000, 1),
+    pageSize: wholeNumber(
+      q.pageSize,
+      'The page size',
+      1,
+      MAX_HISTORY_PAGE_SIZE,
+      DEFAULT_HISTORY_PAGE_SIZE,
+    ),
+    sort,
+    dir,
+  };
+}
+
+/** Whitelisted sort columns; the request never names a column itself. */
+const SORT_COLUMNS = {
+  placedAt: 'o.placed_at',
+  total: 'o.total_paise',
+  orderNumber: 'o.order_number',
+  customerName: 'o.customer_name',
+} as const;
+
+/** LIKE pattern that finds `text` anywhere, with the user's own wildcards taken literally. */
+const containsPattern = (text: string): string =>
+  `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export async function loadOrderHistory(
+  db: Db,
+  restaurantId: string,
+  request: HistoryRequest,
+  now: number = Date.now(),
+): Promise<OrderHistoryPage> {
+  const zoneRow = await db
+    .selectFrom('restaurants')
+    .select('time_zone')
+    .where('id', '=', restaurantId)
+    .executeTakeFirst();
+  const timeZone =
+    zoneRow && isKnownTimeZone(zoneRow.time_zone) ? zoneRow.time_zone : DEFAULT_TIME_ZONE;
+  const range = presetRange(request.preset, timeZone, now);
+  const from = new Date(range.from).toISOString();
+  const to = new Date(range.to).toISOString();
+
+  let base = db
+    .selectFrom('orders as o')
+    .leftJoin('customers as c', 'c.id', 'o.customer_id')
+    .where('o.restaurant_id', '=', restaurantId)
+    .where('o.placed_at', '>=', from)
+    .where('o.placed_at', '<', to);
+  if (request.status !== 'all') base = base.where('o.status', '=', request.status);
+  if (request.q) {
+    const text = request.q.replace(/^#/, '').trim();
+    const pattern = containsPattern(text);
+    const digits = text.replace(/[^0-9]/g, '');
+    base = base.where((eb) => {
+      const anyOf: Expression<SqlBool>[] = [
+        sql<SqlBool>`lower(o.customer_name) like ${pattern} escape '\\'`,
+        sql<SqlBool>`lower(o.customer_mobile) like ${pattern} escape '\\'`,
+        eb.exists(
+          eb
+            .selectFrom('order_lines as l')
+            .select('l.id')
+            .whereRef('l.order_id', '=', 'o.id')
+            .where(sql<SqlBool>`lower(l.name) like ${pattern} escape '\\'`),
+        ),
+      ];
+      if (/^[0-9]+$/.test(text) && text.length <= 9) {
+        anyOf.push(eb('o.order_number', '=', Number(text)));
+      }
+      if (digits.length >= 3) {
+        anyOf.push(sql<SqlBool>`c.mobile like ${containsPattern(digits)} escape '\\'`);
+      }
+      return eb.or(anyOf);
+    });
+  }
+
+  const counts = await base
+    .select((eb) => [
+      eb.fn.countAll<number>().as('orders'),
+      eb.fn
+        .sum<number>(eb.case().when('o.status', '=', 'CANCELLED').then(1).else(0).end())
+        .as('cancelled'),
+      eb.fn
+        .sum<number>(
+          eb.case().when('o.status', '=', 'CANCELLED').then(0).else(eb.ref('o.total_paise')).end(),
+        )
+        .as('revenue'),
+    ])
+    .executeTakeFirstOrThrow();
+  const orderCount = Number(counts.orders);
+  const totalPages = totalPagesFor(orderCount, request.pageSize);
+
+  const rows = await base
+    .select([
+      'o.id',
+      'o.order_number',
+      'o.customer_name',
+      'o.status',
+      'o.placed_at',
+      'o.total_paise',
+    ])
+    .orderBy(SORT_COLUMNS[request.sort], request.dir)
+    .orderBy('o.id', request.dir)
+    .limit(request.pageSize)
+    .offset((request.page - 1) * request.pageSize)
+    .execute();
+
+  const filters: AppliedHistoryFilters = {
+    preset: request.preset,
+    status: request.status,
+    pageSize: request.pageSize,
+    page: request.page,
+    sort: request.sort,
+    dir: request.dir,
+    from,
+    to,
+    timeZone,
+    ...(request.q ? { q: request.q } : {}),
+  };
+  const page: OrderHistoryPage = {
+    rows: rows.map((r) => ({
+      id: r.id,
+      orderNumber: r.order_number,
+      customerName: r.customer_name,
+      status: isOrderStatus(r.status) ? r.status : 'PLACED',
+      placedAt: r.placed_at,
+      total: toRupees(r.total_paise),
+    })),
+    filters,
+    totalPages,
+  };
+  // The summary and best sellers describe the whole selection; the first page carries them.
+  if (request.page === 1) {
+    page.summary = {
+      orders: orderCount,
+      revenue: toRupees(Number(counts.revenue ?? 0)),
+      cancelled: Number(counts.cancelled ?? 0),
+    };
+    const dishes = await base
+      .innerJoin('order_lines as l', 'l.order_id', 'o.id')
+      .where('o.status', '!=', 'CANCELLED')
+      .select((eb) => [
+        'l.name',
+        eb.fn.count<number>('l.order_id').distinct().as('times_ordered'),
+        eb.fn.sum<number>('l.quantity').as('quantity'),
+        eb.fn.sum<number>('l.line_total_paise').as('revenue'),
+      ])
+      .groupBy('l.name')
+      .orderBy('quantity', 'desc')
+      .orderBy('revenue', 'desc')
+      .orderBy('l.name')
+      .limit(DISH_ROWS)
+      .execute();
+    page.dishRows = dishes.map((d) => ({
+      name: d.name,
+      timesOrdered: Number(d.times_ordered),
+      quantity: Number(d.quantity),
+      revenue: toRupees(Number(d.revenue)),
+    }));
+  }
+  return page;
+}

@@ -1,0 +1,227 @@
+import {
+  computeOrderTotals,
+  resolveUnitPrice,
+  splitTax,
+  toPaise,
+  type MenuItem,
+  type Order,
+  type OrderSource,
+} from '@zestrio/contract';
+import type { AppContext } from '../../context';
+import type { Db } from '../../db/database';
+import { listMenuItems } from '../../db/menu';
+import { insertPlacedOrder, loadOrder, type NewOrderLine } from '../../db/orders';
+import { upsertCustomer } from '../../db/customers';
+import { loadRestaurantSettings, type RestaurantConfig } from '../../db/settings';
+import { badRequest, conflict, notFound } from '../../http/errors';
+import { nowIso } from '../../lib/ids';
+import type { OrderRequest, RequestedLine } from './orderInput';
+
+const rupees = new Intl.NumberFormat('en-IN', {
+  style: 'currency',
+  currency: 'INR',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/** Item ids of active categories only: a hidden category's dishes cannot be ordered. */
+async function activeCategoryIds(db: Db, restaurantId: string): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('categories')
+    .select('id')
+    .where('restaurant_id', '=', restaurantId)
+    .where('is_active', '=', 1)
+    .execute();
+  return new Set(rows.map((r) => r.id));
+}
+
+/**
+ * Prices each line from the menu as it stands now; whatever prices a caller sent are never read.
+ * Refuses anything that cannot be served: unknown or unavailable dishes, sizes and add-ons.
+ */
+export function priceLines(
+  lines: RequestedLine[],
+  menu: ReadonlyMap<string, MenuItem>,
+  orderableCategories: ReadonlySet<string>,
+): NewOrderLine[] {
+  return lines.map((line) => {
+    const item = menu.get(line.menuItemId);
+    if (!item) throw badRequest('An item in this order is not on the menu.');
+    if (!item.isAvailable || !orderableCategories.has(item.categoryId)) {
+      throw conflict(`${item.name} is not available right now.`);
+    }
+    let variant = null;
+    if (line.variantId !== null) {
+      variant = item.variants.find((v) => v.id === line.variantId);
+      if (!variant) throw badRequest(`That size of ${item.name} is not on the menu.`);
+      if (!variant.isAvailable) {
+        throw conflict(`${item.name} (${variant.name}) is not available right now.`);
+      }
+    } else if (item.variants.length > 0) {
+      throw badRequest(`Choose a size for ${item.name}.`);
+    }
+    const addOns = line.addOnIds.map((id) => {
+      const addOn = item.addOns.find((a) => a.id === id);
+      if (!addOn) throw badRequest(`That add-on for ${item.name} is not on the menu.`);
+      if (!addOn.isAvailable) throw conflict(`${addOn.name} is not available right now.`);
+      return addOn;
+    });
+    const unitPrice = resolveUnitPrice(
+      item.price,
+      variant?.priceDelta ?? 0,
+      addOns.map((a) => a.price),
+    );
+    return {
+      menuItemId: item.id,
+      name: item.name,
+      isVeg: item.isVeg,
+      variantId: variant?.id ?? null,
+      variantName: variant?.name ?? null,
+      addOns: addOns.map((a) => ({ id: a.id, name: a.name, pricePaise: toPaise(a.price) })),
+      quantity: line.quantity,
+      unitPricePaise: toPaise(unitPrice),
+      lineTotalPaise: toPaise(unitPrice * line.quantity),
+      note: line.note,
+    };
+  });
+}
+
+/** Guests may order only while the restaurant takes orders, and only the types it offers. */
+function checkGuestMayOrder(config: RestaurantConfig, request: OrderRequest): void {
+  if (!config.acceptingOrders) {
+    throw conflict(
+      config.closedMessage?.trim() || 'The restaurant is not taking orders right now.',
+    );
+  }
+  const { settings } = config;
+  const enabled = {
+    DINE_IN: settings.dineInEnabled,
+    TAKE_AWAY: settings.takeAwayEnabled,
+    DELIVERY: settings.deliveryEnabled,
+  }[request.type];
+  if (!enabled) {
+    const what = { DINE_IN: 'dine-in', TAKE_AWAY: 'take-away', DELIVERY: 'delivery' }[request.type];
+    throw conflict(`This restaurant is not taking ${what} orders right now.`);
+  }
+}
+
+/** The table an order is for: staff pick one by id, guests name it. */
+async function resolveTable(
+  db: Db,
+  restaurantId: string,
+  request: OrderRequest,
+): Promise<{ tableId: string | null; tableLabel: string | null }> {
+  if (request.type !== 'DINE_IN') return { tableId: null, tableLabel: null };
+  if (request.tableId) {
+    const table = await db
+      .selectFrom('dining_tables')
+      .select(['id', 'label', 'is_active'])
+      .where('id', '=', request.tableId)
+      .where('restaurant_id', '=', restaurantId)
+      .executeTakeFirst();
+    if (!table || table.is_active === 0) throw badRequest('Pick a table');
+    return { tableId: table.id, tableLabel: table.label };
+  }
+  if (request.tableLabel) {
+    const tables = await db
+      .selectFrom('dining_tables')
+      .select(['id', 'label'])
+      .where('restaurant_id', '=', restaurantId)
+      .where('is_active', '=', 1)
+      .execute();
+    if (tables.length === 0) return { tableId: null, tableLabel: request.tableLabel };
+    const wanted = request.tableLabel.toLowerCase();
+    const table = tables.find((t) => t.label.toLowerCase() === wanted);
+    if (!table) throw badRequest(`There is no table "${request.tableLabel}" here.`);
+    return { tableId: table.id, tableLabel: table.label };
+  }
+  return { tableId: null, tableLabel: null };
+}
+
+export interface PlacedOrder {
+  order: Order;
+}
+
+/**
+ * Prices, checks and stores a new order in one transaction, then tells the rest of the service.
+ * Nothing is written when any check fails.
+ */
+export async function placeOrder(
+  ctx: Pick<AppContext, 'db' | 'events'>,
+  restaurantId: string,
+  request: OrderRequest,
+  placedBy: { source: OrderSource; userId: string | null },
+): Promise<Order> {
+  const config = await loadRestaurantSettings(ctx.db, restaurantId);
+  if (!config) throw notFound('Restaurant not found.');
+  if (placedBy.source !== 'STAFF') checkGuestMayOrder(config, request);
+
+  const ids = [...new Set(request.lines.map((l) => l.menuItemId))];
+  const [items, categories] = await Promise.all([
+    listMenuItems(ctx.db, restaurantId, { ids }),
+    activeCategoryIds(ctx.db, restaurantId),
+  ]);
+  const lines = priceLines(request.lines, new Map(items.map((i) => [i.id, i])), categories);
+
+  const { settings } = config;
+  const totals = computeOrderTotals(
+    lines.map((l) => ({ unitPrice: l.unitPricePaise / 100, quantity: l.quantity })),
+    {
+      taxPercent: settings.taxPercent,
+      taxInclusive: settings.taxInclusive,
+      deliveryFee: settings.deliveryFee,
+    },
+    request.type,
+  );
+  if (totals.subtotal < settings.minOrderValue) {
+    throw badRequest(`Minimum order value is ${rupees.format(settings.minOrderValue)}`);
+  }
+  const split = splitTax(totals.taxAmount, settings.taxPercent);
+  const table = await resolveTable(ctx.db, restaurantId, request);
+
+  const placedAt = nowIso();
+  const placed = await ctx.db.transaction().execute(async (trx) => {
+    const customerId = await upsertCustomer(
+      trx,
+      restaurantId,
+      { name: request.customerName, mobile: request.normalizedMobile },
+      placedAt,
+    );
+    return insertPlacedOrder(trx, {
+      restaurantId,
+      type: request.type,
+      source: placedBy.source,
+      ...table,
+      customerId,
+      customerName: request.customerName,
+      customerMobile: request.customerMobile,
+      note: request.note,
+      deliveryAddress: request.deliveryAddress,
+      deliveryPincode: request.deliveryPincode,
+      deliveryNotes: request.deliveryNotes,
+      pickupInMinutes: request.pickupInMinutes,
+      taxPercent: settings.taxPercent,
+      taxInclusive: settings.taxInclusive,
+      subtotalPaise: toPaise(totals.subtotal),
+      taxPaise: toPaise(totals.taxAmount),
+      cgstPaise: toPaise(split.cgst),
+      sgstPaise: toPaise(split.sgst),
+      deliveryFeePaise: toPaise(totals.deliveryFee),
+      totalPaise: toPaise(totals.total),
+      placedAt,
+      placedByUserId: placedBy.userId,
+      lines,
+    });
+  });
+
+  ctx.events.emit({
+    type: 'ORDER_CREATED',
+    restaurantId,
+    orderId: placed.id,
+    orderNumber: placed.orderNumber,
+    source: placedBy.source,
+  });
+  const order = await loadOrder(ctx.db, restaurantId, placed.id);
+  if (!order) throw new Error('placed order vanished');
+  return order;
+}

@@ -1,0 +1,157 @@
+import {
+  MAX_CANCEL_REASON_LENGTH,
+  ORDER_STATUS_LABEL,
+  canTransition,
+  isOrderStatus,
+  isSettled,
+  type Order,
+  type OrderStatus,
+} from '@zestrio/contract';
+import type { AppContext } from '../../context';
+import {
+  applyPaid,
+  applyStatusChange,
+  loadOrder,
+  loadOrderState,
+  recordStatusChange,
+  type OrderState,
+} from '../../db/orders';
+import { badRequest, conflict, notFound } from '../../http/errors';
+import { nowIso } from '../../lib/ids';
+
+type OrdersContext = Pick<AppContext, 'db' | 'events'>;
+
+const ORDER_NOT_FOUND = 'Order not found.';
+
+/** Why a change is refused, put the way the owner sees the order; null when it is allowed. */
+export function statusChangeRefusal(
+  order: Pick<OrderState, 'status' | 'paymentStatus'>,
+  to: OrderStatus,
+): string | null {
+  const from = order.status;
+  const fromLabel = isOrderStatus(from) ? ORDER_STATUS_LABEL[from] : from;
+  if (from === to) return `This order is already ${fromLabel}.`;
+  if (from === 'COMPLETED' || from === 'CANCELLED') {
+    return `This order is already ${fromLabel} and can no longer change.`;
+  }
+  if (!canTransition(from, to)) {
+    if (to === 'CANCELLED') return 'A picked-up order can no longer be cancelled.';
+    return `An order that is ${fromLabel} cannot be marked ${ORDER_STATUS_LABEL[to]}.`;
+  }
+  if (to === 'COMPLETED' && !isSettled(order.paymentStatus)) {
+    return 'Mark the order paid before completing it.';
+  }
+  return null;
+}
+
+export function parseStatusChange(body: unknown): { to: OrderStatus; cancelReason: string | null } {
+  const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  if (!isOrderStatus(record.status)) throw badRequest('Choose the status to move the order to.');
+  const reason = record.cancelReason;
+  if (reason !== undefined && reason !== null && typeof reason !== 'string') {
+    throw badRequest('The cancel reason must be text.');
+  }
+  const text = typeof reason === 'string' ? reason.trim() : '';
+  if (text.length > MAX_CANCEL_REASON_LENGTH) {
+    throw badRequest(`The cancel reason can be at most ${MAX_CANCEL_REASON_LENGTH} characters.`);
+  }
+  return {
+    to: record.status,
+    cancelReason: record.status === 'CANCELLED' && text ? text : null,
+  };
+}
+
+/**
+ * Moves an order one step by the transition table. The update is conditional on the status read,
+ * so when two devices change one order at once only one wins; the other hears what happened.
+ */
+export async function changeOrderStatus(
+  ctx: OrdersContext,
+  caller: { restaurantId: string; userId: string },
+  orderId: string,
+  change: { to: OrderStatus; cancelReason: string | null },
+): Promise<Order> {
+  const state = await loadOrderState(ctx.db, caller.restaurantId, orderId);
+  if (!state) throw notFound(ORDER_NOT_FOUND);
+  const refusal = statusChangeRefusal(state, change.to);
+  if (refusal) throw conflict(refusal);
+  const from = state.status as OrderStatus;
+
+  const at = nowIso();
+  const changed = await ctx.db.transaction().execute(async (trx) => {
+    const won = await applyStatusChange(trx, {
+      restaurantId: caller.restaurantId,
+      orderId,
+      from,
+      to: change.to,
+      requirePayment: change.to === 'COMPLETED' ? 'PAID' : undefined,
+      cancelReason: change.cancelReason,
+      at,
+    });
+    if (won) {
+      await recordStatusChange(trx, {
+        orderId,
+        from,
+        to: change.to,
+        userId: caller.userId,
+        note: change.cancelReason,
+        at,
+      });
+    }
+    return won;
+  });
+  if (!changed) {
+    // Someone else changed the order between the read and the update: explain from what it is now.
+    const now = await loadOrderState(ctx.db, caller.restaurantId, orderId);
+    if (!now) throw notFound(ORDER_NOT_FOUND);
+    throw conflict(
+      statusChangeRefusal(now, change.to) ?? 'This order just changed. Please try again.',
+    );
+  }
+
+  ctx.events.emit({
+    type: 'ORDER_UPDATED',
+    restaurantId: caller.restaurantId,
+    orderId,
+    status: change.to,
+    previousStatus: from,
+  });
+  const order = await loadOrder(ctx.db, caller.restaurantId, orderId);
+  if (!order) throw notFound(ORDER_NOT_FOUND);
+  return order;
+}
+
+/** Settles an order's payment. Marking a paid order paid again changes nothing and succeeds. */
+export async function markOrderPaid(
+  ctx: OrdersContext,
+  caller: { restaurantId: string },
+  orderId: string,
+): Promise<Order> {
+  const state = await loadOrderState(ctx.db, caller.restaurantId, orderId);
+  if (!state) throw notFound(ORDER_NOT_FOUND);
+  if (state.status === 'CANCELLED') throw conflict('A cancelled order cannot be marked paid.');
+  if (state.paymentStatus === 'REFUNDED') {
+    throw conflict('This order was refunded and cannot be marked paid.');
+  }
+  if (!isSettled(state.paymentStatus)) {
+    const changed = await applyPaid(ctx.db, caller.restaurantId, orderId, nowIso());
+    if (changed) {
+      const status = state.status as OrderStatus;
+      ctx.events.emit({
+        type: 'ORDER_UPDATED',
+        restaurantId: caller.restaurantId,
+        orderId,
+        status,
+        previousStatus: status,
+      });
+    } else {
+      const now = await loadOrderState(ctx.db, caller.restaurantId, orderId);
+      if (now?.status === 'CANCELLED') throw conflict('A cancelled order cannot be marked paid.');
+      if (now?.paymentStatus !== 'PAID')
+        throw conflict('This order just changed. Please try again.');
+    }
+  }
+  const order = await loadOrder(ctx.db, caller.restaurantId, orderId);
+  if (!order) throw notFound(ORDER_NOT_FOUND);
+  return order;
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { PublicMenuResponse } from '@zestrio/contract';
+import type { AppContext } from '../context';
+import { findRestaurantBySlug } from '../db/accounts';
+import { listCategories, listMenuItems } from '../db/menu';
+import { loadRestaurantSettings } from '../db/settings';
+import { notFound } from '../http/errors';
+
+/** A guest's view of a restaurant's menu: only what can be ordered now, and no internals. */
+export async function publicMenuRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.get<{ Params: { slug: string }; Reply: PublicMenuResponse }>(
+    '/api/public/restaurants/:slug/menu',
+    async (request) => {
+      const restaurant = await findRestaurantBySlug(ctx.db, request.params.slug);
+      if (!restaurant) throw notFound('Restaurant not found.');
+      const [config, categories, items, tables] = await Promise.all([
+        loadRestaurantSettings(ctx.db, restaurant.id),
+        listCategories(ctx.db, restaurant.id),
+        listMenuItems(ctx.db, restaurant.id),
+        ctx.db
+          .selectFrom('dining_tables')
+          .select('label')
+          .where('restaurant_id', '=', restaurant.id)
+          .where('is_active', '=', 1)
+          .orderBy('sort_order')
+          .execute(),
+      ]);
+      if (!config) throw notFound('Restaurant not found.');
+      const active = categories.filter((c) => c.isActive);
+      const activeIds = new Set(active.map((c) => c.id));
+      const { settings } = config;
+      return {
+        restaurant: {
+          name: settings.name,
+          branch: settings.branch,
+          slug: config.slug,
+          logoUrl: settings.logoUrl,
+          acceptingOrders: config.acceptingOrders,
+          closedMessage: config.closedMessage,
+          dineInEnabled: settings.dineInEnabled,
+          takeAwayEnabled: settings.takeAwayEnabled,
+          deliveryEnabled: settings.deliveryEnabled,
+          deliveryFee: settings.deliveryFee,
+          minOrderValue: settings.minOrderValue,
+          taxPercent: settings.taxPercent,
+          taxInclusive: settings.taxInclusive,
+        },
+        tables: tables.map((t) => t.label),
+        categories: active.map((c) => ({ id: c.id, name: c.name, description: c.description })),
+        items: items
+          .filter((i) => i.isAvailable && activeIds.has(i.categoryId))
+          .flatMap((i) => {
+            const variants = i.variants.filter((v) => v.isAvailable);
+            // A dish whose every size is off cannot be ordered at all.
+            if (i.variants.length > 0 && variants.length === 0) return [];
+            return [{ ...i, variants, addOns: i.addOns.filter((a) => a.isAvailable) }];
+          }),
+      };
+    },
+  );
+}
