@@ -39,6 +39,12 @@ async function openLogin(page: Page): Promise<void> {
   await signInButton(page).waitFor();
 }
 
+/** Signed in: the tabs show, and the More tab names the restaurant of the session. */
+async function expectSignedIn(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByText(RESTAURANT, { exact: true }).waitFor();
+}
+
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await emailField(page).fill(email);
   await passwordField(page).fill(password);
@@ -117,10 +123,10 @@ describe('signing in', () => {
     const { page } = await freshPage();
     await openLogin(page);
     await signIn(page, `  ${DEMO_OWNER_EMAIL} `, DEMO_PASSWORD);
-    await page.getByText(RESTAURANT, { exact: true }).waitFor();
+    await expectSignedIn(page);
 
     await page.reload();
-    await page.getByText(RESTAURANT, { exact: true }).waitFor();
+    await expectSignedIn(page);
     expect(await signInButton(page).count()).toBe(0);
     // Tokens never sit in readable page storage.
     const readable = await page.evaluate(() =>
@@ -150,7 +156,7 @@ describe('backend out of reach at start-up', () => {
     });
     await openLogin(page);
     await signIn(page, DEMO_OWNER_EMAIL, DEMO_PASSWORD);
-    await page.getByText(RESTAURANT, { exact: true }).waitFor();
+    await expectSignedIn(page);
 
     await server.stop();
     await context.route(
@@ -169,11 +175,12 @@ describe('backend out of reach at start-up', () => {
       .waitFor();
     await page.getByText('Try again', { exact: true }).waitFor();
     expect(apiCalls).toContain('GET /api/restaurant/session');
+    await page.locator('#splash').waitFor({ state: 'detached' });
     await page.screenshot({ path: `${SHOTS}/connection-error.png` });
 
     await server.start();
     await page.getByText('Try again', { exact: true }).click();
-    await page.getByText(RESTAURANT, { exact: true }).waitFor();
+    await expectSignedIn(page);
     await page.screenshot({ path: `${SHOTS}/signed-in-after-retry.png` });
   });
 });
