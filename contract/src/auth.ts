@@ -60,3 +60,38 @@ export interface PushRegisterRequest {
 export interface ErrorBody {
   error: string;
 }
+
+/** What sort of device a sign-in is; the owner's device list shows an icon and label for each. */
+export const DEVICE_KINDS = [
+  'MOBILE',
+  'DESKTOP',
+  'TV_KITCHEN',
+  'TV_PICKUP',
+  'PRINTER_BRIDGE',
+] as const;
+export type DeviceKind = (typeof DEVICE_KINDS)[number];
+
+/** One signed-in (or recently signed-out) device of the restaurant. */
+export interface Device {
+  id: string;
+  name: string;
+  kind: DeviceKind;
+  lastSeenAt: string | null;
+  /** Set once the device was signed out; such devices stay listed for a while. */
+  revokedAt: string | null;
+}
+
+export interface DevicesResponse {
+  devices: Device[];
+}
+
+/**
+ * The kind of device a sign-in's platform text stands for. Phones and tablets sign in with
+ * their OS name; the other kinds sign in with the kind itself.
+ */
+export function deviceKindOf(platform: string): DeviceKind {
+  const p = platform.trim().toUpperCase();
+  if ((DEVICE_KINDS as readonly string[]).includes(p)) return p as DeviceKind;
+  if (['WEB', 'WINDOWS', 'MACOS', 'MAC', 'LINUX', 'BROWSER'].includes(p)) return 'DESKTOP';
+  return 'MOBILE';
+}

@@ -13,6 +13,7 @@ import { RestaurantEvents } from './domain/events';
 import { startPush } from './push';
 import { deviceRoutes } from './routes/device';
 import { sessionRoutes } from './routes/session';
+import { restaurantDeviceRoutes } from './routes/restaurantDevices';
 import { appUpdateRoutes } from './routes/appUpdates';
 import { orderRoutes } from './routes/orders';
 import { guestOrderRoutes } from './routes/guest';
@@ -79,6 +80,7 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
   app.get('/api/health', async () => ({ ok: true }));
   await deviceRoutes(app, ctx);
   await sessionRoutes(app, ctx);
+  await restaurantDeviceRoutes(app, ctx);
   await appUpdateRoutes(app);
   await orderRoutes(app, ctx);
   await guestOrderRoutes(app, ctx);

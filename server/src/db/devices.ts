@@ -51,3 +51,45 @@ export async function revokeDevice(
     return ended ? { restaurantId: ended.restaurant_id } : null;
   });
 }
+
+export interface DeviceRow {
+  id: string;
+  name: string;
+  platform: string;
+  last_seen_at: string;
+  revoked_at: string | null;
+}
+
+/**
+ * The restaurant's devices still signed in, then those signed out since `revokedSince`, most
+ * recently seen first. Every sign-in is a device, so older sign-outs are left out.
+ */
+export function listDevices(
+  db: Db,
+  restaurantId: string,
+  revokedSince: Date,
+  limit: number,
+): Promise<DeviceRow[]> {
+  return db
+    .selectFrom('devices')
+    .select(['id', 'name', 'platform', 'last_seen_at', 'revoked_at'])
+    .where('restaurant_id', '=', restaurantId)
+    .where((eb) =>
+      eb.or([eb('revoked_at', 'is', null), eb('revoked_at', '>=', revokedSince.toISOString())]),
+    )
+    .orderBy((eb) => eb.case().when('revoked_at', 'is', null).then(0).else(1).end())
+    .orderBy('last_seen_at', 'desc')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** The device's restaurant, or undefined when there is no such device. */
+export async function restaurantOfDevice(db: Db, deviceId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('devices')
+    .select('restaurant_id')
+    .where('id', '=', deviceId)
+    .executeTakeFirst();
+  return row?.restaurant_id;
+}

@@ -90,7 +90,7 @@ export async function refreshDeviceSession(
   const outcome = await useRefreshToken(ctx.db, refreshToken, now);
   if (outcome.kind === 'refused') return null;
   if (outcome.kind === 'reused') {
-    await endDevice(ctx, outcome.deviceId, now);
+    await endDeviceSignIn(ctx, outcome.deviceId, now);
     ctx.log.warn({ deviceId: outcome.deviceId }, 'refresh token reused; device signed out');
     return null;
   }
@@ -120,12 +120,16 @@ export async function signOutDevice(
   caller: Caller,
   now: Date = new Date(),
 ): Promise<void> {
-  await endDevice(ctx, caller.deviceId, now);
+  await endDeviceSignIn(ctx, caller.deviceId, now);
   ctx.log.info({ deviceId: caller.deviceId }, 'device signed out');
 }
 
 /** Revokes the device and tells the rest of the service, so its open sockets close too. */
-async function endDevice(ctx: SessionContext, deviceId: string, now: Date): Promise<void> {
+export async function endDeviceSignIn(
+  ctx: Pick<AppContext, 'db' | 'events'>,
+  deviceId: string,
+  now: Date = new Date(),
+): Promise<void> {
   const ended = await revokeDevice(ctx.db, deviceId, now);
   if (ended)
     ctx.events.emit({ type: 'DEVICE_SIGNED_OUT', restaurantId: ended.restaurantId, deviceId });
