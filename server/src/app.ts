@@ -10,6 +10,7 @@ import { loadOrCreateTokenKey } from './auth/secrets';
 import { installErrorHandling } from './http/errorHandler';
 import { loggerOptions } from './http/logging';
 import { RestaurantEvents } from './domain/events';
+import { createPrinting } from './printing/printing';
 import { startPush } from './push';
 import { deviceRoutes } from './routes/device';
 import { sessionRoutes } from './routes/session';
@@ -19,6 +20,9 @@ import { orderRoutes } from './routes/orders';
 import { guestOrderRoutes } from './routes/guest';
 import { publicMenuRoutes } from './routes/publicMenu';
 import { realtimeRoutes } from './realtime/socketRoutes';
+import { printingRoutes } from './routes/printing';
+import { printerRoutes } from './routes/printers';
+import { invoiceRoutes } from './routes/invoice';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,17 +55,27 @@ export async function buildApp({
   });
   app.decorateRequest('caller', null);
 
+  const events = new RestaurantEvents((err, event) =>
+    app.log.error({ err, event: event.type }, 'event listener failed'),
+  );
   const ctx: AppContext = {
     config,
     db: database.db,
     dialect: database.dialect,
     accessTokens: new AccessTokens(loadOrCreateTokenKey(config.tokenSecret, config.dataDir)),
     log: app.log,
-    events: new RestaurantEvents((err, event) =>
-      app.log.error({ err, event: event.type }, 'event listener failed'),
-    ),
+    events,
+    printing: createPrinting({
+      db: database.db,
+      log: app.log,
+      events,
+      timeoutMs: config.printerTimeoutMs,
+    }),
   };
   app.decorate('ctx', ctx);
+  // The print worker runs while the server does; on close it finishes the ticket being sent.
+  app.addHook('onReady', () => ctx.printing.start());
+  app.addHook('onClose', () => ctx.printing.stop());
 
   // Push sending listens to order events while the server runs and finishes its sends on close.
   ctx.push = startPush(ctx);
@@ -86,6 +100,9 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
   await guestOrderRoutes(app, ctx);
   await publicMenuRoutes(app, ctx);
   await realtimeRoutes(app, ctx);
+  await printingRoutes(app, ctx);
+  await printerRoutes(app, ctx);
+  await invoiceRoutes(app, ctx);
 }
 
 /** The built owner app at `/`; unknown paths outside /api fall back to its page. */

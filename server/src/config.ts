@@ -24,6 +24,8 @@ export interface ServerConfig {
   fcmBaseUrl?: string | null;
   /** OAuth token address used instead of the credential's own token_uri. */
   fcmTokenUrl?: string | null;
+  /** How long a network printer has to take a ticket before the job fails; 8 s by default. */
+  printerTimeoutMs?: number;
 }
 
 /** "true", a hop count, or a comma-separated list of proxy addresses or ranges. */
@@ -36,6 +38,12 @@ function parseTrustProxy(value: string | undefined): ServerConfig['trustProxy'] 
     return (_address, hop) => hop < hops;
   }
   return text;
+}
+
+/** A positive whole number of milliseconds, or undefined (the default applies) for anything else. */
+function parsePositiveMs(value: string | undefined): number | undefined {
+  const ms = Number(value);
+  return value && Number.isInteger(ms) && ms > 0 ? ms : undefined;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -59,5 +67,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     fcmServiceAccount: env.ZESTRIO_FCM_SERVICE_ACCOUNT || null,
     fcmBaseUrl: env.ZESTRIO_FCM_BASE_URL || null,
     fcmTokenUrl: env.ZESTRIO_FCM_TOKEN_URL || null,
+    printerTimeoutMs: parsePositiveMs(env.ZESTRIO_PRINTER_TIMEOUT_MS),
   };
 }

@@ -4,6 +4,7 @@ import type { Db, DbDialect } from './db/database';
 import type { AccessTokens } from './auth/accessTokens';
 import type { RestaurantEvents } from './domain/events';
 import type { OrderPush } from './push';
+import type { Printing } from './printing/printing';
 
 /** The services every route and worker is built from; one per running server. */
 export interface AppContext {
@@ -16,4 +17,6 @@ export interface AppContext {
   events: RestaurantEvents;
   /** Push sending to the restaurant's phones; null when no FCM credential is configured. */
   push?: OrderPush | null;
+  /** The print queue and its worker; started when the server is ready, stopped on close. */
+  printing: Printing;
 }

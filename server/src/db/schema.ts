@@ -260,6 +260,41 @@ export interface OrderStatusHistoryTable {
   changed_at: string;
 }
 
+export interface PrinterTable {
+  id: string;
+  restaurant_id: string;
+  name: string;
+  /** `BILL`, `KITCHEN` or `BILL_AND_KITCHEN`. */
+  role: string;
+  /** Only `LAN` printers can be reached from the server; USB and Bluetooth ones cannot. */
+  connection_type: Generated<string>;
+  host: string | null;
+  port: Generated<number>;
+  paper_width_mm: Generated<number>;
+  enabled: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PrintJobTable {
+  id: string;
+  restaurant_id: string;
+  /** Null for a test page. */
+  order_id: string | null;
+  /** `BILL` or `KOT`. */
+  type: string;
+  /** `PENDING`, `PRINTING`, `PRINTED` or `FAILED`. */
+  status: string;
+  last_error: string | null;
+  attempts: Generated<number>;
+  /** The printer a test page goes to, or the one the job was last sent to. */
+  printer_id: string | null;
+  is_test: Generated<number>;
+  created_at: string;
+  updated_at: string;
+  printed_at: string | null;
+}
+
 export interface Database {
   restaurants: RestaurantTable;
   users: UserTable;
@@ -278,4 +313,6 @@ export interface Database {
   orders: OrderTable;
   order_lines: OrderLineTable;
   order_status_history: OrderStatusHistoryTable;
+  printers: PrinterTable;
+  print_jobs: PrintJobTable;
 }

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely/migration';
 import * as accounts from './0001_accounts';
 import * as menuSettings from './0002_menu_settings';
 import * as orders from './0003_orders';
+import * as printing from './0004_printing';
 
 /** Every migration in the order it applies. Append new ones; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_menu_settings': menuSettings,
   '0003_orders': orders,
+  '0004_printing': printing,
 };

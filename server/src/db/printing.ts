@@ -1,0 +1,326 @@
+import type { Selectable } from 'kysely';
+import type { PrintJob, PrintJobStatus } from '@zestrio/contract';
+import type { Db } from './database';
+import type { PrinterTable, PrintJobTable } from './schema';
+import { newId, nowIso } from '../lib/ids';
+import {
+  ROLES_FOR_JOB,
+  type Printer,
+  type PrinterRole,
+  type ConnectionType,
+  type PrintJobType,
+} from '../printing/types';
+
+export type PrinterRow = Selectable<PrinterTable>;
+export type PrintJobRow = Selectable<PrintJobTable>;
+
+/** How many jobs the print queue shows: the recent ones are the ones anybody acts on. */
+export const PRINT_JOB_LIST_LIMIT = 200;
+
+export function toPrinter(row: PrinterRow): Printer {
+  return {
+    id: row.id,
+    name: row.name,
+    role: row.role,
+    connectionType: row.connection_type,
+    paperWidth: `MM_${row.paper_width_mm}`,
+    active: row.enabled !== 0,
+    host: row.host,
+    port: row.port,
+  };
+}
+
+export function toPrintJob(row: PrintJobRow): PrintJob {
+  const job: PrintJob = {
+    id: row.id,
+    // A test page belongs to no order; the order screens look for their own id and skip it.
+    orderId: row.order_id ?? '',
+    type: row.type,
+    status: row.status as PrintJobStatus,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+  if (row.last_error) job.lastError = row.last_error;
+  return job;
+}
+
+export async function listPrinters(db: Db, restaurantId: string): Promise<PrinterRow[]> {
+  return db
+    .selectFrom('printers')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+export async function findPrinter(
+  db: Db,
+  restaurantId: string,
+  printerId: string,
+): Promise<PrinterRow | null> {
+  const row = await db
+    .selectFrom('printers')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', printerId)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** The restaurant's printer for a kind of job: the first switched-on one whose role covers it. */
+export async function printerForJob(
+  db: Db,
+  restaurantId: string,
+  type: PrintJobType,
+): Promise<PrinterRow | null> {
+  const row = await db
+    .selectFrom('printers')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .where('enabled', '=', 1)
+    .where('role', 'in', [...ROLES_FOR_JOB[type]])
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export interface PrinterInput {
+  name: string;
+  role: PrinterRole;
+  connectionType: ConnectionType;
+  host: string | null;
+  port: number;
+  paperWidthMm: number;
+  enabled: boolean;
+}
+
+export async function insertPrinter(
+  db: Db,
+  restaurantId: string,
+  input: PrinterInput,
+): Promise<PrinterRow> {
+  const now = nowIso();
+  const row: PrinterRow = {
+    id: newId(),
+    restaurant_id: restaurantId,
+    name: input.name,
+    role: input.role,
+    connection_type: input.connectionType,
+    host: input.host,
+    port: input.port,
+    paper_width_mm: input.paperWidthMm,
+    enabled: input.enabled ? 1 : 0,
+    created_at: now,
+    updated_at: now,
+  };
+  await db.insertInto('printers').values(row).execute();
+  return row;
+}
+
+export async function updatePrinter(
+  db: Db,
+  restaurantId: string,
+  printerId: string,
+  input: PrinterInput,
+): Promise<PrinterRow | null> {
+  const result = await db
+    .updateTable('printers')
+    .set({
+      name: input.name,
+      role: input.role,
+      connection_type: input.connectionType,
+      host: input.host,
+      port: input.port,
+      paper_width_mm: input.paperWidthMm,
+      enabled: input.enabled ? 1 : 0,
+      updated_at: nowIso(),
+    })
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', printerId)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) return null;
+  return findPrinter(db, restaurantId, printerId);
+}
+
+/** Jobs that named the printer keep their history; they just no longer point at it. */
+export async function deletePrinter(
+  db: Db,
+  restaurantId: string,
+  printerId: string,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('print_jobs')
+      .set({ printer_id: null })
+      .where('restaurant_id', '=', restaurantId)
+      .where('printer_id', '=', printerId)
+      .execute();
+    const result = await trx
+      .deleteFrom('printers')
+      .where('restaurant_id', '=', restaurantId)
+      .where('id', '=', printerId)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  });
+}
+
+export interface NewPrintJob {
+  restaurantId: string;
+  orderId: string | null;
+  type: PrintJobType;
+  printerId?: string | null;
+  isTest?: boolean;
+}
+
+export async function insertPrintJob(db: Db, job: NewPrintJob): Promise<PrintJobRow> {
+  const now = nowIso();
+  const row: PrintJobRow = {
+    id: newId(),
+    restaurant_id: job.restaurantId,
+    order_id: job.orderId,
+    type: job.type,
+    status: 'PENDING',
+    last_error: null,
+    attempts: 0,
+    printer_id: job.printerId ?? null,
+    is_test: job.isTest ? 1 : 0,
+    created_at: now,
+    updated_at: now,
+    printed_at: null,
+  };
+  await db.insertInto('print_jobs').values(row).execute();
+  return row;
+}
+
+/** Newest first: a reprint's job is the one that tells the order's printing state. */
+export async function listPrintJobs(
+  db: Db,
+  restaurantId: string,
+  limit = PRINT_JOB_LIST_LIMIT,
+): Promise<PrintJobRow[]> {
+  return db
+    .selectFrom('print_jobs')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function findPrintJob(
+  db: Db,
+  restaurantId: string,
+  jobId: string,
+): Promise<PrintJobRow | null> {
+  const row = await db
+    .selectFrom('print_jobs')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', jobId)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** The order's newest job of a type, if any. */
+export async function latestOrderJob(
+  db: Db,
+  restaurantId: string,
+  orderId: string,
+  type: PrintJobType,
+): Promise<PrintJobRow | null> {
+  const row = await db
+    .selectFrom('print_jobs')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .where('order_id', '=', orderId)
+    .where('type', '=', type)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** The oldest waiting jobs, first come first printed. */
+export async function pendingPrintJobs(db: Db, limit: number): Promise<PrintJobRow[]> {
+  return db
+    .selectFrom('print_jobs')
+    .selectAll()
+    .where('status', '=', 'PENDING')
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** Takes a waiting job for sending; false when another taker got it first. */
+export async function claimPrintJob(db: Db, jobId: string): Promise<boolean> {
+  const result = await db
+    .updateTable('print_jobs')
+    .set((eb) => ({
+      status: 'PRINTING',
+      attempts: eb('attempts', '+', 1),
+      last_error: null,
+      updated_at: nowIso(),
+    }))
+    .where('id', '=', jobId)
+    .where('status', '=', 'PENDING')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function finishPrintJob(
+  db: Db,
+  jobId: string,
+  outcome: { printerId: string | null; error: string | null },
+): Promise<void> {
+  const now = nowIso();
+  await db
+    .updateTable('print_jobs')
+    .set({
+      status: outcome.error ? 'FAILED' : 'PRINTED',
+      last_error: outcome.error,
+      printer_id: outcome.printerId,
+      printed_at: outcome.error ? null : now,
+      updated_at: now,
+    })
+    .where('id', '=', jobId)
+    .where('status', '=', 'PRINTING')
+    .execute();
+}
+
+/** Puts a failed job back in the queue; false when it is not (or no longer) failed. */
+export async function requeueFailedJob(
+  db: Db,
+  restaurantId: string,
+  jobId: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('print_jobs')
+    .set({ status: 'PENDING', last_error: null, updated_at: nowIso() })
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', jobId)
+    .where('status', '=', 'FAILED')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Jobs a stopped server left half-sent go back to the queue; returns them as they were. */
+export async function requeueInterruptedJobs(db: Db): Promise<PrintJobRow[]> {
+  const rows = await db
+    .selectFrom('print_jobs')
+    .selectAll()
+    .where('status', '=', 'PRINTING')
+    .execute();
+  if (rows.length === 0) return [];
+  await db
+    .updateTable('print_jobs')
+    .set({ status: 'PENDING', updated_at: nowIso() })
+    .where('status', '=', 'PRINTING')
+    .execute();
+  return rows;
+}

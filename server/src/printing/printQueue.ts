@@ -1,0 +1,230 @@
+/**
+ * The print queue: jobs wait as `PENDING`, are taken one at a time per restaurant, rendered and
+ * sent to the restaurant's printer, and end `PRINTED` or `FAILED` with the reason. Restaurants
+ * print side by side, so one restaurant's unreachable printer never holds up another's bills.
+ */
+import type { FastifyBaseLogger } from 'fastify';
+import type { Order } from '@zestrio/contract';
+import type { Db } from '../db/database';
+import {
+  claimPrintJob,
+  findPrinter,
+  finishPrintJob,
+  insertPrintJob,
+  pendingPrintJobs,
+  printerForJob,
+  requeueFailedJob,
+  requeueInterruptedJobs,
+  type NewPrintJob,
+  type PrintJobRow,
+  type PrinterRow,
+} from '../db/printing';
+import { nowIso } from '../lib/ids';
+import { renderBill, renderKot, renderTestPage, type RestaurantLetterhead } from './tickets';
+import { PrinterError, sendToPrinter, type PrinterAddress } from './sender';
+import type { PrintJobType } from './types';
+
+export const DEFAULT_PRINTER_TIMEOUT_MS = 8000;
+const MAX_JOBS_IN_FLIGHT = 16;
+// A safety net for jobs added by another server process sharing the database.
+const SWEEP_INTERVAL_MS = 15_000;
+
+export const NO_PRINTER_MESSAGE: Readonly<Record<PrintJobType, string>> = {
+  BILL: 'No printer is set up for bills. Add one in Settings → Printers.',
+  KOT: 'No kitchen printer is set up. Add one in Settings → Printers.',
+};
+export const ORDER_GONE_MESSAGE = 'The order of this print job no longer exists.';
+export const RESTAURANT_GONE_MESSAGE = 'The restaurant of this print job no longer exists.';
+export const PRINTER_REMOVED_MESSAGE = 'This printer has been removed.';
+export const UNEXPECTED_FAILURE_MESSAGE = 'Printing failed unexpectedly. Try again.';
+
+const CONNECTION_LABEL: Record<string, string> = { USB: 'USB', BLUETOOTH: 'Bluetooth' };
+
+export interface PrintQueueDeps {
+  db: Db;
+  log: FastifyBaseLogger;
+  timeoutMs: number;
+  loadOrder(restaurantId: string, orderId: string): Promise<Order | null>;
+  loadLetterhead(restaurantId: string): Promise<RestaurantLetterhead | null>;
+  /** Told of every status change of a job, after it is stored. */
+  onJobChanged(job: { restaurantId: string; orderId: string; printJobId: string }): void;
+  /** Replaceable so tests can stand a printer in at the network boundary if they must. */
+  send?: (to: PrinterAddress, bytes: Buffer, timeoutMs: number) => Promise<void>;
+}
+
+export class PrintQueue {
+  private readonly busyRestaurants = new Set<string>();
+  private readonly inFlight = new Set<Promise<void>>();
+  private running = false;
+  private passScheduled = false;
+  private passRunning: Promise<void> | null = null;
+  private sweepTimer: NodeJS.Timeout | null = null;
+
+  constructor(private readonly deps: PrintQueueDeps) {}
+
+  /** Puts jobs a stopped server left half-sent back in the queue, then starts printing. */
+  async start(): Promise<void> {
+    if (this.running) return;
+    const interrupted = await requeueInterruptedJobs(this.deps.db);
+    for (const row of interrupted) this.changed(row);
+    this.running = true;
+    this.sweepTimer = setInterval(() => this.wake(), SWEEP_INTERVAL_MS);
+    this.sweepTimer.unref();
+    this.wake();
+  }
+
+  /** Takes no new jobs and waits for the ones being sent. */
+  async stop(): Promise<void> {
+    this.running = false;
+    if (this.sweepTimer) clearInterval(this.sweepTimer);
+    this.sweepTimer = null;
+    await this.passRunning;
+    await Promise.allSettled([...this.inFlight]);
+  }
+
+  async enqueue(job: NewPrintJob): Promise<PrintJobRow> {
+    const row = await insertPrintJob(this.deps.db, job);
+    this.changed(row);
+    this.wake();
+    return row;
+  }
+
+  /** Sends a failed job again; false when the job is not failed. */
+  async retry(restaurantId: string, jobId: string, orderId: string | null): Promise<boolean> {
+    const requeued = await requeueFailedJob(this.deps.db, restaurantId, jobId);
+    if (!requeued) return false;
+    this.deps.onJobChanged({ restaurantId, orderId: orderId ?? '', printJobId: jobId });
+    this.wake();
+    return true;
+  }
+
+  /**
+   * Resolves once nothing is waiting or being sent. Works whether or not the queue was started,
+   * so tests and one-off scripts can print without the background loop.
+   */
+  async drain(): Promise<void> {
+    for (;;) {
+      await this.pass();
+      if (this.inFlight.size === 0) {
+        const waiting = await pendingPrintJobs(this.deps.db, 1);
+        if (waiting.length === 0) return;
+      }
+      await Promise.race([...this.inFlight]);
+    }
+  }
+
+  private wake(): void {
+    if (!this.running || this.passScheduled) return;
+    this.passScheduled = true;
+    setImmediate(() => {
+      this.passScheduled = false;
+      if (this.running) void this.pass();
+    });
+  }
+
+  /** Starts every waiting job whose restaurant is not already printing. */
+  private async pass(): Promise<void> {
+    if (this.passRunning) return this.passRunning;
+    this.passRunning = (async () => {
+      try {
+        const jobs = await pendingPrintJobs(this.deps.db, MAX_JOBS_IN_FLIGHT * 4);
+        for (const job of jobs) {
+          if (this.inFlight.size >= MAX_JOBS_IN_FLIGHT) break;
+          if (this.busyRestaurants.has(job.restaurant_id)) continue;
+          if (!(await claimPrintJob(this.deps.db, job.id))) continue;
+          this.busyRestaurants.add(job.restaurant_id);
+          const work = this.process(job).finally(() => {
+            this.busyRestaurants.delete(job.restaurant_id);
+            this.inFlight.delete(work);
+            this.wake();
+          });
+          this.inFlight.add(work);
+        }
+      } catch (err) {
+        this.deps.log.error({ err }, 'print queue could not read its jobs');
+      } finally {
+        this.passRunning = null;
+      }
+    })();
+    return this.passRunning;
+  }
+
+  private async process(job: PrintJobRow): Promise<void> {
+    this.changed(job);
+    let printerId: string | null = job.printer_id;
+    let error: string | null = null;
+    try {
+      const printer = await this.printerOf(job);
+      printerId = printer.id;
+      const bytes = await this.render(job, printer);
+      const send = this.deps.send ?? sendToPrinter;
+      await send({ host: printer.host ?? '', port: printer.port }, bytes, this.deps.timeoutMs);
+    } catch (err) {
+      if (err instanceof PrinterError) {
+        error = err.message;
+      } else {
+        this.deps.log.error({ err, printJobId: job.id }, 'print job failed unexpectedly');
+        error = UNEXPECTED_FAILURE_MESSAGE;
+      }
+    }
+    try {
+      await finishPrintJob(this.deps.db, job.id, { printerId, error });
+    } catch (err) {
+      // Left PRINTING, the job goes back to the queue at the next start.
+      this.deps.log.error({ err, printJobId: job.id }, 'print job outcome could not be stored');
+      return;
+    }
+    this.changed(job);
+  }
+
+  /** The printer a job goes to, or the reason it cannot go anywhere. */
+  private async printerOf(job: PrintJobRow): Promise<PrinterRow & { host: string }> {
+    const type = job.type as PrintJobType;
+    const printer = job.is_test
+      ? job.printer_id
+        ? await findPrinter(this.deps.db, job.restaurant_id, job.printer_id)
+        : null
+      : await printerForJob(this.deps.db, job.restaurant_id, type);
+    if (!printer) {
+      throw new PrinterError(job.is_test ? PRINTER_REMOVED_MESSAGE : NO_PRINTER_MESSAGE[type]);
+    }
+    if (printer.enabled === 0) throw new PrinterError(`${printer.name} is switched off.`);
+    if (printer.connection_type !== 'LAN' || !printer.host) {
+      const by = CONNECTION_LABEL[printer.connection_type] ?? printer.connection_type;
+      throw new PrinterError(
+        printer.connection_type === 'LAN'
+          ? `${printer.name} has no network address.`
+          : `${printer.name} is connected by ${by}; only network printers can be reached from here.`,
+      );
+    }
+    return { ...printer, host: printer.host };
+  }
+
+  private async render(job: PrintJobRow, printer: PrinterRow): Promise<Buffer> {
+    const letterhead = await this.deps.loadLetterhead(job.restaurant_id);
+    if (!letterhead) throw new PrinterError(RESTAURANT_GONE_MESSAGE);
+    if (job.is_test) {
+      return renderTestPage({
+        printerName: printer.name,
+        paperWidthMm: printer.paper_width_mm,
+        type: job.type,
+        restaurantName: letterhead.name,
+        timeZone: letterhead.timeZone,
+        at: nowIso(),
+      });
+    }
+    const order = job.order_id ? await this.deps.loadOrder(job.restaurant_id, job.order_id) : null;
+    if (!order) throw new PrinterError(ORDER_GONE_MESSAGE);
+    return job.type === 'KOT'
+      ? renderKot(order, letterhead, printer.paper_width_mm)
+      : renderBill(order, letterhead, printer.paper_width_mm);
+  }
+
+  private changed(row: Pick<PrintJobRow, 'id' | 'restaurant_id' | 'order_id'>): void {
+    this.deps.onJobChanged({
+      restaurantId: row.restaurant_id,
+      orderId: row.order_id ?? '',
+      printJobId: row.id,
+    });
+  }
+}

@@ -1,0 +1,87 @@
+/** Printing as the rest of the server uses it: the queue wired to the orders and the events. */
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database';
+import type { RestaurantEvents } from '../domain/events';
+import { loadOrder } from '../db/orders';
+import { loadRestaurantSettings } from '../db/settings';
+import { latestOrderJob, printerForJob } from '../db/printing';
+import { DEFAULT_PRINTER_TIMEOUT_MS, PrintQueue } from './printQueue';
+import type { RestaurantLetterhead } from './tickets';
+
+/** The restaurant's name and tax details as bills and invoices print them. */
+export async function loadLetterhead(
+  db: Db,
+  restaurantId: string,
+): Promise<RestaurantLetterhead | null> {
+  const config = await loadRestaurantSettings(db, restaurantId);
+  if (!config) return null;
+  const s = config.settings;
+  return {
+    name: s.branch ? `${s.name} - ${s.branch}` : s.name,
+    legalName: s.legalName,
+    address: s.address,
+    phone: s.phone,
+    gstin: s.gstin,
+    fssaiLicence: s.fssaiLicence,
+    timeZone: config.timeZone,
+  };
+}
+
+export interface PrintingOptions {
+  db: Db;
+  log: FastifyBaseLogger;
+  events: RestaurantEvents;
+  timeoutMs?: number;
+}
+
+export interface Printing {
+  queue: PrintQueue;
+  /** Starts the queue and the kitchen tickets for accepted orders. */
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * The kitchen gets its ticket once, when the order is accepted, and only where a kitchen printer
+ * is set up: without one there is nobody to print for, and a failed job would only be noise.
+ */
+async function ticketForKitchen(db: Db, queue: PrintQueue, restaurantId: string, orderId: string) {
+  if (!(await printerForJob(db, restaurantId, 'KOT'))) return;
+  if (await latestOrderJob(db, restaurantId, orderId, 'KOT')) return;
+  await queue.enqueue({ restaurantId, orderId, type: 'KOT' });
+}
+
+export function createPrinting(options: PrintingOptions): Printing {
+  const { db, log, events } = options;
+  const queue = new PrintQueue({
+    db,
+    log,
+    timeoutMs: options.timeoutMs ?? DEFAULT_PRINTER_TIMEOUT_MS,
+    loadOrder: (restaurantId, orderId) => loadOrder(db, restaurantId, orderId),
+    loadLetterhead: (restaurantId) => loadLetterhead(db, restaurantId),
+    onJobChanged: (job) => events.emit({ type: 'PRINT_JOB_UPDATED', ...job }),
+  });
+  let unsubscribe: (() => void) | null = null;
+  return {
+    queue,
+    async start() {
+      unsubscribe ??= events.subscribe(async (event) => {
+        if (event.type === 'ORDER_UPDATED' && event.status === 'ACCEPTED') {
+          await ticketForKitchen(db, queue, event.restaurantId, event.orderId);
+        } else if (event.type === 'ORDER_CREATED') {
+          // Counter orders may start out accepted: they never pass through the change above.
+          const order = await loadOrder(db, event.restaurantId, event.orderId);
+          if (order?.status === 'ACCEPTED') {
+            await ticketForKitchen(db, queue, event.restaurantId, event.orderId);
+          }
+        }
+      });
+      await queue.start();
+    },
+    async stop() {
+      unsubscribe?.();
+      unsubscribe = null;
+      await queue.stop();
+    },
+  };
+}

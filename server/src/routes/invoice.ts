@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { callerOf, ownerGuard } from '../auth/guard';
+import { loadOrder } from '../db/orders';
+import { loadRestaurantSettings } from '../db/settings';
+import { conflict, notFound } from '../http/errors';
+import { buildInvoice, invoiceFileName } from '../invoices/invoice';
+import { renderInvoicePdf } from '../invoices/invoicePdf';
+
+export const CANCELLED_ORDER_NO_INVOICE = 'A cancelled order has no invoice.';
+
+/** The GST tax invoice of an order, as a PDF to save and open. */
+export async function invoiceRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.get<{ Params: { id: string } }>(
+    '/api/restaurant/orders/:id/invoice',
+    {
+      preHandler: ownerGuard(ctx),
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { restaurantId } = callerOf(request);
+      const [order, config] = await Promise.all([
+        loadOrder(ctx.db, restaurantId, request.params.id),
+        loadRestaurantSettings(ctx.db, restaurantId),
+      ]);
+      if (!order || !config) throw notFound('Order not found.');
+      if (order.status === 'CANCELLED') throw conflict(CANCELLED_ORDER_NO_INVOICE);
+      const pdf = await renderInvoicePdf(buildInvoice(order, config.settings, config.timeZone));
+      return reply
+        .header('content-type', 'application/pdf')
+        .header(
+          'content-disposition',
+          `attachment; filename="${invoiceFileName(order.orderNumber)}"`,
+        )
+        .header('cache-control', 'private, no-store')
+        .send(pdf);
+    },
+  );
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import type { PrintJob, PrintJobsResponse } from '@zestrio/contract';
+import type { AppContext } from '../context';
+import { callerOf, ownerGuard } from '../auth/guard';
+import { loadOrder } from '../db/orders';
+import { findPrintJob, latestOrderJob, listPrintJobs, toPrintJob } from '../db/printing';
+import { conflict, notFound } from '../http/errors';
+
+export const ORDER_NOT_FOUND = 'Order not found.';
+export const PRINT_JOB_NOT_FOUND = 'Print job not found.';
+export const CANCELLED_ORDER_NO_BILL = 'A cancelled order has no bill to print.';
+export const ONLY_FAILED_JOBS_RETRY = 'Only a failed print job can be retried.';
+
+const idParams = {
+  params: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+  },
+} as const;
+
+interface PrintJobReply {
+  printJob: PrintJob;
+}
+
+/** The bill printer of an order and the restaurant's print queue. */
+export async function printingRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const guard = ownerGuard(ctx);
+  const queue = ctx.printing.queue;
+
+  app.post<{ Params: { id: string }; Reply: PrintJobReply }>(
+    '/api/restaurant/orders/:id/print-bill',
+    { preHandler: guard, schema: idParams },
+    async (request) => {
+      const { restaurantId } = callerOf(request);
+      const order = await loadOrder(ctx.db, restaurantId, request.params.id);
+      if (!order) throw notFound(ORDER_NOT_FOUND);
+      if (order.status === 'CANCELLED') throw conflict(CANCELLED_ORDER_NO_BILL);
+      // A second press while the bill is still on its way must not print it twice.
+      const latest = await latestOrderJob(ctx.db, restaurantId, order.id, 'BILL');
+      if (latest && (latest.status === 'PENDING' || latest.status === 'PRINTING')) {
+        return { printJob: toPrintJob(latest) };
+      }
+      const row = await queue.enqueue({ restaurantId, orderId: order.id, type: 'BILL' });
+      return { printJob: toPrintJob(row) };
+    },
+  );
+
+  app.get<{ Reply: PrintJobsResponse }>(
+    '/api/restaurant/print-jobs',
+    { preHandler: guard },
+    async (request) => {
+      const { restaurantId } = callerOf(request);
+      const rows = await listPrintJobs(ctx.db, restaurantId);
+      return { printJobs: rows.map(toPrintJob) };
+    },
+  );
+
+  app.post<{ Params: { id: string }; Reply: PrintJobReply }>(
+    '/api/restaurant/print-jobs/:id/retry',
+    { preHandler: guard, schema: idParams },
+    async (request) => {
+      const { restaurantId } = callerOf(request);
+      const job = await findPrintJob(ctx.db, restaurantId, request.params.id);
+      if (!job) throw notFound(PRINT_JOB_NOT_FOUND);
+      if (!(await queue.retry(restaurantId, job.id, job.order_id))) {
+        throw conflict(ONLY_FAILED_JOBS_RETRY);
+      }
+      const requeued = await findPrintJob(ctx.db, restaurantId, job.id);
+      return { printJob: toPrintJob(requeued ?? job) };
+    },
+  );
+}

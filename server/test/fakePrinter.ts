@@ -1,0 +1,80 @@
+/**
+ * Network printers on loopback for the print tests: one that takes tickets and keeps them, one
+ * that accepts a connection and then never reads, and a port with nobody listening.
+ */
+import net from 'node:net';
+
+export interface FakePrinter {
+  host: string;
+  port: number;
+  /** Every ticket received, one buffer per connection, in arrival order. */
+  tickets: Buffer[];
+  close(): Promise<void>;
+}
+
+function listen(server: net.Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ host: '127.0.0.1', port }, () => {
+      const address = server.address();
+      if (!address || typeof address === 'string') reject(new Error('no port'));
+      else resolve(address.port);
+    });
+  });
+}
+
+function closer(server: net.Server, sockets: Set<net.Socket>): () => Promise<void> {
+  return () =>
+    new Promise((resolve) => {
+      for (const socket of sockets) socket.destroy();
+      server.close(() => resolve());
+    });
+}
+
+function tracked(server: net.Server): Set<net.Socket> {
+  const sockets = new Set<net.Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  return sockets;
+}
+
+/** Takes each ticket whole and closes its side, the way a raw-port printer does. */
+export async function startFakePrinter(port = 0): Promise<FakePrinter> {
+  const tickets: Buffer[] = [];
+  const server = net.createServer((socket) => {
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('end', () => {
+      tickets.push(Buffer.concat(chunks));
+      socket.end();
+    });
+    socket.on('error', () => undefined);
+  });
+  const sockets = tracked(server);
+  const bound = await listen(server, port);
+  return { host: '127.0.0.1', port: bound, tickets, close: closer(server, sockets) };
+}
+
+/** Accepts connections and never reads from them: a printer that has hung. */
+export async function startSilentPrinter(): Promise<FakePrinter> {
+  const server = net.createServer((socket) => {
+    socket.pause();
+    socket.on('error', () => undefined);
+  });
+  const sockets = tracked(server);
+  const port = await listen(server, 0);
+  return { host: '127.0.0.1', port, tickets: [], close: closer(server, sockets) };
+}
+
+/** A loopback port that was free a moment ago, so connecting to it is refused. */
+export async function unusedPort(): Promise<number> {
+  const server = net.createServer();
+  const port = await listen(server, 0);
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/** A ticket's bytes as text, control codes included, for looking things up in it. */
+export const ticketText = (ticket: Buffer | undefined): string => ticket?.toString('latin1') ?? '';

@@ -1,0 +1,408 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { PrintJob, PrintJobsResponse } from '@zestrio/contract';
+import type { EventOfType } from '../src/domain/events';
+import { CUT, INIT } from '../src/printing/escpos';
+import { NO_PRINTER_MESSAGE, PRINTER_REMOVED_MESSAGE } from '../src/printing/printQueue';
+import { createSignedInOwner, startTestServer, type StartedTestServer } from './support';
+import {
+  startFakePrinter,
+  startSilentPrinter,
+  ticketText,
+  unusedPort,
+  type FakePrinter,
+} from './fakePrinter';
+import { addPrinter, placeOrder } from './printingFixtures';
+
+const TIMEOUT_MS = 300;
+
+let server: StartedTestServer;
+const printers: FakePrinter[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer({ config: { printerTimeoutMs: TIMEOUT_MS } });
+});
+afterEach(async () => {
+  await Promise.all(printers.splice(0).map((p) => p.close()));
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+async function fakePrinter(port?: number): Promise<FakePrinter> {
+  const printer = await startFakePrinter(port);
+  printers.push(printer);
+  return printer;
+}
+
+async function owner() {
+  return createSignedInOwner(server);
+}
+
+async function jobsOf(client: Awaited<ReturnType<typeof owner>>['client']): Promise<PrintJob[]> {
+  const res = await client.get<PrintJobsResponse>('/api/restaurant/print-jobs');
+  expect(res.status).toBe(200);
+  return res.body.printJobs;
+}
+
+const drain = () => server.ctx.printing.queue.drain();
+
+describe('printing a bill', () => {
+  it('sends the rendered bill to the bill printer and marks the job printed', async () => {
+    const { client, restaurant } = await owner();
+    const printer = await fakePrinter();
+    await addPrinter(client, { port: printer.port });
+    const order = await placeOrder(server.db, restaurant.id);
+    const seen: EventOfType<'PRINT_JOB_UPDATED'>[] = [];
+    const stop = server.ctx.events.on('PRINT_JOB_UPDATED', (e) => void seen.push(e));
+
+    const res = await client.post<{ printJob: PrintJob }>(
+      `/api/restaurant/orders/${order.id}/print-bill`,
+    );
+    expect(res.status).toBe(200);
+    expect(res.body.printJob).toMatchObject({ orderId: order.id, type: 'BILL' });
+    await drain();
+    stop();
+
+    const [job] = await jobsOf(client);
+    expect(job).toMatchObject({ id: res.body.printJob.id, status: 'PRINTED' });
+    expect(job?.lastError).toBeUndefined();
+    expect(printer.tickets).toHaveLength(1);
+    const ticket = printer.tickets[0]!;
+    expect(ticket.subarray(0, INIT.length).equals(INIT)).toBe(true);
+    expect(ticket.subarray(ticket.length - CUT.length).equals(CUT)).toBe(true);
+    const text = ticketText(ticket);
+    for (const expected of [
+      `Bill #${order.orderNumber}`,
+      'Dine-In - Table T4',
+      '22 Dec 2026, 7:35 pm',
+      '2 x Paneer Tikka',
+      'Large, Extra cheese',
+      'Note: Less sugar',
+      'CGST @ 2.5%',
+      'SGST @ 2.5%',
+      '13.50',
+      'Rs.567.00',
+    ]) {
+      expect(text).toContain(expected);
+    }
+    // Queued, taken for sending, done: each change reaches the realtime channel.
+    expect(seen.filter((e) => e.printJobId === job?.id).length).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([
+    {
+      name: 'no bill printer is set up',
+      setup: async () => null,
+      error: () => NO_PRINTER_MESSAGE.BILL,
+    },
+    {
+      name: 'the printer refuses the connection',
+      setup: async () => ({ port: await unusedPort() }),
+      error: (port: number) => `Printer at 127.0.0.1:${port} refused the connection.`,
+    },
+    {
+      name: 'the printer takes the connection and never answers',
+      setup: async () => {
+        const silent = await startSilentPrinter();
+        printers.push(silent);
+        return { port: silent.port };
+      },
+      error: (port: number) => `Printer at 127.0.0.1:${port} did not answer in 0.3 seconds.`,
+    },
+    {
+      name: 'the only printer is a kitchen printer',
+      setup: async () => ({ port: (await fakePrinter()).port, role: 'KITCHEN' }),
+      error: () => NO_PRINTER_MESSAGE.BILL,
+    },
+    {
+      name: 'the bill printer is switched off',
+      setup: async () => ({ port: (await fakePrinter()).port, active: false }),
+      error: () => NO_PRINTER_MESSAGE.BILL,
+    },
+  ])('fails with a clear reason when $name', async ({ setup, error }) => {
+    const { client, restaurant } = await owner();
+    const target = await setup();
+    if (target) await addPrinter(client, target);
+    const order = await placeOrder(server.db, restaurant.id);
+
+    expect((await client.post(`/api/restaurant/orders/${order.id}/print-bill`)).status).toBe(200);
+    await drain();
+
+    const [job] = await jobsOf(client);
+    expect(job).toMatchObject({ status: 'FAILED', lastError: error(target?.port ?? 0) });
+  });
+
+  it('prints a failed job once retried after the printer comes up', async () => {
+    const { client, restaurant } = await owner();
+    const port = await unusedPort();
+    await addPrinter(client, { port });
+    const order = await placeOrder(server.db, restaurant.id);
+    await client.post(`/api/restaurant/orders/${order.id}/print-bill`);
+    await drain();
+    const [failed] = await jobsOf(client);
+    expect(failed?.status).toBe('FAILED');
+
+    const printer = await fakePrinter(port);
+    const retry = await client.post<{ printJob: PrintJob }>(
+      `/api/restaurant/print-jobs/${failed?.id}/retry`,
+    );
+    expect(retry.status).toBe(200);
+    expect(retry.body.printJob).toMatchObject({ id: failed?.id, status: 'PENDING' });
+    expect(retry.body.printJob.lastError).toBeUndefined();
+    await drain();
+
+    const [printed] = await jobsOf(client);
+    expect(printed).toMatchObject({ id: failed?.id, status: 'PRINTED' });
+    expect(ticketText(printer.tickets[0])).toContain(`Bill #${order.orderNumber}`);
+
+    // Only a failed job can go again: a printed one is not sent twice by a stray retry.
+    const again = await client.post(`/api/restaurant/print-jobs/${failed?.id}/retry`);
+    expect(again.status).toBe(409);
+    expect(again.body).toEqual({ error: 'Only a failed print job can be retried.' });
+  });
+
+  it('lists the whole queue newest first, so a reprint decides the order’s printing state', async () => {
+    const { client, restaurant } = await owner();
+    const first = await placeOrder(server.db, restaurant.id);
+    const second = await placeOrder(server.db, restaurant.id);
+    await client.post(`/api/restaurant/orders/${first.id}/print-bill`);
+    await drain();
+    const printer = await fakePrinter();
+    await addPrinter(client, { port: printer.port });
+    await client.post(`/api/restaurant/orders/${second.id}/print-bill`);
+    await client.post(`/api/restaurant/orders/${first.id}/print-bill`);
+    await drain();
+
+    const jobs = await jobsOf(client);
+    expect(jobs.map((j) => [j.orderId, j.status])).toEqual([
+      [first.id, 'PRINTED'],
+      [second.id, 'PRINTED'],
+      [first.id, 'FAILED'],
+    ]);
+    for (const job of jobs) {
+      expect(Object.keys(job).sort()).toEqual(
+        [
+          'createdAt',
+          'id',
+          'orderId',
+          'status',
+          'type',
+          'updatedAt',
+          ...(job.lastError ? ['lastError'] : []),
+        ].sort(),
+      );
+    }
+  });
+
+  it('refuses a bill for a cancelled order and for an order that does not exist', async () => {
+    const { client, restaurant } = await owner();
+    const cancelled = await placeOrder(server.db, restaurant.id, {}, { status: 'CANCELLED' });
+    const res = await client.post(`/api/restaurant/orders/${cancelled.id}/print-bill`);
+    expect(res).toMatchObject({
+      status: 409,
+      body: { error: 'A cancelled order has no bill to print.' },
+    });
+    const missing = await client.post('/api/restaurant/orders/no-such-order/print-bill');
+    expect(missing).toMatchObject({ status: 404, body: { error: 'Order not found.' } });
+    expect(await jobsOf(client)).toEqual([]);
+  });
+
+  it('puts jobs left half-sent by a stopped server back in the queue', async () => {
+    const { client, restaurant } = await owner();
+    const printer = await fakePrinter();
+    await addPrinter(client, { port: printer.port });
+    const order = await placeOrder(server.db, restaurant.id);
+    await server.ctx.printing.stop();
+    const res = await client.post<{ printJob: PrintJob }>(
+      `/api/restaurant/orders/${order.id}/print-bill`,
+    );
+    await server.db
+      .updateTable('print_jobs')
+      .set({ status: 'PRINTING' })
+      .where('id', '=', res.body.printJob.id)
+      .execute();
+
+    await server.ctx.printing.start();
+    await drain();
+
+    expect((await jobsOf(client))[0]).toMatchObject({ status: 'PRINTED' });
+    expect(printer.tickets).toHaveLength(1);
+  });
+});
+
+describe('kitchen tickets', () => {
+  it('prints a KOT when an order is accepted and a kitchen printer exists, once', async () => {
+    const { client, restaurant } = await owner();
+    const kitchen = await fakePrinter();
+    await addPrinter(client, { port: kitchen.port, role: 'KITCHEN', paperWidth: 'MM_58' });
+    const order = await placeOrder(server.db, restaurant.id);
+    const accepted = {
+      type: 'ORDER_UPDATED',
+      restaurantId: restaurant.id,
+      orderId: order.id,
+      status: 'ACCEPTED',
+      previousStatus: 'PLACED',
+    } as const;
+
+    server.ctx.events.emit(accepted);
+    await waitForQueuedJob(client);
+    server.ctx.events.emit(accepted);
+    await drain();
+
+    const jobs = await jobsOf(client);
+    expect(jobs.map((j) => [j.type, j.status])).toEqual([['KOT', 'PRINTED']]);
+    const text = ticketText(kitchen.tickets[0]);
+    expect(text).toContain('KOT');
+    expect(text).toContain(`#${order.orderNumber}`);
+    expect(text).toContain('2 x Paneer Tikka');
+    expect(text).not.toContain('567.00');
+  });
+
+  it('queues no KOT where the restaurant has no kitchen printer', async () => {
+    const { client, restaurant } = await owner();
+    const bills = await fakePrinter();
+    await addPrinter(client, { port: bills.port, role: 'BILL' });
+    const order = await placeOrder(server.db, restaurant.id);
+    server.ctx.events.emit({
+      type: 'ORDER_UPDATED',
+      restaurantId: restaurant.id,
+      orderId: order.id,
+      status: 'ACCEPTED',
+      previousStatus: 'PLACED',
+    });
+    await drain();
+    expect(await jobsOf(client)).toEqual([]);
+  });
+});
+
+/** The KOT listener runs after the event returns; its job shows up in the queue shortly. */
+async function waitForQueuedJob(
+  client: Awaited<ReturnType<typeof owner>>['client'],
+): Promise<void> {
+  for (let i = 0; i < 100; i += 1) {
+    if ((await jobsOf(client)).length > 0) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error('no print job was queued');
+}
+
+describe('printers', () => {
+  it('lists printers in the app’s shape and test-prints the active ones', async () => {
+    const { client } = await owner();
+    const printer = await fakePrinter();
+    const kitchenId = await addPrinter(client, {
+      name: 'Kitchen',
+      role: 'KITCHEN',
+      port: printer.port,
+      paperWidth: 'MM_58',
+    });
+    const offId = await addPrinter(client, { name: 'Spare', port: printer.port, active: false });
+
+    const list = await client.get<{ printers: unknown[] }>('/api/restaurant/printers');
+    expect(list.body.printers).toEqual([
+      {
+        id: kitchenId,
+        name: 'Kitchen',
+        role: 'KITCHEN',
+        connectionType: 'LAN',
+        paperWidth: 'MM_58',
+        active: true,
+        host: '127.0.0.1',
+        port: printer.port,
+      },
+      expect.objectContaining({ id: offId, active: false, paperWidth: 'MM_80' }),
+    ]);
+
+    const test = await client.post<{ printJob: PrintJob }>(
+      `/api/restaurant/printers/${kitchenId}/test-print`,
+      { type: 'KOT' },
+    );
+    expect(test.status).toBe(200);
+    expect(test.body.printJob).toMatchObject({ type: 'KOT', orderId: '' });
+    await drain();
+    expect((await jobsOf(client))[0]).toMatchObject({ status: 'PRINTED' });
+    expect(ticketText(printer.tickets[0])).toContain('TEST PRINT');
+
+    const off = await client.post(`/api/restaurant/printers/${offId}/test-print`, { type: 'BILL' });
+    expect(off.status).toBe(409);
+  });
+
+  it('fails a test print whose printer was removed before it was sent', async () => {
+    const { client } = await owner();
+    const printer = await fakePrinter();
+    const id = await addPrinter(client, { port: printer.port });
+    await server.ctx.printing.stop();
+    await client.post(`/api/restaurant/printers/${id}/test-print`, { type: 'BILL' });
+    expect((await client.delete(`/api/restaurant/printers/${id}`)).status).toBe(200);
+    await server.ctx.printing.start();
+    await drain();
+    expect((await jobsOf(client))[0]).toMatchObject({
+      status: 'FAILED',
+      lastError: PRINTER_REMOVED_MESSAGE,
+    });
+    expect(printer.tickets).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      { name: 'P', role: 'BILL', connectionType: 'LAN' },
+      'A network printer needs its address (host).',
+    ],
+    [
+      { name: 'P', role: 'BILL', host: 'printer;rm -rf' },
+      'The printer address must be an IP address or a host name.',
+    ],
+    [{ name: 'P', role: 'BILL', host: '10.0.0.5', port: 70000 }, 'port must be at most 65535.'],
+    [
+      { name: 'P', role: 'CASHIER', host: '10.0.0.5' },
+      'role must be one of: BILL, KITCHEN, BILL_AND_KITCHEN.',
+    ],
+    [
+      { name: 'P', role: 'BILL', host: '10.0.0.5', paperWidth: 'MM_70' },
+      'paperWidth must be one of: MM_58, MM_80.',
+    ],
+    [{ name: '  ', role: 'BILL', host: '10.0.0.5' }, 'name must not be empty.'],
+  ])('refuses a printer %j', async (body, error) => {
+    const { client } = await owner();
+    const res = await client.post('/api/restaurant/printers', body);
+    expect(res).toMatchObject({ status: 400, body: { error } });
+    const list = await client.get<{ printers: unknown[] }>('/api/restaurant/printers');
+    expect(list.body.printers).toEqual([]);
+  });
+});
+
+describe('one restaurant’s printing is closed to another', () => {
+  it('keeps orders, jobs and printers of other restaurants out of reach', async () => {
+    const a = await owner();
+    const b = await owner();
+    const printer = await fakePrinter();
+    const printerId = await addPrinter(a.client, { port: printer.port });
+    const order = await placeOrder(server.db, a.restaurant.id);
+    await a.client.post(`/api/restaurant/orders/${order.id}/print-bill`);
+    await drain();
+    const [job] = await jobsOf(a.client);
+
+    const attempts = [
+      b.client.post(`/api/restaurant/orders/${order.id}/print-bill`),
+      b.client.post(`/api/restaurant/print-jobs/${job?.id}/retry`),
+      b.client.post(`/api/restaurant/printers/${printerId}/test-print`, { type: 'BILL' }),
+      b.client.patch(`/api/restaurant/printers/${printerId}`, { active: false }),
+      b.client.delete(`/api/restaurant/printers/${printerId}`),
+    ];
+    for (const res of await Promise.all(attempts)) expect(res.status).toBe(404);
+    expect(await jobsOf(b.client)).toEqual([]);
+    expect(
+      (await b.client.get<{ printers: unknown[] }>('/api/restaurant/printers')).body.printers,
+    ).toEqual([]);
+    expect(printer.tickets).toHaveLength(1);
+    expect(
+      (await a.client.get<{ printers: { active: boolean }[] }>('/api/restaurant/printers')).body
+        .printers[0]?.active,
+    ).toBe(true);
+  });
+
+  it('answers 401 without a token', async () => {
+    const res = await fetch(`${server.baseUrl}/api/restaurant/print-jobs`);
+    expect(res.status).toBe(401);
+  });
+});
