@@ -10,7 +10,7 @@ export function loadOrCreateTokenKey(configured: string | null, dataDir: string)
   if (configured) return Buffer.from(configured, 'utf8');
   const file = path.join(dataDir, 'token-signing.key');
   try {
-    return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url');
+    return readKeyFile(file);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
@@ -22,6 +22,19 @@ export function loadOrCreateTokenKey(configured: string | null, dataDir: string)
     return key;
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url');
+    return readKeyFile(file);
   }
+}
+
+const MIN_KEY_BYTES = 32;
+
+/** A truncated or emptied key file would sign tokens with a guessable key: refuse to start. */
+function readKeyFile(file: string): Buffer {
+  const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url');
+  if (key.length < MIN_KEY_BYTES) {
+    throw new Error(
+      `The token-signing key in ${file} is damaged. Delete the file to make a new one (everyone will have to sign in again), or set ZESTRIO_TOKEN_SECRET.`,
+    );
+  }
+  return key;
 }
