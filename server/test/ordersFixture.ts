@@ -1,0 +1,65 @@
+/** A signed-in owner whose restaurant has the demo menu, settings and tables, for order tests. */
+import type { MenuItem, RestaurantTable } from '@zestrio/contract';
+import { listMenuItems } from '../src/db/menu';
+import { saveRestaurantSettings, updateSettingsColumns } from '../src/db/settings';
+import { seedDemoMenu } from '../src/seed/demoMenu';
+import { api, createSignedInOwner, type StartedTestServer } from './support';
+
+export async function restaurantWithMenu(server: StartedTestServer) {
+  const owner = await createSignedInOwner(server);
+  const restaurantId = owner.restaurant.id;
+  await seedDemoMenu(server.db, restaurantId);
+  const items = await listMenuItems(server.db, restaurantId);
+  const item = (name: string): MenuItem => {
+    const found = items.find((i) => i.name === name);
+    if (!found) throw new Error(`no dish ${name}`);
+    return found;
+  };
+  const tables = await server.db
+    .selectFrom('dining_tables')
+    .select(['id', 'label', 'seats', 'is_active'])
+    .where('restaurant_id', '=', restaurantId)
+    .orderBy('sort_order')
+    .execute();
+  return {
+    ...owner,
+    restaurantId,
+    slug: owner.restaurant.slug,
+    item,
+    tables: tables.map((t): RestaurantTable => ({
+      id: t.id,
+      label: t.label,
+      seats: t.seats,
+      isActive: t.is_active === 1,
+    })),
+    guest: api(server.baseUrl),
+    saveSettings: (patch: Parameters<typeof saveRestaurantSettings>[2]) =>
+      saveRestaurantSettings(server.db, restaurantId, patch),
+    setAcceptingOrders: (accepting: boolean, closedMessage: string | null = null) =>
+      updateSettingsColumns(server.db, restaurantId, {
+        accepting_orders: accepting ? 1 : 0,
+        closed_message: closedMessage,
+      }),
+  };
+}
+
+export type MenuRestaurant = Awaited<ReturnType<typeof restaurantWithMenu>>;
+
+/** Row counts of everything an order writes, to show a refused order wrote nothing. */
+export async function orderTableCounts(server: StartedTestServer) {
+  const count = async (table: 'orders' | 'order_lines' | 'customers' | 'order_status_history') =>
+    Number(
+      (
+        await server.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  return {
+    orders: await count('orders'),
+    lines: await count('order_lines'),
+    customers: await count('customers'),
+    history: await count('order_status_history'),
+  };
+}
