@@ -1,0 +1,33 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const dist = path.resolve(import.meta.dirname, '../../app/dist');
+
+// Names each native library registers with the device runtime; none may reach the browser.
+const NATIVE_MARKERS = [
+  ['react-native-keychain', 'RNKeychainManager'],
+  ['react-native-device-info', 'RNDeviceInfo'],
+  ['react-native-bootsplash', 'RNBootSplash'],
+  ['@react-native-firebase/app', 'RNFBAppModule'],
+] as const;
+
+describe('the web bundle', () => {
+  const scripts = fs
+    .readdirSync(path.join(dist, 'assets'))
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => fs.readFileSync(path.join(dist, 'assets', file), 'utf8'))
+    .join('\n');
+
+  it.each(NATIVE_MARKERS)('carries none of %s', (_library, marker) => {
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts).not.toContain(marker);
+  });
+
+  it('draws the launch screen from the page itself', () => {
+    const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    expect(page).toMatch(
+      /<div id="splash"[^>]*>\s*<img src="[^"]+"[^>]*>\s*<p>Zestrio Restaurant<\/p>/,
+    );
+  });
+});
