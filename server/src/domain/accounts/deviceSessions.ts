@@ -103,6 +103,11 @@ export async function refreshDeviceSession(
   // The role is read afresh so a changed role takes effect at the next refresh.
   const user = await findUserById(ctx.db, device.user_id);
   if (!user || user.restaurant_id !== device.restaurant_id) return null;
+  await ctx.db
+    .updateTable('devices')
+    .set({ last_seen_at: now.toISOString() })
+    .where('id', '=', device.id)
+    .execute();
   return issuePair(
     ctx,
     {
@@ -131,6 +136,7 @@ export async function endDeviceSignIn(
   now: Date = new Date(),
 ): Promise<void> {
   const ended = await revokeDevice(ctx.db, deviceId, now);
-  if (ended)
+  if (ended) {
     ctx.events.emit({ type: 'DEVICE_SIGNED_OUT', restaurantId: ended.restaurantId, deviceId });
+  }
 }
