@@ -231,26 +231,24 @@ describe('printing a bill', () => {
 });
 
 describe('kitchen tickets', () => {
-  it('prints a KOT when an order is accepted and a kitchen printer exists, once', async () => {
+  it('prints a KOT once when an order is accepted and a kitchen printer exists', async () => {
     const { client, restaurant } = await owner();
     const kitchen = await fakePrinter();
     await addPrinter(client, { port: kitchen.port, role: 'KITCHEN', paperWidth: 'MM_58' });
     const order = await placeOrder(server.db, restaurant.id);
-    const accepted = {
-      type: 'ORDER_UPDATED',
-      restaurantId: restaurant.id,
-      orderId: order.id,
-      status: 'ACCEPTED',
-      previousStatus: 'PLACED',
-    } as const;
 
-    server.ctx.events.emit(accepted);
+    const accept = await client.patch(`/api/restaurant/orders/${order.id}/status`, {
+      status: 'ACCEPTED',
+    });
+    expect(accept.status).toBe(200);
     await waitForQueuedJob(client);
-    server.ctx.events.emit(accepted);
+    await drain();
+    // Marking it paid announces the order again; the kitchen already has its ticket.
+    expect((await client.post(`/api/restaurant/orders/${order.id}/mark-paid`)).status).toBe(200);
     await drain();
 
     const jobs = await jobsOf(client);
-    expect(jobs.map((j) => [j.type, j.status])).toEqual([['KOT', 'PRINTED']]);
+    expect(jobs.map((j) => [j.type, j.status, j.orderId])).toEqual([['KOT', 'PRINTED', order.id]]);
     const text = ticketText(kitchen.tickets[0]);
     expect(text).toContain('KOT');
     expect(text).toContain(`#${order.orderNumber}`);
@@ -258,24 +256,25 @@ describe('kitchen tickets', () => {
     expect(text).not.toContain('567.00');
   });
 
-  it('queues no KOT where the restaurant has no kitchen printer', async () => {
+  it('queues no KOT without a kitchen printer, nor later when the order is only paid', async () => {
     const { client, restaurant } = await owner();
     const bills = await fakePrinter();
     await addPrinter(client, { port: bills.port, role: 'BILL' });
     const order = await placeOrder(server.db, restaurant.id);
-    server.ctx.events.emit({
-      type: 'ORDER_UPDATED',
-      restaurantId: restaurant.id,
-      orderId: order.id,
-      status: 'ACCEPTED',
-      previousStatus: 'PLACED',
-    });
+    await client.patch(`/api/restaurant/orders/${order.id}/status`, { status: 'ACCEPTED' });
     await drain();
     expect(await jobsOf(client)).toEqual([]);
+
+    await addPrinter(client, { port: bills.port, role: 'KITCHEN' });
+    await client.post(`/api/restaurant/orders/${order.id}/mark-paid`);
+    await client.patch(`/api/restaurant/orders/${order.id}/status`, { status: 'PREPARING' });
+    await drain();
+    expect(await jobsOf(client)).toEqual([]);
+    expect(bills.tickets).toHaveLength(0);
   });
 });
 
-/** The KOT listener runs after the event returns; its job shows up in the queue shortly. */
+/** The KOT listener runs after the status change has answered; its job shows up soon after. */
 async function waitForQueuedJob(
   client: Awaited<ReturnType<typeof owner>>['client'],
 ): Promise<void> {

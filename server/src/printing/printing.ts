@@ -65,15 +65,10 @@ export function createPrinting(options: PrintingOptions): Printing {
   return {
     queue,
     async start() {
-      unsubscribe ??= events.subscribe(async (event) => {
-        if (event.type === 'ORDER_UPDATED' && event.status === 'ACCEPTED') {
+      // Marking an order paid re-announces its status; only the move into ACCEPTED counts.
+      unsubscribe ??= events.on('ORDER_UPDATED', async (event) => {
+        if (event.status === 'ACCEPTED' && event.previousStatus !== 'ACCEPTED') {
           await ticketForKitchen(db, queue, event.restaurantId, event.orderId);
-        } else if (event.type === 'ORDER_CREATED') {
-          // Counter orders may start out accepted: they never pass through the change above.
-          const order = await loadOrder(db, event.restaurantId, event.orderId);
-          if (order?.status === 'ACCEPTED') {
-            await ticketForKitchen(db, queue, event.restaurantId, event.orderId);
-          }
         }
       });
       await queue.start();
