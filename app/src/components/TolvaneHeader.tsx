@@ -45,7 +45,11 @@ export function TolvaneHeader({
 }: TolvaneHeaderProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top + 12 }]} accessibilityRole="header">
+    <View
+      style={[styles.bar, { paddingTop: insets.top + 12 }]}
+      accessibilityRole="header"
+      testID="tolvane-header"
+    >
       {showBack ? <BackButton /> : null}
       {logoUri !== undefined ? (
         <RestaurantLogo
