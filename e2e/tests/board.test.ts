@@ -1,0 +1,173 @@
+import fs from 'node:fs';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type {
+  GuestOrderRequest,
+  GuestOrderResponse,
+  MenuItem,
+  OrderBoardPayload,
+  OrderStatus,
+} from '@zestrio/contract';
+import { launchBrowser, phonePage } from '../harness/browser';
+import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
+import {
+  createTestServer,
+  DEMO_OWNER_EMAIL,
+  DEMO_PASSWORD,
+  type TestServer,
+} from '../harness/server';
+
+const SHOTS = '/tmp/h5a-shots';
+
+let server: TestServer;
+let owner: RestaurantApi;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+/** An order as a guest places it through the restaurant's public ordering page. */
+async function placeGuestOrder(
+  fields: Partial<GuestOrderRequest> & { customerName: string },
+): Promise<GuestOrderResponse> {
+  const items: MenuItem[] = await owner.menuItems();
+  const item = items[0];
+  if (!item) throw new Error('the demo menu is empty');
+  const body: GuestOrderRequest = {
+    orderType: 'TAKE_AWAY',
+    customerMobile: '9123456780',
+    items: [
+      {
+        menuItemId: item.id,
+        quantity: 2,
+        ...(item.variants[0] ? { variantId: item.variants[0].id } : {}),
+        addOnIds: [],
+      },
+    ],
+    ...fields,
+  };
+  const response = await fetch(`${server.baseUrl}/api/public/restaurants/demo-kitchen/orders`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (response.status !== 201) {
+    throw new Error(`guest order refused: ${response.status} ${await response.text()}`);
+  }
+  return (await response.json()) as GuestOrderResponse;
+}
+
+const card = (orderNumber: number): Locator =>
+  page.getByRole('button', { name: `Order #${orderNumber}`, exact: true });
+
+/** The order alert may put its sheet over the board for a guest order; close it to reach the card. */
+async function closeAlertSheetIfShown(): Promise<void> {
+  const close = page.getByTestId('tolvane-modal-close');
+  if (await close.isVisible()) await close.click();
+}
+
+async function statusOnServer(orderId: string): Promise<OrderStatus | undefined> {
+  const board = await owner.request<OrderBoardPayload>('GET', '/api/restaurant/orders');
+  return board.orders.find((o) => o.id === orderId)?.status;
+}
+
+beforeAll(async () => {
+  server = await createTestServer();
+  await server.start();
+  owner = await signInOverApi(server);
+  browser = await launchBrowser();
+  ({ context, page } = await phonePage(browser));
+  fs.mkdirSync(SHOTS, { recursive: true });
+
+  await page.goto(server.baseUrl);
+  await page.getByText('Sign in', { exact: true }).waitFor();
+  await page.locator('input:not([type="password"])').first().fill(DEMO_OWNER_EMAIL);
+  await page.locator('input[type="password"]').fill(DEMO_PASSWORD);
+  await page.getByText('Sign in', { exact: true }).click();
+  await page.getByRole('tab', { name: 'Orders' }).click();
+  await page.getByText('No live orders', { exact: true }).waitFor();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('order board in the browser', () => {
+  it('shows a guest order as soon as it is placed, and its button accepts it', async () => {
+    // Marks this very document: a reload would lose it.
+    await page.evaluate(() => {
+      (window as unknown as { boardProbe: string }).boardProbe = 'same page';
+    });
+    const placed = await placeGuestOrder({ customerName: 'Ravi Kumar' });
+
+    // No reload and no polling: only the change notice can bring it here.
+    await card(placed.orderNumber).waitFor({ timeout: 5000 });
+    expect(
+      await page.evaluate(() => (window as unknown as { boardProbe?: string }).boardProbe),
+    ).toBe('same page');
+    await expect(card(placed.orderNumber).getByText('Ravi Kumar').isVisible()).resolves.toBe(true);
+    await expect(card(placed.orderNumber).getByText('2 items').isVisible()).resolves.toBe(true);
+    await expect(
+      card(placed.orderNumber).getByText('New', { exact: true }).isVisible(),
+    ).resolves.toBe(true);
+    await page.screenshot({ path: `${SHOTS}/board-guest-order.png` });
+
+    await closeAlertSheetIfShown();
+    await card(placed.orderNumber).getByRole('button', { name: 'Accept order' }).click();
+    await page.getByText(`#${placed.orderNumber} → Accepted`, { exact: true }).waitFor();
+    await card(placed.orderNumber).getByRole('button', { name: 'Start preparing' }).waitFor();
+    expect(await statusOnServer(placed.orderId)).toBe('ACCEPTED');
+    // Pressing the card's button does not open the order.
+    expect(await page.getByText(`Order #${placed.orderNumber}`, { exact: true }).count()).toBe(0);
+  });
+
+  it('moves with changes made elsewhere, and offers no completion before payment', async () => {
+    const counter = await owner.createOrder({
+      customerName: 'Counter Picked Up',
+      type: 'DINE_IN',
+    });
+    await owner.advanceTo(counter.orderId, 'PLACED', 'PICKED_UP');
+    const picked = card(counter.orderNumber);
+    await picked.getByText('Picked up', { exact: true }).waitFor({ timeout: 5000 });
+    expect(await picked.getByRole('button', { name: 'Complete order' }).count()).toBe(0);
+
+    await owner.request('POST', `/api/restaurant/orders/${counter.orderId}/mark-paid`);
+    await picked.getByRole('button', { name: 'Complete order' }).click();
+    await page.getByText(`#${counter.orderNumber} → Completed`, { exact: true }).waitFor();
+    // A completed order has left the live board.
+    await picked.waitFor({ state: 'detached' });
+  });
+
+  it('draws a card in every live status', async () => {
+    const customers: [OrderStatus, string][] = [
+      ['PLACED', 'Anita Desai'],
+      ['ACCEPTED', 'Farhan Sheikh'],
+      ['PREPARING', 'Lakshmi Iyer'],
+      ['READY', 'Gurpreet Singh'],
+      ['PICKED_UP', 'Neha Kapoor'],
+    ];
+    for (const [status, customerName] of customers) {
+      const created = await owner.createOrder({ customerName });
+      await owner.advanceTo(created.orderId, 'PLACED', status);
+    }
+    const paid = await owner.createOrder({
+      customerName: 'Paid and picked up',
+      type: 'DELIVERY',
+      deliveryAddress: '12 MG Road, Indiranagar',
+      deliveryPincode: '560038',
+    });
+    await owner.advanceTo(paid.orderId, 'PLACED', 'PICKED_UP');
+    await owner.request('POST', `/api/restaurant/orders/${paid.orderId}/mark-paid`);
+
+    await page.getByText('Paid and picked up', { exact: true }).waitFor({ timeout: 5000 });
+    for (const label of ['Accept order', 'Start preparing', 'Mark ready', 'Mark picked up']) {
+      expect(await page.getByRole('button', { name: label }).count()).toBeGreaterThan(0);
+    }
+    await page.screenshot({ path: `${SHOTS}/board-top.png` });
+    await page.mouse.wheel(0, 700);
+    await page.screenshot({ path: `${SHOTS}/board-middle.png` });
+    await page.mouse.wheel(0, 1400);
+    await page.screenshot({ path: `${SHOTS}/board-bottom.png` });
+  });
+});
