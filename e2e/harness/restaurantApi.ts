@@ -1,0 +1,106 @@
+import type {
+  CreateOrderRequest,
+  CreateOrderResponse,
+  LoginResponse,
+  MenuItem,
+  OrderStatus,
+  PublicMenuResponse,
+} from '@zestrio/contract';
+import { DEMO_OWNER_EMAIL, DEMO_PASSWORD, type TestServer } from './server';
+
+/**
+ * The demo restaurant driven over its HTTP API, as a second signed-in device would: for setting
+ * up printers and orders before a browser test looks at them.
+ */
+export interface RestaurantApi {
+  request<T>(method: string, path: string, body?: unknown): Promise<T>;
+  menuItems(): Promise<MenuItem[]>;
+  /** A counter order (entered by staff, so it never rings the order alert). */
+  createOrder(
+    body: Partial<CreateOrderRequest> & { customerName: string },
+  ): Promise<CreateOrderResponse>;
+  /** Walks an order along its status flow up to `status`, marking it paid before completing. */
+  advanceTo(orderId: string, from: OrderStatus, status: OrderStatus): Promise<void>;
+  addBillPrinter(port: number): Promise<void>;
+}
+
+const FLOW: OrderStatus[] = ['PLACED', 'ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP', 'COMPLETED'];
+
+export async function signInOverApi(server: TestServer): Promise<RestaurantApi> {
+  const login = await fetch(`${server.baseUrl}/api/device/mobile/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: DEMO_OWNER_EMAIL,
+      password: DEMO_PASSWORD,
+      deviceName: 'e2e set-up',
+      platform: 'web',
+    }),
+  });
+  if (!login.ok) throw new Error(`sign-in failed: ${login.status} ${await login.text()}`);
+  const { accessToken } = (await login.json()) as LoginResponse;
+
+  async function request<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${server.baseUrl}${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${accessToken}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+    return (text ? JSON.parse(text) : {}) as T;
+  }
+
+  async function menuItems(): Promise<MenuItem[]> {
+    const response = await fetch(`${server.baseUrl}/api/public/restaurants/demo-kitchen/menu`);
+    const menu = (await response.json()) as PublicMenuResponse;
+    return menu.items;
+  }
+
+  return {
+    request,
+    menuItems,
+    async createOrder(body) {
+      const [first, second] = await menuItems();
+      if (!first || !second) throw new Error('the demo menu has too few items');
+      // The first item with its first size and add-on, where it has them, and one plain second.
+      const line = (item: MenuItem, quantity: number, withExtras: boolean) => ({
+        menuItemId: item.id,
+        quantity,
+        ...(item.variants[0] ? { variantId: item.variants[0].id } : {}),
+        addOnIds: withExtras && item.addOns[0] ? [item.addOns[0].id] : [],
+      });
+      return request<CreateOrderResponse>('POST', '/api/restaurant/orders', {
+        mobile: '9876543210',
+        type: 'TAKE_AWAY',
+        items: [line(first, 2, true), line(second, 1, false)],
+        ...body,
+      });
+    },
+    async advanceTo(orderId, from, status) {
+      const path = `/api/restaurant/orders/${encodeURIComponent(orderId)}`;
+      if (status === 'CANCELLED') {
+        await request('PATCH', `${path}/status`, { status, cancelReason: 'Customer left' });
+        return;
+      }
+      for (const next of FLOW.slice(FLOW.indexOf(from) + 1, FLOW.indexOf(status) + 1)) {
+        if (next === 'COMPLETED') await request('POST', `${path}/mark-paid`);
+        await request('PATCH', `${path}/status`, { status: next });
+      }
+    },
+    async addBillPrinter(port) {
+      await request('POST', '/api/restaurant/printers', {
+        name: 'Counter printer',
+        role: 'BILL',
+        connectionType: 'LAN',
+        host: '127.0.0.1',
+        port,
+        paperWidth: 'MM_80',
+        active: true,
+      });
+    },
+  };
+}

@@ -1,0 +1,153 @@
+import fs from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phonePage } from '../harness/browser';
+import { createFakePrinter, type FakePrinter } from '../harness/fakePrinter';
+import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
+import {
+  createTestServer,
+  DEMO_OWNER_EMAIL,
+  DEMO_PASSWORD,
+  type TestServer,
+} from '../harness/server';
+
+const SHOTS = '/tmp/h5b-shots';
+
+let server: TestServer;
+let printer: FakePrinter;
+let owner: RestaurantApi;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+async function signInInBrowser(): Promise<void> {
+  await page.goto(server.baseUrl);
+  await page.getByText('Sign in', { exact: true }).waitFor();
+  await page.locator('input:not([type="password"])').first().fill(DEMO_OWNER_EMAIL);
+  await page.locator('input[type="password"]').fill(DEMO_PASSWORD);
+  await page.getByText('Sign in', { exact: true }).click();
+}
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const printingStatus = () => page.getByTestId('printing-status');
+
+async function openFromBoard(orderNumber: number): Promise<void> {
+  await page.getByText('Orders', { exact: true }).last().click();
+  await page.getByText(`#${orderNumber}`, { exact: true }).click();
+  await page.getByText(`Order #${orderNumber}`, { exact: true }).waitFor();
+}
+
+async function backToBoard(): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByText('Orders', { exact: true }).first().waitFor();
+}
+
+async function toastSays(text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).waitFor();
+}
+
+beforeAll(async () => {
+  server = await createTestServer();
+  await server.start();
+  printer = await createFakePrinter();
+  owner = await signInOverApi(server);
+  await owner.addBillPrinter(printer.port);
+  browser = await launchBrowser();
+  ({ context, page } = await phonePage(browser));
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await signInInBrowser();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await printer?.stop();
+  await server?.stop();
+});
+
+describe('order detail in the browser', () => {
+  it('takes an order from the board to completed, paid, printed and invoiced', async () => {
+    const placed = await owner.createOrder({ customerName: 'Meera Iyer' });
+    await openFromBoard(placed.orderNumber);
+    await printingStatus().waitFor();
+    expect(await printingStatus().textContent()).toBe('Not printed yet');
+    await page.screenshot({ path: `${SHOTS}/detail-live.png`, fullPage: true });
+
+    for (const [action, toast] of [
+      ['Accept order', 'Order marked accepted'],
+      ['Start preparing', 'Order marked preparing'],
+      ['Mark ready', 'Order marked ready'],
+      ['Mark picked up', 'Order marked picked_up'],
+    ] as const) {
+      await button(action).click();
+      await toastSays(toast);
+    }
+    // Picked up but unpaid: completing is not offered until it is paid.
+    await button('Mark paid').waitFor();
+    expect(await button('Complete order').count()).toBe(0);
+    expect(await button('Cancel order').count()).toBe(0);
+    await button('Mark paid').click();
+    await toastSays('Marked paid');
+    await page.getByText('Paid', { exact: true }).waitFor();
+    await button('Complete order').click();
+    await toastSays('Order marked completed');
+    await page.getByText('Completed', { exact: true }).waitFor();
+
+    await button('Print bill').click();
+    await toastSays('Bill sent to the printer');
+    await page.getByText('Bill printed', { exact: true }).waitFor({ timeout: 20000 });
+    await button('Reprint bill').waitFor();
+    expect(printer.received().toString('latin1')).toContain(String(placed.orderNumber));
+
+    const [tab] = await Promise.all([context.waitForEvent('page'), button('View invoice').click()]);
+    expect(tab.url()).toMatch(/^blob:/);
+    const head = await tab.evaluate(async () => {
+      const bytes = new Uint8Array(await (await fetch(location.href)).arrayBuffer());
+      return { start: String.fromCharCode(...bytes.slice(0, 5)), type: document.contentType };
+    });
+    expect(head.start).toBe('%PDF-');
+    expect(head.type).toBe('application/pdf');
+    await tab.close();
+    await page.screenshot({ path: `${SHOTS}/detail-completed.png`, fullPage: true });
+    await backToBoard();
+  });
+
+  it('shows a failed print with the printer error and prints on retry', async () => {
+    const placed = await owner.createOrder({ customerName: 'Ravi Kumar', type: 'TAKE_AWAY' });
+    await printer.stop();
+    try {
+      await openFromBoard(placed.orderNumber);
+      await button('Print bill').click();
+      await page.getByText(/^Print failed: /).waitFor({ timeout: 20000 });
+      await page.screenshot({ path: `${SHOTS}/detail-print-failed.png`, fullPage: true });
+    } finally {
+      await printer.start();
+    }
+    await button('Retry').click();
+    await toastSays('Retrying print');
+    await page.getByText('Bill printed', { exact: true }).waitFor({ timeout: 20000 });
+    expect(await button('Retry').count()).toBe(0);
+    await backToBoard();
+  });
+
+  it('cancels with a reason that the order then shows', async () => {
+    const placed = await owner.createOrder({ customerName: 'Farah Khan' });
+    await openFromBoard(placed.orderNumber);
+    await button('Cancel order').click();
+    await page.getByText('Cancel this order?', { exact: true }).waitFor();
+    await page.getByPlaceholder('Out of stock, customer request…').fill('  Out of paneer ');
+    await button('Cancel order').last().click();
+    await toastSays('Order cancelled');
+    await page.getByText('Cancelled: Out of paneer', { exact: true }).waitFor();
+    await page.getByText('Cancel this order?').waitFor({ state: 'hidden' });
+    expect(await button('Cancel order').count()).toBe(0);
+
+    // Off the board now; the history opens it afresh from the backend, reason and all.
+    await backToBoard();
+    expect(await page.getByText(`#${placed.orderNumber}`, { exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Order history' }).click();
+    await page.getByPlaceholder('Order #, customer, mobile, dish').fill('Farah');
+    await page.getByRole('button', { name: `Order #${placed.orderNumber}` }).click();
+    await page.getByText('Cancelled: Out of paneer', { exact: true }).waitFor();
+  });
+});
