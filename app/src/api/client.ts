@@ -1,4 +1,4 @@
-import axios, { type AxiosError, type AxiosInstance } from 'axios';
+import axios, { type AxiosInstance } from 'axios';
 import type { RefreshResponse, TokenPair } from '@zestrio/contract';
 import { API_BASE_URL } from './config';
 import { getAppVersion } from '../platform/deviceInfo';
@@ -168,7 +168,7 @@ api.interceptors.request.use((config) => {
 
 api.interceptors.response.use(undefined, async (error: unknown) => {
   if (!axios.isAxiosError(error)) throw error;
-  const config = (error as AxiosError).config;
+  const { config } = error;
   if (error.response?.status !== 401 || !config || config.retriedAfterRefresh) throw error;
   config.retriedAfterRefresh = true;
   const outcome = await refreshTokens();
