@@ -245,16 +245,17 @@ export async function latestOrderJob(
   return row ?? null;
 }
 
-/** The oldest waiting jobs, first come first printed. */
-export async function pendingPrintJobs(db: Db, limit: number): Promise<PrintJobRow[]> {
-  return db
-    .selectFrom('print_jobs')
-    .selectAll()
-    .where('status', '=', 'PENDING')
-    .orderBy('created_at')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
+/** The oldest waiting jobs, first come first printed, leaving out restaurants already printing. */
+export async function pendingPrintJobs(
+  db: Db,
+  limit: number,
+  skipRestaurants: readonly string[] = [],
+): Promise<PrintJobRow[]> {
+  let query = db.selectFrom('print_jobs').selectAll().where('status', '=', 'PENDING');
+  if (skipRestaurants.length > 0) {
+    query = query.where('restaurant_id', 'not in', [...skipRestaurants]);
+  }
+  return query.orderBy('created_at').orderBy('id').limit(limit).execute();
 }
 
 /** Takes a waiting job for sending; false when another taker got it first. */

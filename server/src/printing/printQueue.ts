@@ -58,6 +58,7 @@ export class PrintQueue {
   private running = false;
   private passScheduled = false;
   private passRunning: Promise<void> | null = null;
+  private passAgain = false;
   private sweepTimer: NodeJS.Timeout | null = null;
 
   constructor(private readonly deps: PrintQueueDeps) {}
@@ -124,13 +125,17 @@ export class PrintQueue {
 
   /** Starts every waiting job whose restaurant is not already printing. */
   private async pass(): Promise<void> {
-    if (this.passRunning) return this.passRunning;
+    if (this.passRunning) {
+      // The running pass may already have looked; make sure one more follows it.
+      this.passAgain = true;
+      return this.passRunning;
+    }
     this.passRunning = (async () => {
       try {
-        const jobs = await pendingPrintJobs(this.deps.db, MAX_JOBS_IN_FLIGHT * 4);
-        for (const job of jobs) {
-          if (this.inFlight.size >= MAX_JOBS_IN_FLIGHT) break;
-          if (this.busyRestaurants.has(job.restaurant_id)) continue;
+        // One job per restaurant at a time: each round looks past the restaurants already busy.
+        while (this.inFlight.size < MAX_JOBS_IN_FLIGHT) {
+          const [job] = await pendingPrintJobs(this.deps.db, 1, [...this.busyRestaurants]);
+          if (!job) break;
           if (!(await claimPrintJob(this.deps.db, job.id))) continue;
           this.busyRestaurants.add(job.restaurant_id);
           const work = this.process(job).finally(() => {
@@ -144,6 +149,10 @@ export class PrintQueue {
         this.deps.log.error({ err }, 'print queue could not read its jobs');
       } finally {
         this.passRunning = null;
+        if (this.passAgain) {
+          this.passAgain = false;
+          this.wake();
+        }
       }
     })();
     return this.passRunning;
