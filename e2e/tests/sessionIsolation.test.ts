@@ -1,0 +1,115 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phonePage } from '../harness/browser';
+import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
+import {
+  createTestServer,
+  DEMO_OWNER_EMAIL,
+  DEMO_PASSWORD,
+  runAdmin,
+  type TestServer,
+} from '../harness/server';
+
+const OTHER_OWNER_EMAIL = 'meera@spiceroute.test';
+const OTHER_OWNER_PASSWORD = 'spice-route-e2e-password';
+const DEMO_CUSTOMER = 'Only At Demo Kitchen';
+
+let server: TestServer;
+let demo: RestaurantApi;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+async function signIn(email: string, password: string): Promise<void> {
+  await page.getByText('Sign in', { exact: true }).waitFor();
+  await page.locator('input:not([type="password"])').first().fill(email);
+  await page.locator('input[type="password"]').fill(password);
+  await page.getByText('Sign in', { exact: true }).click();
+  await page.getByRole('tab', { name: 'Orders' }).waitFor();
+}
+
+/**
+ * Records, from now on, every text the page draws that belongs to the demo restaurant, however
+ * briefly it shows: a cached record flashing before its refetch counts too.
+ */
+async function watchForDemoRecords(forbidden: string[]): Promise<void> {
+  await page.evaluate((texts) => {
+    const seen: string[] = [];
+    (window as unknown as { demoRecordsSeen: string[] }).demoRecordsSeen = seen;
+    const check = (text: string | null) => {
+      if (!text) return;
+      for (const t of texts) if (text.includes(t)) seen.push(t);
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'characterData') check(record.target.textContent);
+        record.addedNodes.forEach((node) => check(node.textContent));
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    check(document.body.textContent);
+  }, forbidden);
+}
+
+async function demoRecordsSeen(): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { demoRecordsSeen: string[] }).demoRecordsSeen);
+}
+
+beforeAll(async () => {
+  server = await createTestServer();
+  await server.start();
+  await runAdmin(server, ['create-restaurant', '--name', 'Spice Route', '--slug', 'spice-route']);
+  await runAdmin(
+    server,
+    [
+      'create-user',
+      '--restaurant',
+      'spice-route',
+      '--email',
+      OTHER_OWNER_EMAIL,
+      '--name',
+      'Meera',
+      '--role',
+      'OWNER',
+    ],
+    { ZESTRIO_ADMIN_PASSWORD: OTHER_OWNER_PASSWORD },
+  );
+  demo = await signInOverApi(server);
+  browser = await launchBrowser();
+  ({ context, page } = await phonePage(browser));
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('signing out and in as another restaurant', () => {
+  it('never draws a record of the restaurant signed in before', async () => {
+    const order = await demo.createOrder({ customerName: DEMO_CUSTOMER });
+
+    await page.goto(server.baseUrl);
+    await signIn(DEMO_OWNER_EMAIL, DEMO_PASSWORD);
+    await page.getByRole('tab', { name: 'Orders' }).click();
+    await page.getByText(DEMO_CUSTOMER, { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByText('Demo Kitchen', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByText('Sign in', { exact: true }).waitFor();
+
+    // Same page, no reload: whatever the app still holds in memory would show from here on. (The
+    // login screen may name the last restaurant, so only the demo's order is watched for.)
+    await watchForDemoRecords([DEMO_CUSTOMER]);
+    await signIn(OTHER_OWNER_EMAIL, OTHER_OWNER_PASSWORD);
+    await page.getByRole('tab', { name: 'Orders' }).click();
+    await page.getByText('No live orders', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByText('Spice Route', { exact: true }).waitFor();
+    expect(await page.getByText('Demo Kitchen', { exact: true }).count()).toBe(0);
+    await page.getByRole('tab', { name: 'Orders' }).click();
+    await page.getByText('No live orders', { exact: true }).waitFor();
+
+    expect(await demoRecordsSeen()).toEqual([]);
+    expect(await page.getByText(`#${order.orderNumber}`, { exact: true }).count()).toBe(0);
+  });
+});
