@@ -1,0 +1,227 @@
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { GuestOrderResponse, WsTicketResponse } from '@zestrio/contract';
+import { CLOSE_SIGNED_OUT } from '../src/realtime/hub';
+import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
+import { startTestServer, type StartedTestServer } from './support';
+
+/** An app's socket with its frames queued, so a test waits for the next one instead of a timer. */
+class AppSocket {
+  private readonly frames: unknown[] = [];
+  private waiting: ((frame: unknown) => void) | null = null;
+  readonly closed: Promise<number>;
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const frame: unknown = JSON.parse(String(data));
+      if (this.waiting) {
+        const resolve = this.waiting;
+        this.waiting = null;
+        resolve(frame);
+      } else {
+        this.frames.push(frame);
+      }
+    });
+    this.closed = new Promise((resolve) => ws.once('close', (code) => resolve(code)));
+  }
+
+  next(): Promise<unknown> {
+    if (this.frames.length > 0) return Promise.resolve(this.frames.shift());
+    return new Promise((resolve) => {
+      this.waiting = resolve;
+    });
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+function wsUrl(server: StartedTestServer, ticket: string): string {
+  return `${server.baseUrl.replace('http', 'ws')}/api/ws/connect?ticket=${encodeURIComponent(ticket)}`;
+}
+
+/** Opens a socket; resolves with it, or with the HTTP status the server refused it with. */
+function connect(server: StartedTestServer, ticket: string): Promise<AppSocket | number> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(wsUrl(server, ticket));
+    const socket = new AppSocket(ws);
+    ws.once('open', () => resolve(socket));
+    ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.once('error', reject);
+  });
+}
+
+async function ticketOf(r: MenuRestaurant): Promise<string> {
+  const res = await r.client.post<WsTicketResponse>('/api/device/ws/ticket');
+  expect(res.status).toBe(200);
+  return res.body.ticket;
+}
+
+async function open(server: StartedTestServer, r: MenuRestaurant): Promise<AppSocket> {
+  const socket = await connect(server, await ticketOf(r));
+  if (typeof socket === 'number') throw new Error(`socket refused with ${socket}`);
+  return socket;
+}
+
+function guestOrder(r: MenuRestaurant, name = 'Ishita Desai') {
+  return r.guest.post<GuestOrderResponse>(`/api/public/restaurants/${r.slug}/orders`, {
+    orderType: 'TAKE_AWAY',
+    customerName: name,
+    customerMobile: '9845098450',
+    items: [{ menuItemId: r.item('Masala Chai').id, quantity: 1 }],
+  });
+}
+
+class LogCapture extends Writable {
+  text = '';
+  override _write(chunk: Buffer, _enc: BufferEncoding, done: () => void): void {
+    this.text += chunk.toString();
+    done();
+  }
+}
+
+describe('realtime socket', () => {
+  let server: StartedTestServer;
+  const logs = new LogCapture();
+  let a: MenuRestaurant;
+  let b: MenuRestaurant;
+
+  beforeAll(async () => {
+    server = await startTestServer({ config: { logLevel: 'info' }, logStream: logs });
+    a = await restaurantWithMenu(server);
+    b = await restaurantWithMenu(server);
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['an unknown ticket', 'not-a-ticket'],
+    ['an empty ticket', ''],
+  ])('refuses %s before the upgrade', async (_name, ticket) => {
+    expect(await connect(server, ticket)).toBe(401);
+  });
+
+  it('lets a ticket open one socket only', async () => {
+    const ticket = await ticketOf(a);
+    const first = await connect(server, ticket);
+    expect(first).toBeInstanceOf(AppSocket);
+    expect(await connect(server, ticket)).toBe(401);
+    (first as AppSocket).close();
+  });
+
+  it('tells each restaurant’s sockets of its own changes only', async () => {
+    const socketA = await open(server, a);
+    const secondA = await open(server, a);
+    const socketB = await open(server, b);
+
+    const placed = await guestOrder(a);
+    expect(placed.status).toBe(201);
+    const notice = {
+      type: 'ORDER_CREATED',
+      orderId: placed.body.orderId,
+      orderNumber: placed.body.orderNumber,
+    };
+    expect(await socketA.next()).toEqual(notice);
+    expect(await secondA.next()).toEqual(notice);
+
+    // B's first frame is about B's own order: A's never reached it.
+    const placedB = await guestOrder(b, 'Farhan Khan');
+    expect(await socketB.next()).toEqual({
+      type: 'ORDER_CREATED',
+      orderId: placedB.body.orderId,
+      orderNumber: placedB.body.orderNumber,
+    });
+
+    const accepted = await a.client.patch(`/api/restaurant/orders/${placed.body.orderId}/status`, {
+      status: 'ACCEPTED',
+    });
+    expect(accepted.status).toBe(200);
+    expect(await socketA.next()).toEqual({
+      type: 'ORDER_UPDATED',
+      orderId: placed.body.orderId,
+      status: 'ACCEPTED',
+      previousStatus: 'PLACED',
+    });
+
+    server.ctx.events.emit({
+      type: 'PRINT_JOB_UPDATED',
+      restaurantId: a.restaurantId,
+      orderId: placed.body.orderId,
+      printJobId: 'job-1',
+    });
+    expect(await socketA.next()).toEqual({
+      type: 'PRINT_JOB_UPDATED',
+      orderId: placed.body.orderId,
+      printJobId: 'job-1',
+    });
+    for (const s of [socketA, secondA, socketB]) s.close();
+  });
+
+  it('closes the sockets of a device that signs out', async () => {
+    const owner = await restaurantWithMenu(server);
+    const socket = await open(server, owner);
+    const res = await owner.client.post('/api/device/logout');
+    expect(res.status).toBeLessThan(300);
+    expect(await socket.closed).toBe(CLOSE_SIGNED_OUT);
+  });
+
+  it('closes a device’s sockets when its sign-in is revoked', async () => {
+    const owner = await restaurantWithMenu(server);
+    const socket = await open(server, owner);
+    server.ctx.events.emit({
+      type: 'DEVICE_SIGNED_OUT',
+      restaurantId: owner.restaurantId,
+      deviceId: owner.login.deviceId,
+    });
+    expect(await socket.closed).toBe(CLOSE_SIGNED_OUT);
+  });
+
+  it('never writes the ticket into a log line', async () => {
+    const ticket = await ticketOf(a);
+    const socket = await connect(server, ticket);
+    expect(socket).toBeInstanceOf(AppSocket);
+    (socket as AppSocket).close();
+    expect(logs.text).toContain('/api/ws/connect?ticket=[redacted]');
+    expect(logs.text).not.toContain(ticket);
+    expect(logs.text).not.toContain(encodeURIComponent(ticket));
+  });
+});
+
+describe('realtime keep-alive', () => {
+  let server: StartedTestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ config: { wsPingIntervalMs: 40 } });
+  });
+  afterAll(() => server.close());
+
+  it('pings the app and keeps a socket that answers', async () => {
+    const r = await restaurantWithMenu(server);
+    const socket = await open(server, r);
+    for (let i = 0; i < 5; i++) {
+      expect(await socket.next()).toEqual({ type: 'PING' });
+      socket.ws.send(JSON.stringify({ type: 'PONG' }));
+    }
+    expect(socket.ws.readyState).toBe(WebSocket.OPEN);
+    socket.close();
+  });
+
+  it('drops a socket that never answers', async () => {
+    const r = await restaurantWithMenu(server);
+    const socket = await open(server, r);
+    // Unanswered pings pile up until the server gives the socket up.
+    const code = await socket.closed;
+    expect(code).toBe(1006);
+  });
+
+  it('ignores frames it does not understand', async () => {
+    const r = await restaurantWithMenu(server);
+    const socket = await open(server, r);
+    socket.ws.send('not json');
+    socket.ws.send(JSON.stringify({ type: 'HELLO' }));
+    expect(await socket.next()).toEqual({ type: 'PING' });
+    expect(socket.ws.readyState).toBe(WebSocket.OPEN);
+    socket.close();
+  });
+});
