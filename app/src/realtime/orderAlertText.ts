@@ -1,0 +1,22 @@
+import { ORDER_TYPE_LABEL, type Order } from '@zestrio/contract';
+
+/** "Dine-In · T4 · Asha": type, table and customer, leaving out the empty ones. */
+export function orderAlertSubtitle(
+  order: Pick<Order, 'type' | 'tableLabel' | 'customerName'>,
+): string {
+  return [ORDER_TYPE_LABEL[order.type], order.tableLabel, order.customerName]
+    .filter((part): part is string => typeof part === 'string' && part.trim() !== '')
+    .join(' · ');
+}
+
+export function itemCountText(order: Pick<Order, 'items'>): string {
+  const count = order.items.reduce((sum, line) => sum + line.quantity, 0);
+  return `${count} item${count === 1 ? '' : 's'}`;
+}
+
+/** The line under the order about the ones queued after it; null when none wait. */
+export function waitingBehindText(queueLength: number): string | null {
+  const behind = queueLength - 1;
+  if (behind <= 0) return null;
+  return `+${behind} more order${behind > 1 ? 's' : ''} waiting behind this one.`;
+}
