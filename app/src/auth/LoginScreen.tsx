@@ -150,7 +150,7 @@ export function LoginScreen() {
             error={fieldErrors.password}
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             returnKeyType="go"
             onSubmitEditing={() => void submit()}
