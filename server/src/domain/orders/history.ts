@@ -215,17 +215,14 @@ export async function loadOrderHistory(
     });
   }
 
+  // Literal CASE arms: bound parameters there leave PostgreSQL unsure of their type.
   const counts = await base
     .select((eb) => [
       eb.fn.countAll<number>().as('orders'),
-      eb.fn
-        .sum<number>(eb.case().when('o.status', '=', 'CANCELLED').then(1).else(0).end())
-        .as('cancelled'),
-      eb.fn
-        .sum<number>(
-          eb.case().when('o.status', '=', 'CANCELLED').then(0).else(eb.ref('o.total_paise')).end(),
-        )
-        .as('revenue'),
+      sql<number>`sum(case when o.status = 'CANCELLED' then 1 else 0 end)`.as('cancelled'),
+      sql<number>`sum(case when o.status = 'CANCELLED' then 0 else o.total_paise end)`.as(
+        'revenue',
+      ),
     ])
     .executeTakeFirstOrThrow();
   const orderCount = Number(counts.orders);
