@@ -181,6 +181,40 @@ describe('GST tax invoice', () => {
   });
 });
 
+describe('long invoices', () => {
+  it('carries on over as many pages as the lines need', async () => {
+    const { token, restaurant } = await createSignedInOwner(server);
+    const lines = Array.from({ length: 70 }, (_, i) => ({
+      menuItemId: `m${i}`,
+      name: `Dish number ${i + 1}`,
+      isVeg: true,
+      variantId: null,
+      variantName: null,
+      addOns: [],
+      quantity: 1,
+      unitPricePaise: 10000,
+      lineTotalPaise: 10000,
+      note: null,
+    }));
+    const order = await placeOrder(server.db, restaurant.id, {
+      lines,
+      subtotalPaise: 700000,
+      taxPaise: 35000,
+      cgstPaise: 17500,
+      sgstPaise: 17500,
+      totalPaise: 735000,
+    });
+    const { bytes } = await download(token, order.id);
+    const pages = (await pdfText(bytes)).split('\f').filter((p) => p.trim() !== '');
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages[0]).toContain('Dish number 1 ');
+    expect(pages.at(-1)).toContain('Dish number 70');
+    expect(pages.at(-1)).toContain('₹7,350.00');
+    // The column heads come back at the top of every page of lines.
+    expect(pages[1]).toContain('Amount');
+  });
+});
+
 describe('invoice file name', () => {
   it.each([
     [42, 'invoice-42.pdf'],

@@ -49,6 +49,7 @@ const order: Order = {
   total: 1316.98,
 };
 
+/* eslint-disable no-control-regex -- ESC/POS commands are control bytes */
 /** The printable lines of a ticket, control sequences taken out. */
 function linesOf(ticket: Buffer): string[] {
   return ticket
@@ -59,6 +60,7 @@ function linesOf(ticket: Buffer): string[] {
     .replace(/\x1dVB\x00/g, '')
     .split('\n');
 }
+/* eslint-enable no-control-regex */
 
 describe('bill on paper', () => {
   it.each([58, 80])('keeps every line within a %i mm roll', (mm) => {
@@ -74,6 +76,14 @@ describe('bill on paper', () => {
     ['the delivery fee', order, ['Delivery fee'], []],
     ['a reward without a name', order, ['Reward discount', '-25.00'], []],
     ['a named reward', { ...order, rewardLabel: 'Free lassi' }, ['Reward (Free lassi)'], []],
+    [
+      'where a delivery goes',
+      { ...order, deliveryAddress: '4th Cross, HSR Layout', deliveryPincode: '560102' },
+      ['Deliver to: 4th Cross, HSR Layout - 560102'],
+      [],
+    ],
+    ['no payment mark while unpaid', order, [], ['PAID']],
+    ['a paid bill as paid', { ...order, paymentStatus: 'PAID' as const }, ['PAID'], []],
     [
       'a loyalty discount',
       { ...order, loyaltyDiscountAmount: 40, loyaltyPointsRedeemed: 400 },

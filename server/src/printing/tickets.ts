@@ -48,6 +48,8 @@ export function renderBill(order: Order, r: RestaurantLetterhead, paperWidthMm: 
   b.line(formatDateTimeIn(order.placedAt, r.timeZone));
   if (order.customerName) b.line(`Customer: ${order.customerName}`);
   if (order.customerMobile) b.line(`Mobile: ${order.customerMobile}`);
+  const deliverTo = [order.deliveryAddress, order.deliveryPincode].filter(Boolean).join(' - ');
+  if (order.type === 'DELIVERY' && deliverTo) b.paragraph(`Deliver to: ${deliverTo}`);
   b.rule();
   for (const line of order.items) {
     b.row(`${line.quantity} x ${line.name}`, money(line.lineTotal));
@@ -80,6 +82,8 @@ export function renderBill(order: Order, r: RestaurantLetterhead, paperWidthMm: 
   b.bold(true).size('tall').row('TOTAL', formatRupees(order.total, 'Rs.'));
   b.size('normal').bold(false);
   if (order.taxInclusive && order.taxAmount > 0) b.line('Prices include GST.');
+  if (order.paymentStatus === 'PAID')
+    b.align('center').bold(true).line('PAID').bold(false).align('left');
   b.feed(1).align('center').line('Thank you! Visit again.').align('left');
   return b.cut().build();
 }
