@@ -246,12 +246,20 @@ describe('order history', () => {
     expect(names(res.body)).toEqual(expected);
   });
 
-  it('finds an order by its number, with or without "#"', async () => {
+  it('finds an order by its number; with "#" that order alone', async () => {
     const n = numbers.get('Sneha Patel')!;
-    for (const q of [String(n), `%23${n}`]) {
-      const res = await history(`preset=7d&q=${q}`);
-      expect(names(res.body)).toContain('Sneha Patel');
-    }
+    const plain = await history(`preset=7d&q=${n}`);
+    expect(names(plain.body)).toContain('Sneha Patel');
+    const exact = await history(`preset=7d&q=%23${n}`);
+    expect(names(exact.body)).toEqual(['Sneha Patel']);
+    const none = await history('preset=7d&q=%23chai');
+    expect(names(none.body)).toEqual([]);
+  });
+
+  it('does not take one or two digits for part of a mobile number', async () => {
+    // Rahul's mobile holds "77", but two digits only ever mean an order number.
+    const res = await history('preset=month&q=77');
+    expect(names(res.body)).toEqual([]);
   });
 
   it('pages through the selection and reports the page it served', async () => {

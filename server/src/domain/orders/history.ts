@@ -190,13 +190,16 @@ export async function loadOrderHistory(
     .where('o.placed_at', '<', to);
   if (request.status !== 'all') base = base.where('o.status', '=', request.status);
   if (request.q) {
+    // "#57" asks for that order alone; anything else is looked for in every searchable field.
+    const byNumberOnly = request.q.startsWith('#');
     const text = request.q.replace(/^#/, '').trim();
     const pattern = containsPattern(text);
     const digits = text.replace(/[^0-9]/g, '');
+    const orderNumber = /^[0-9]{1,9}$/.test(text) ? Number(text) : null;
     base = base.where((eb) => {
+      if (byNumberOnly) return eb('o.order_number', '=', orderNumber ?? -1);
       const anyOf: Expression<SqlBool>[] = [
         sql<SqlBool>`lower(o.customer_name) like ${pattern} escape '\\'`,
-        sql<SqlBool>`lower(o.customer_mobile) like ${pattern} escape '\\'`,
         eb.exists(
           eb
             .selectFrom('order_lines as l')
@@ -205,11 +208,11 @@ export async function loadOrderHistory(
             .where(sql<SqlBool>`lower(l.name) like ${pattern} escape '\\'`),
         ),
       ];
-      if (/^[0-9]+$/.test(text) && text.length <= 9) {
-        anyOf.push(eb('o.order_number', '=', Number(text)));
-      }
+      if (orderNumber !== null) anyOf.push(eb('o.order_number', '=', orderNumber));
+      // A digit or two is an order number, not a phone number: it would match nearly everyone.
       if (digits.length >= 3) {
         anyOf.push(sql<SqlBool>`c.mobile like ${containsPattern(digits)} escape '\\'`);
+        anyOf.push(sql<SqlBool>`o.customer_mobile like ${pattern} escape '\\'`);
       }
       return eb.or(anyOf);
     });
