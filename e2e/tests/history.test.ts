@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phonePage } from '../harness/browser';
+import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
+import {
+  createTestServer,
+  DEMO_OWNER_EMAIL,
+  DEMO_PASSWORD,
+  type TestServer,
+} from '../harness/server';
+
+const SHOTS = '/tmp/h5b-shots';
+// More than one page of 25, so the list has to fetch a second page as it is scrolled.
+const FILLER_ORDERS = 26;
+
+let server: TestServer;
+let owner: RestaurantApi;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const numbers: Record<string, number> = {};
+
+const historyRows = () => page.getByRole('button', { name: /^Order #\d+$/ });
+const row = (name: string) => page.getByRole('button', { name: `Order #${numbers[name]}` });
+const search = () => page.getByPlaceholder('Order #, customer, mobile, dish');
+const pill = (label: string) => page.getByRole('radio', { name: label, exact: true });
+
+async function placeDone(customerName: string, status: 'COMPLETED' | 'CANCELLED') {
+  const placed = await owner.createOrder({ customerName });
+  await owner.advanceTo(placed.orderId, 'PLACED', status);
+  numbers[customerName] = placed.orderNumber;
+}
+
+async function waitForRowCount(count: number): Promise<void> {
+  await expect.poll(() => historyRows().count(), { timeout: 10000, interval: 100 }).toBe(count);
+}
+
+beforeAll(async () => {
+  server = await createTestServer();
+  await server.start();
+  owner = await signInOverApi(server);
+  await placeDone('Meera Iyer', 'COMPLETED');
+  await placeDone('Farah Khan', 'CANCELLED');
+  for (let n = 1; n <= FILLER_ORDERS; n += 1) await placeDone(`Walk-in ${n}`, 'COMPLETED');
+
+  browser = await launchBrowser();
+  ({ context, page } = await phonePage(browser));
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.goto(server.baseUrl);
+  await page.getByText('Sign in', { exact: true }).waitFor();
+  await page.locator('input:not([type="password"])').first().fill(DEMO_OWNER_EMAIL);
+  await page.locator('input[type="password"]').fill(DEMO_PASSWORD);
+  await page.getByText('Sign in', { exact: true }).click();
+  await page.getByText('Orders', { exact: true }).last().click();
+  await page.getByRole('button', { name: 'Order history' }).click();
+  await page.getByText('Order history', { exact: true }).waitFor();
+}, 120000);
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('order history in the browser', () => {
+  it('sums up the last 7 days and pages through them as the list scrolls', async () => {
+    const all = FILLER_ORDERS + 2;
+    await page.getByTestId('history-summary').waitFor();
+    const summary = await page.getByTestId('history-summary').textContent();
+    expect(summary).toMatch(new RegExp(`^${all} orders · ₹[\\d,]+\\.\\d\\d · 1 cancelled$`));
+    await waitForRowCount(25);
+    await page.screenshot({ path: `${SHOTS}/history.png` });
+
+    await page.mouse.move(195, 700);
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 4000);
+          return historyRows().count();
+        },
+        { timeout: 10000, interval: 200 },
+      )
+      .toBe(all);
+  });
+
+  it('finds an order by its customer name and opens it', async () => {
+    await search().fill('meera');
+    await waitForRowCount(1);
+    await row('Meera Iyer').click();
+    await page.getByText(`Order #${numbers['Meera Iyer']}`, { exact: true }).waitFor();
+    await page.getByText('Paid', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    // Back on the history, with the search as it was left.
+    await waitForRowCount(1);
+    expect(await search().inputValue()).toBe('meera');
+  });
+
+  it.each([
+    { status: 'Cancelled', q: '', expected: ['Farah Khan'] },
+    { status: 'Completed', q: 'Farah', expected: [] },
+    { status: 'All', q: 'Farah', expected: ['Farah Khan'] },
+  ])('with status $status and search "$q" lists $expected', async ({ status, q, expected }) => {
+    await search().fill(q);
+    await pill(status).click();
+    await waitForRowCount(expected.length);
+    for (const name of expected) await row(name).waitFor();
+    if (expected.length === 0) {
+      await page.getByText('No orders found', { exact: true }).waitFor();
+      await page.getByText('Try a different date range or search.', { exact: true }).waitFor();
+    }
+  });
+
+  it("shows the empty state when nothing of today's orders matches the search", async () => {
+    await search().fill('');
+    await pill('All').click();
+    await pill('Today').click();
+    // Every order here was placed moments ago, so today holds them all until the search.
+    await search().fill('no such dish anywhere');
+    await page.getByText('No orders found', { exact: true }).waitFor();
+    await search().fill('');
+    await waitForRowCount(25);
+  });
+});
