@@ -1,16 +1,41 @@
-// Push on the device: token registration, dismiss messages and notification taps. Until push is
-// wired to Firebase these do nothing, and the app runs on the realtime channel alone.
+import { registerNativePush } from '../api/push';
+import { logInfo, logWarn } from '../lib/log';
+import { navigationRef } from '../navigation/navigationRef';
+import {
+  androidApiLevel,
+  orderNotificationsModule,
+  requestNotificationPermission,
+} from '../platform/notifications';
+import { getPushMessaging } from '../platform/push';
+import { notifySubscribers } from './channel';
+import { createPushHandlers } from './pushHandlers';
 
-/** Registers this device's push token with the backend; started after every confirmed sign-in. */
-export async function registerNativePushToken(): Promise<void> {}
+/*
+ * Push on the device: token registration, dismiss messages and notification taps, once per
+ * process. Without a Firebase app (the browser, or a build without its configuration) every step
+ * fails softly with a warning and the app runs on the realtime channel alone.
+ */
 
-/** Cancels an order's notification when a push message says it was dealt with elsewhere. */
-export function handleDismissMessage(_data: Record<string, unknown> | undefined): boolean {
-  return false;
-}
+const handlers = createPushHandlers({
+  messaging: getPushMessaging,
+  registerToken: registerNativePush,
+  androidApiLevel,
+  requestNotificationPermission,
+  orderNotifications: orderNotificationsModule,
+  notifySubscribers,
+  navigation: navigationRef,
+  logInfo,
+  logWarn,
+});
 
+/** Asks for the notification permission, registers the FCM token and listens for renewals. */
+export const registerNativePushToken = handlers.registerNativePushToken;
 /** Sets up the handling of notification taps, once per process. */
-export function initNativePushDeepLinking(): void {}
-
-/** Opens the order whose notification was tapped before the app could show it. */
-export function flushPendingOrderDetail(): void {}
+export const initNativePushDeepLinking = handlers.initNativePushDeepLinking;
+/** Cancels an order's notification when a push message says it was answered. */
+export const handleDismissMessage = handlers.handleDismissMessage;
+export const dismissOrderNotification = handlers.dismissOrderNotification;
+/** Opens an order's detail now, or as soon as the Orders tab can be reached. */
+export const navigateToOrderDetail = handlers.navigateToOrderDetail;
+export const flushPendingOrderDetail = handlers.flushPendingOrderDetail;
+export { navigationRef };
