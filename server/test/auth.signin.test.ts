@@ -166,6 +166,40 @@ describe('sign-in throttling', () => {
     }
   });
 
+  it('lets no more guesses through when they all arrive at once', async () => {
+    const fresh = await startTestServer();
+    try {
+      const id = (await createRestaurant(fresh.db, { name: 'Rush Cafe' })).id;
+      await createUser(fresh.db, {
+        restaurantId: id,
+        email: 'rush@cafe.test',
+        name: 'R',
+        role: 'OWNER',
+      });
+      const perAccount = await Promise.all(
+        Array.from({ length: 3 * SIGN_IN_LIMITS.failuresPerAccount }, (_, i) =>
+          login(fresh, { email: 'rush@cafe.test', password: `guess-${i}` }),
+        ),
+      );
+      const count = (rs: { status: number }[], status: number) =>
+        rs.filter((r) => r.status === status).length;
+      expect(count(perAccount, 401)).toBe(SIGN_IN_LIMITS.failuresPerAccount);
+      expect(count(perAccount, 429)).toBe(2 * SIGN_IN_LIMITS.failuresPerAccount);
+
+      const spray = await Promise.all(
+        Array.from({ length: SIGN_IN_LIMITS.failuresPerAddress }, (_, i) =>
+          login(fresh, { email: `spray${i}@cafe.test`, password: 'guess' }),
+        ),
+      );
+      expect(count(spray, 401)).toBe(
+        SIGN_IN_LIMITS.failuresPerAddress - SIGN_IN_LIMITS.failuresPerAccount,
+      );
+      expect(count(spray, 429)).toBe(SIGN_IN_LIMITS.failuresPerAccount);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('refuses an address spraying many accounts, whatever it claims to forward for', async () => {
     const fresh = await startTestServer();
     try {

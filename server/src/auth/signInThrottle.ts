@@ -28,17 +28,26 @@ export class SignInThrottle {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** True when the next attempt for this account or from this address must be refused. */
-  isBlocked(account: string, address: string): boolean {
-    return (
-      this.recent(`account:${account}`) >= this.limits.failuresPerAccount ||
-      this.recent(`address:${address}`) >= this.limits.failuresPerAddress
-    );
-  }
-
-  recordFailure(account: string, address: string): void {
-    this.push(`account:${account}`);
-    this.push(`address:${address}`);
+  /**
+   * Starts a sign-in attempt, or returns null when it must be refused. The attempt counts as a
+   * failure from the start, so many simultaneous guesses cannot all pass before the first has
+   * been judged; `succeeded()` takes it back.
+   */
+  begin(account: string, address: string): { succeeded(): void } | null {
+    const keys = [`account:${account}`, `address:${address}`] as const;
+    if (
+      this.recent(keys[0]) >= this.limits.failuresPerAccount ||
+      this.recent(keys[1]) >= this.limits.failuresPerAddress
+    ) {
+      return null;
+    }
+    const at = this.now();
+    for (const key of keys) this.push(key, at);
+    return {
+      succeeded: () => {
+        for (const key of keys) this.remove(key, at);
+      },
+    };
   }
 
   private recent(key: string): number {
@@ -51,14 +60,20 @@ export class SignInThrottle {
     return kept.length;
   }
 
-  private push(key: string): void {
+  private push(key: string, at: number): void {
     this.recent(key);
     const times = this.failures.get(key) ?? [];
-    times.push(this.now());
+    times.push(at);
     if (!this.failures.has(key) && this.failures.size >= MAX_TRACKED_KEYS) {
       const oldest = this.failures.keys().next().value;
       if (oldest !== undefined) this.failures.delete(oldest);
     }
     this.failures.set(key, times);
+  }
+
+  private remove(key: string, at: number): void {
+    const times = this.failures.get(key);
+    const i = times?.indexOf(at) ?? -1;
+    if (times && i >= 0) times.splice(i, 1);
   }
 }

@@ -67,17 +67,16 @@ export async function deviceRoutes(app: FastifyInstance, ctx: AppContext): Promi
     async (request) => {
       const { email, password } = request.body;
       const account = normaliseEmail(email);
-      if (throttle.isBlocked(account, request.ip)) throw tooManyRequests(TOO_MANY_SIGN_INS);
+      const attempt = throttle.begin(account, request.ip);
+      if (!attempt) throw tooManyRequests(TOO_MANY_SIGN_INS);
       const result = await signIn(ctx, {
         email: account,
         password,
         deviceName: request.body.deviceName?.trim() || DEFAULT_DEVICE_NAME,
         platform: request.body.platform?.trim().toUpperCase() || DEFAULT_PLATFORM,
       });
-      if (!result) {
-        throttle.recordFailure(account, request.ip);
-        throw unauthorized(WRONG_CREDENTIALS);
-      }
+      if (!result) throw unauthorized(WRONG_CREDENTIALS);
+      attempt.succeeded();
       return result;
     },
   );
