@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureRestaurantSettings } from '../src/db/settings';
+import { amountInWords } from '../src/invoices/amountInWords';
 import { invoiceFileName } from '../src/invoices/invoice';
 import { createSignedInOwner, startTestServer, type StartedTestServer } from './support';
 import { placeOrder } from './printingFixtures';
@@ -101,6 +102,7 @@ describe('GST tax invoice', () => {
     expect(row('Reward discount')).toContain('-₹20.00');
     expect(row('Subtotal')).toContain('₹540.00');
     expect(row('Total')).toContain('₹517.00');
+    expect(text.replace(/\s+/g, ' ')).toContain('Rupees Five Hundred Seventeen Only');
     // Line rate and amount: 2 × 250.00 = 500.00.
     expect(row('Paneer Tikka')).toMatch(/2\s+₹250\.00\s+₹500\.00/);
   });
@@ -224,5 +226,24 @@ describe('invoice file name', () => {
     ['', 'invoice-order.pdf'],
   ])('%j → %s', (orderNumber, expected) => {
     expect(invoiceFileName(orderNumber)).toBe(expected);
+  });
+});
+
+describe('total in words', () => {
+  it.each([
+    [0, 'Rupees Zero Only'],
+    [1, 'Rupees One Only'],
+    [19, 'Rupees Nineteen Only'],
+    [861.5, 'Rupees Eight Hundred Sixty-One and Fifty Paise Only'],
+    [1000, 'Rupees One Thousand Only'],
+    [100000, 'Rupees One Lakh Only'],
+    [
+      1234567.05,
+      'Rupees Twelve Lakh Thirty-Four Thousand Five Hundred Sixty-Seven and Five Paise Only',
+    ],
+    [250000000, 'Rupees Twenty-Five Crore Only'],
+    [0.99, 'Rupees Zero and Ninety-Nine Paise Only'],
+  ])('%d → %s', (amount, words) => {
+    expect(amountInWords(amount)).toBe(words);
   });
 });

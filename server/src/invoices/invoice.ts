@@ -6,6 +6,7 @@ import {
   type RestaurantSettings,
 } from '@zestrio/contract';
 import { formatDateTimeIn, formatRate } from '../printing/format';
+import { amountInWords } from './amountInWords';
 
 export interface InvoiceLine {
   position: number;
@@ -40,6 +41,8 @@ export interface Invoice {
   customer: { name: string; mobile: string; address: string | null };
   lines: InvoiceLine[];
   totals: InvoiceTotalRow[];
+  /** The total written out, as tax invoices state it. */
+  totalInWords: string;
   notes: string[];
   sections: { title: string; body: string }[];
 }
@@ -138,6 +141,7 @@ export function buildInvoice(
       amount: line.lineTotal,
     })),
     totals,
+    totalInWords: amountInWords(order.total),
     notes,
     sections: settings.invoiceSections
       .filter((s) => s.isActive && (s.title.trim() || s.body.trim()))

@@ -230,6 +230,11 @@ export function renderInvoicePdf(
       y += 16;
     }
   }
+  ensureRoom(16);
+  y += text(`Amount in words: ${invoice.totalInWords}`, labelCol.x, y, right - labelCol.x, {
+    size: 8.5,
+  });
+  y += 3;
   for (const note of invoice.notes) {
     ensureRoom(14);
     y += text(note, labelCol.x, y, right - labelCol.x, { size: 8.5, color: MUTED }) + 2;
