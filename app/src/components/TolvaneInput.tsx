@@ -1,5 +1,6 @@
 import { useState, type Ref } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -31,6 +32,11 @@ export interface TolvaneInputProps extends Omit<TextInputProps, 'style'> {
 }
 
 const ICON_SIZE = 16;
+
+// The row draws the focus ring; the browser's own outline would double it. React Native's style
+// types know no "none" outline, which only the browser understands.
+const noBrowserOutline =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 type FocusEvent = NativeSyntheticEvent<TargetedEvent>;
 
@@ -66,7 +72,7 @@ export function TolvaneInput({
           aria-invalid={hasError}
           accessibilityLabel={fieldProps.accessibilityLabel ?? label}
           {...fieldProps}
-          style={[styles.field, style]}
+          style={[styles.field, noBrowserOutline, style]}
           onFocus={(event: FocusEvent) => {
             setFocused(true);
             onFocus?.(event);
@@ -138,8 +144,6 @@ const styles = StyleSheet.create({
     height: '100%',
     paddingVertical: 0,
     ...textStyle('regular', 'base', colors.foreground),
-    // The row draws the focus ring; the browser's own outline would double it.
-    outlineWidth: 0,
   },
   rightIcon: {
     alignItems: 'center',
