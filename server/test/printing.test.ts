@@ -194,6 +194,30 @@ describe('printing a bill', () => {
     }
   });
 
+  it('answers a second press with the bill already on its way, and prints it once', async () => {
+    const { client, restaurant } = await owner();
+    const printer = await fakePrinter();
+    await addPrinter(client, { port: printer.port });
+    const order = await placeOrder(server.db, restaurant.id);
+    await server.ctx.printing.stop();
+    const presses = [];
+    for (let i = 0; i < 2; i += 1) {
+      presses.push(
+        await client.post<{ printJob: PrintJob }>(`/api/restaurant/orders/${order.id}/print-bill`),
+      );
+    }
+    expect(presses[1]?.body.printJob.id).toBe(presses[0]?.body.printJob.id);
+    await server.ctx.printing.start();
+    await drain();
+    expect(printer.tickets).toHaveLength(1);
+
+    // Once printed, pressing again is a reprint.
+    await client.post(`/api/restaurant/orders/${order.id}/print-bill`);
+    await drain();
+    expect(printer.tickets).toHaveLength(2);
+    expect((await jobsOf(client)).map((j) => j.status)).toEqual(['PRINTED', 'PRINTED']);
+  });
+
   it('refuses a bill for a cancelled order and for an order that does not exist', async () => {
     const { client, restaurant } = await owner();
     const cancelled = await placeOrder(server.db, restaurant.id, {}, { status: 'CANCELLED' });
