@@ -55,15 +55,17 @@ export async function realtimeRoutes(app: FastifyInstance, ctx: AppContext): Pro
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   app.addHook('onClose', async () => hub.stop());
 
-  // A device that signs out here loses its sockets at once, not at its next reconnect.
+  // A device that signs out, or that the owner signs out from the device list, loses its sockets
+  // at once rather than at its next reconnect. Only a successful answer counts: the routes
+  // themselves check the caller and the device's restaurant.
   app.addHook('onResponse', async (request: FastifyRequest, reply) => {
-    if (
-      request.method === 'POST' &&
-      request.routeOptions.url === '/api/device/logout' &&
-      reply.statusCode < 300 &&
-      request.caller
-    ) {
+    if (reply.statusCode >= 300) return;
+    const route = `${request.method} ${request.routeOptions.url ?? ''}`;
+    if (route === 'POST /api/device/logout' && request.caller) {
       hub.closeDevice(request.caller.deviceId);
+    } else if (route === 'DELETE /api/restaurant/devices/:id') {
+      const { id } = request.params as { id?: string };
+      if (id) hub.closeDevice(id);
     }
   });
 
