@@ -9,6 +9,7 @@ import { MainTabs } from '../navigation/MainTabs';
 import { navigationRef } from '../navigation/navigationRef';
 import { hideSplash } from '../platform/splash';
 import { flushPendingOrderDetail, initNativePushDeepLinking } from '../realtime/nativePush';
+import { OrderAlertProvider } from '../realtime/OrderAlertProvider';
 import { theme } from '../theme';
 
 export const CONNECTION_ERROR_TEXT = "Can't reach the server. Check your connection.";
@@ -65,7 +66,14 @@ export function RootNavigator() {
       onReady={flushPendingOrderDetail}
       onUnhandledAction={logUnhandledAction}
     >
-      {session ? <MainTabs /> : <AuthStack />}
+      {session ? (
+        <>
+          <MainTabs />
+          <OrderAlertProvider />
+        </>
+      ) : (
+        <AuthStack />
+      )}
     </NavigationContainer>
   );
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BackgroundReliabilityBanner } from '../realtime/BackgroundReliabilityBanner';
 import { theme } from '../theme';
 import { CustomersStack } from './CustomersStack';
 import { HomeStack } from './HomeStack';
@@ -18,7 +19,9 @@ export function MainTabs() {
   return (
     <View style={styles.root}>
       {/* Banner area (app update, background reliability); it clears the status bar. */}
-      <View style={{ paddingTop: insets.top }} />
+      <View style={{ paddingTop: insets.top }}>
+        <BackgroundReliabilityBanner />
+      </View>
       {/* The area above already clears the status bar, so screens below get no top inset. */}
       <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
         <View style={styles.tabs}>

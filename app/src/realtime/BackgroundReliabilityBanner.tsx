@@ -1,0 +1,93 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BellRing, X } from 'lucide-react-native';
+import { TolvaneButton } from '../components';
+import { onAppStateChange } from '../platform/appState';
+import { colors, radius, spacing, textStyle } from '../theme';
+import { isIgnoringBatteryOptimizations, openBatteryOptimizationSettings } from './powerSettings';
+
+export const BANNER_TITLE = 'Order alerts may not arrive reliably';
+export const BANNER_TEXT =
+  "Allow this app to run in the background so it isn't missed when closed.";
+
+/**
+ * Asks the owner to exempt the app from battery optimisation while the phone says it is not.
+ * Checked when the tabs appear and whenever the app comes back, e.g. from the system setting.
+ */
+export function BackgroundReliabilityBanner() {
+  const [needsFix, setNeedsFix] = useState(false);
+  const [dismissed, setDismissed] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const check = () => {
+      void isIgnoringBatteryOptimizations().then((exempt) => {
+        if (!live) return;
+        setNeedsFix(!exempt);
+        if (!exempt) setDismissed(false);
+      });
+    };
+    check();
+    const stop = onAppStateChange((state) => {
+      if (state === 'active') check();
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+
+  if (!needsFix || dismissed) return null;
+
+  return (
+    <View style={styles.banner} testID="background-reliability-banner">
+      <View style={styles.badge}>
+        <BellRing size={18} color={colors.primaryForeground} />
+      </View>
+      <View style={styles.text}>
+        <Text style={styles.title} numberOfLines={1}>
+          {BANNER_TITLE}
+        </Text>
+        <Text style={styles.body} numberOfLines={2}>
+          {BANNER_TEXT}
+        </Text>
+      </View>
+      <TolvaneButton size="sm" onPress={() => void openBatteryOptimizationSettings()}>
+        Fix
+      </TolvaneButton>
+      <Pressable
+        onPress={() => setDismissed(true)}
+        accessibilityRole="button"
+        accessibilityLabel="Dismiss"
+        hitSlop={10}
+        testID="background-reliability-dismiss"
+      >
+        <X size={18} color={colors.mutedForeground} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[3],
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[3],
+    backgroundColor: colors.card,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: radius.full,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1, gap: 2 },
+  title: textStyle('semibold', 'sm', colors.foreground),
+  body: textStyle('regular', 'xs', colors.mutedForeground),
+});
