@@ -13,7 +13,8 @@ import {
 } from './fakePrinter';
 import { addPrinter, placeOrder } from './printingFixtures';
 
-const TIMEOUT_MS = 300;
+// Long enough for a loopback printer under a busy test run, short enough for the hung-printer case.
+const TIMEOUT_MS = 1000;
 
 let server: StartedTestServer;
 const printers: FakePrinter[] = [];
@@ -107,7 +108,7 @@ describe('printing a bill', () => {
         printers.push(silent);
         return { port: silent.port };
       },
-      error: (port: number) => `Printer at 127.0.0.1:${port} did not answer in 0.3 seconds.`,
+      error: (port: number) => `Printer at 127.0.0.1:${port} did not answer in 1 second.`,
     },
     {
       name: 'the only printer is a kitchen printer',
