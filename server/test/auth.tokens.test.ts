@@ -84,13 +84,16 @@ describe('token refresh and sign-out', () => {
     const statuses = results.map((r) => r.status);
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
     expect(statuses.filter((s) => s === 401)).toHaveLength(19);
-    const issued = await server.db
-      .selectFrom('refresh_tokens')
-      .select('token_hash')
-      .where('device_id', '=', login.deviceId)
-      .execute();
-    // The losers were reuse: the device's sign-in has ended and its tokens are gone.
-    expect(issued).toHaveLength(0);
+    // The losers were reuse: the device's sign-in has ended, so even the winner's pair is dead.
+    const winner = results.find((r) => r.status === 200)!.body;
+    expect((await refresh(winner.refreshToken)).status).toBe(401);
+    expect((await api(server.baseUrl, winner.accessToken).get(SESSION)).status).toBe(401);
+    const device = await server.db
+      .selectFrom('devices')
+      .select('revoked_at')
+      .where('id', '=', login.deviceId)
+      .executeTakeFirstOrThrow();
+    expect(device.revoked_at).not.toBeNull();
   });
 
   it.each([
