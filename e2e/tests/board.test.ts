@@ -65,6 +65,24 @@ async function closeAlertSheetIfShown(): Promise<void> {
   if (await close.isVisible()) await close.click();
 }
 
+/**
+ * Whether a text is drawn on top, not merely present: tabs and stacks keep hidden screens in the
+ * page, so a hit test at the text tells what the owner actually sees.
+ */
+async function drawnOnTop(text: string): Promise<boolean> {
+  return page.evaluate((wanted) => {
+    const leaves = [...document.querySelectorAll('div')].filter(
+      (el) => el.children.length === 0 && el.textContent === wanted,
+    );
+    return leaves.some((el) => {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const hit = document.elementFromPoint(box.left + 2, box.top + box.height / 2);
+      return hit !== null && (hit === el || el.contains(hit));
+    });
+  }, text);
+}
+
 async function statusOnServer(orderId: string): Promise<OrderStatus | undefined> {
   const board = await owner.request<OrderBoardPayload>('GET', '/api/restaurant/orders');
   return board.orders.find((o) => o.id === orderId)?.status;
@@ -169,5 +187,24 @@ describe('order board in the browser', () => {
     await page.screenshot({ path: `${SHOTS}/board-middle.png` });
     await page.mouse.wheel(0, 1400);
     await page.screenshot({ path: `${SHOTS}/board-bottom.png` });
+  });
+  it('keeps each tab where it was left, and the Orders tab returns to the board', async () => {
+    const created = await owner.createOrder({ customerName: 'Tab Walker' });
+    const detailTitle = page.getByText(`Order #${created.orderNumber}`, { exact: true });
+    // The toast of an earlier step draws over the titles checked below.
+    await page.getByText(/ → /).waitFor({ state: 'detached' });
+    await card(created.orderNumber).waitFor({ timeout: 5000 });
+    await card(created.orderNumber).getByText('Tab Walker').click();
+    await detailTitle.waitFor();
+    await expect.poll(() => drawnOnTop(`Order #${created.orderNumber}`)).toBe(true);
+
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect.poll(() => drawnOnTop('Dashboard')).toBe(true);
+    await page.getByRole('tab', { name: 'Orders' }).click();
+    await expect.poll(() => drawnOnTop(`Order #${created.orderNumber}`)).toBe(true);
+
+    await page.getByRole('tab', { name: 'Orders' }).click();
+    await detailTitle.waitFor({ state: 'detached' });
+    await expect.poll(() => drawnOnTop('Orders')).toBe(true);
   });
 });
