@@ -162,16 +162,23 @@ describe('orders API', () => {
     expect(await orderTableCounts(server)).toEqual(before);
   });
 
-  it('refuses an order below the minimum order value', async () => {
-    await r.saveSettings({ minOrderValue: 5000 });
-    try {
-      const res = await r.client.post('/api/restaurant/orders', counterOrderBody());
-      expect(res.status).toBe(400);
-      expect(res.body).toEqual({ error: 'Minimum order value is ₹5,000.00' });
-    } finally {
-      await r.saveSettings({ minOrderValue: 0 });
-    }
-  });
+  it.each([
+    [1170, 201, undefined],
+    [1170.01, 400, 'Minimum order value is ₹1,170.01'],
+    [5000, 400, 'Minimum order value is ₹5,000.00'],
+  ])(
+    'with a minimum order of %d answers %d for a 1170 subtotal',
+    async (minimum, status, error) => {
+      await r.saveSettings({ minOrderValue: minimum });
+      try {
+        const res = await r.client.post('/api/restaurant/orders', counterOrderBody());
+        expect(res.status).toBe(status);
+        if (error) expect(res.body).toEqual({ error });
+      } finally {
+        await r.saveSettings({ minOrderValue: 0 });
+      }
+    },
+  );
 
   it('keeps a delivery order’s address and fee and a take-away’s pickup time', async () => {
     const delivery = await r.client.post<CreateOrderResponse>('/api/restaurant/orders', {

@@ -173,7 +173,8 @@ export async function placeOrder(
     },
     request.type,
   );
-  if (totals.subtotal < settings.minOrderValue) {
+  // Compared in paise: rupee floats of equal bills can differ in the last bit.
+  if (toPaise(totals.subtotal) < toPaise(settings.minOrderValue)) {
     throw badRequest(`Minimum order value is ${rupees.format(settings.minOrderValue)}`);
   }
   const split = splitTax(totals.taxAmount, settings.taxPercent);
