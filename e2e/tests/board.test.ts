@@ -207,4 +207,11 @@ describe('order board in the browser', () => {
     await detailTitle.waitFor({ state: 'detached' });
     await expect.poll(() => drawnOnTop('Orders')).toBe(true);
   });
+  it('reconnects after the server went away and shows what arrived since', async () => {
+    await server.stop();
+    await server.start();
+    const placed = await placeGuestOrder({ customerName: 'After The Restart' });
+    // The channel retries with backoff (2 s, then 4 s...) and refetches the board once it is back.
+    await card(placed.orderNumber).waitFor({ timeout: 20000 });
+  });
 });
