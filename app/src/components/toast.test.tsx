@@ -48,6 +48,8 @@ describe('toasts', () => {
     expect(pill.backgroundColor).toBe(fill);
     expect(pill.borderTopColor).toBe(border);
     expect(getComputedStyle(screen.getByText('Menu saved')).color).toBe(text);
+    // Screen readers announce errors at once and the rest when they are idle.
+    expect(screen.getByRole(type === 'error' ? 'alert' : 'status').textContent).toBe('Menu saved');
   });
 
   it('shows at the top, below the status bar, and hides itself after 3500 ms', () => {

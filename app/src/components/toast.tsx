@@ -82,7 +82,7 @@ export function TolvaneToastHost() {
       <View
         key={toast.id}
         style={[styles.pill, { backgroundColor: look.fill, borderColor: look.border }]}
-        accessibilityRole={toast.type === 'error' ? 'alert' : 'summary'}
+        role={toast.type === 'error' ? 'alert' : 'status'}
         accessibilityLiveRegion={toast.type === 'error' ? 'assertive' : 'polite'}
         testID={`toast-${toast.type}`}
       >
