@@ -1,0 +1,184 @@
+import fs from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { GuestOrderRequest, GuestOrderResponse, OrderBoardPayload } from '@zestrio/contract';
+import { launchBrowser, phonePage } from '../harness/browser';
+import { startFakeFcm, type FakeFcm } from '../harness/fakeFcm';
+import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
+import {
+  createTestServer,
+  DEMO_OWNER_EMAIL,
+  DEMO_PASSWORD,
+  type TestServer,
+} from '../harness/server';
+
+const SHOTS = '/tmp/h6-shots';
+const PHONE_TOKEN = 'e2e-owner-phone-token';
+
+let fcm: FakeFcm;
+let server: TestServer;
+let phone: RestaurantApi;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+async function placeGuestOrder(customerName: string): Promise<GuestOrderResponse> {
+  const [item] = await phone.menuItems();
+  if (!item) throw new Error('the demo menu is empty');
+  const body: GuestOrderRequest = {
+    orderType: 'DINE_IN',
+    tableLabel: 'T4',
+    customerName,
+    customerMobile: '9123456780',
+    items: [
+      {
+        menuItemId: item.id,
+        quantity: 3,
+        ...(item.variants[0] ? { variantId: item.variants[0].id } : {}),
+        addOnIds: [],
+      },
+    ],
+  };
+  const response = await fetch(`${server.baseUrl}/api/public/restaurants/demo-kitchen/orders`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (response.status !== 201) {
+    throw new Error(`guest order refused: ${response.status} ${await response.text()}`);
+  }
+  return (await response.json()) as GuestOrderResponse;
+}
+
+/** What the page's alert audio element is doing, and every address play() was asked for. */
+function alertAudio(): Promise<{ plays: string[]; playing: boolean; src: string | null }> {
+  return page.evaluate(() => {
+    const element = document.querySelector<HTMLAudioElement>('audio[data-order-alert]');
+    return {
+      plays: (window as unknown as { alertPlays: string[] }).alertPlays,
+      playing: element !== null && !element.paused,
+      src: element?.getAttribute('src') ?? null,
+    };
+  });
+}
+
+const sheet = () => page.getByTestId('order-alert-sheet');
+
+beforeAll(async () => {
+  fcm = await startFakeFcm();
+  server = await createTestServer({
+    ZESTRIO_FCM_SERVICE_ACCOUNT: fcm.serviceAccountJson,
+    ZESTRIO_FCM_BASE_URL: fcm.baseUrl,
+  });
+  await server.start();
+  // The browser registers no push token; the owner's phone, signed in beside it, does.
+  phone = await signInOverApi(server);
+  await phone.request('POST', '/api/device/native-push/register', {
+    platform: 'FCM',
+    appType: 'RESTAURANT',
+    token: PHONE_TOKEN,
+  });
+
+  browser = await launchBrowser();
+  ({ context, page } = await phonePage(browser));
+  await page.addInitScript(() => {
+    const alertPlays: string[] = [];
+    (window as unknown as { alertPlays: string[] }).alertPlays = alertPlays;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      alertPlays.push(this.currentSrc || this.src);
+      return play.call(this);
+    };
+  });
+  fs.mkdirSync(SHOTS, { recursive: true });
+
+  await page.goto(server.baseUrl);
+  await page.getByText('Sign in', { exact: true }).waitFor();
+  await page.locator('input:not([type="password"])').first().fill(DEMO_OWNER_EMAIL);
+  await page.locator('input[type="password"]').fill(DEMO_PASSWORD);
+  await page.getByText('Sign in', { exact: true }).click();
+  // The owner works on another tab than Orders: the alert must reach them there.
+  await page.getByRole('tab', { name: 'Menu' }).click();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+  await fcm?.close();
+});
+
+describe('order alerts in the browser', () => {
+  it('rings and shows the New order sheet for a guest order, and Accept answers it everywhere', async () => {
+    const placed = await placeGuestOrder('Meera Nair');
+
+    await sheet().getByText('New order', { exact: true }).waitFor({ timeout: 5000 });
+    await sheet().getByText(`#${placed.orderNumber}`, { exact: true }).waitFor();
+    await sheet().getByText('Dine-In · T4 · Meera Nair', { exact: true }).waitFor();
+    await sheet().getByText('3 items', { exact: true }).waitFor();
+    expect(
+      await sheet()
+        .getByText(/waiting behind this one/)
+        .count(),
+    ).toBe(0);
+
+    await expect.poll(async () => (await alertAudio()).playing).toBe(true);
+    const audio = await alertAudio();
+    expect(audio.src).toBe('/sounds/order-alert.wav');
+    expect(audio.plays.some((src) => src.endsWith('/sounds/order-alert.wav'))).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/alert-one-order.png` });
+
+    // The owner's phone was told too, with a notification it can cancel by the order's id.
+    const [notification] = await fcm.waitForMessages(1);
+    expect(notification?.message).toMatchObject({
+      token: PHONE_TOKEN,
+      notification: { title: `New order #${placed.orderNumber}` },
+      data: { type: 'NEW_ORDER', orderId: placed.orderId },
+      android: { notification: { tag: placed.orderId } },
+    });
+
+    await sheet().getByText('Accept', { exact: true }).click();
+    await page.getByText(`Order #${placed.orderNumber} accepted`, { exact: true }).waitFor();
+    await sheet().waitFor({ state: 'detached' });
+    await expect.poll(async () => (await alertAudio()).playing).toBe(false);
+
+    const board = await phone.request<OrderBoardPayload>('GET', '/api/restaurant/orders');
+    expect(board.orders.find((o) => o.id === placed.orderId)?.status).toBe('ACCEPTED');
+    const messages = await fcm.waitForMessages(2);
+    expect(messages[1]?.message).toEqual({
+      token: PHONE_TOKEN,
+      data: { type: 'ORDER_ALERT_DISMISS', orderId: placed.orderId },
+      android: { priority: 'HIGH' },
+    });
+
+    await page.getByRole('tab', { name: 'Orders' }).click();
+    const card = page.getByRole('button', { name: `Order #${placed.orderNumber}`, exact: true });
+    await card.getByRole('button', { name: 'Start preparing' }).waitFor({ timeout: 5000 });
+    await page.getByRole('tab', { name: 'Menu' }).click();
+  });
+
+  it('counts the guest orders waiting behind the one shown, leaving counter orders out', async () => {
+    const second = await placeGuestOrder('Arjun Das');
+    await sheet().getByText(`#${second.orderNumber}`, { exact: true }).waitFor({ timeout: 5000 });
+
+    await phone.createOrder({ customerName: 'Counter Guest' });
+    await placeGuestOrder('Kavya Reddy');
+    await sheet()
+      .getByText('+1 more order waiting behind this one.', { exact: true })
+      .waitFor({ timeout: 5000 });
+    await placeGuestOrder('Rohan Mehta');
+    await sheet()
+      .getByText('+2 more orders waiting behind this one.', { exact: true })
+      .waitFor({ timeout: 5000 });
+    // The first to arrive is still the one shown.
+    await sheet().getByText(`#${second.orderNumber}`, { exact: true }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/alert-three-orders.png` });
+
+    await sheet().getByText('Reject', { exact: true }).click();
+    await page.getByText(`Order #${second.orderNumber} rejected`, { exact: true }).waitFor();
+    await sheet()
+      .getByText('+1 more order waiting behind this one.', { exact: true })
+      .waitFor({ timeout: 5000 });
+    expect((await alertAudio()).playing).toBe(true);
+  });
+});
