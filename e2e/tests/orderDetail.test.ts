@@ -71,7 +71,9 @@ describe('order detail in the browser', () => {
     await openFromBoard(placed.orderNumber);
     await printingStatus().waitFor();
     expect(await printingStatus().textContent()).toBe('Not printed yet');
-    await page.screenshot({ path: `${SHOTS}/detail-live.png`, fullPage: true });
+    await page.screenshot({ path: `${SHOTS}/detail-live.png` });
+    await button('Cancel order').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/detail-live-actions.png` });
 
     for (const [action, toast] of [
       ['Accept order', 'Order marked accepted'],
@@ -108,7 +110,7 @@ describe('order detail in the browser', () => {
     expect(head.start).toBe('%PDF-');
     expect(head.type).toBe('application/pdf');
     await tab.close();
-    await page.screenshot({ path: `${SHOTS}/detail-completed.png`, fullPage: true });
+    await page.screenshot({ path: `${SHOTS}/detail-completed.png` });
     await backToBoard();
   });
 
@@ -119,7 +121,7 @@ describe('order detail in the browser', () => {
       await openFromBoard(placed.orderNumber);
       await button('Print bill').click();
       await page.getByText(/^Print failed: /).waitFor({ timeout: 20000 });
-      await page.screenshot({ path: `${SHOTS}/detail-print-failed.png`, fullPage: true });
+      await page.screenshot({ path: `${SHOTS}/detail-print-failed.png` });
     } finally {
       await printer.start();
     }
@@ -136,6 +138,10 @@ describe('order detail in the browser', () => {
     await button('Cancel order').click();
     await page.getByText('Cancel this order?', { exact: true }).waitFor();
     await page.getByPlaceholder('Out of stock, customer request…').fill('  Out of paneer ');
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+    await page.screenshot({ path: `${SHOTS}/detail-cancel-dialog.png` });
     await button('Cancel order').last().click();
     await toastSays('Order cancelled');
     await page.getByText('Cancelled: Out of paneer', { exact: true }).waitFor();
