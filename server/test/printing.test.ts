@@ -116,6 +116,12 @@ describe('printing a bill', () => {
       error: () => NO_PRINTER_MESSAGE.BILL,
     },
     {
+      name: 'the bill printer hangs off a USB cable',
+      setup: async () => ({ port: 9100, connectionType: 'USB' }),
+      error: () =>
+        'Counter printer is connected by USB; only network printers can be reached from here.',
+    },
+    {
       name: 'the bill printer is switched off',
       setup: async () => ({ port: (await fakePrinter()).port, active: false }),
       error: () => NO_PRINTER_MESSAGE.BILL,
@@ -131,6 +137,18 @@ describe('printing a bill', () => {
 
     const [job] = await jobsOf(client);
     expect(job).toMatchObject({ status: 'FAILED', lastError: error(target?.port ?? 0) });
+  });
+
+  it('prefers a network printer to one the server cannot reach', async () => {
+    const { client, restaurant } = await owner();
+    const printer = await fakePrinter();
+    await addPrinter(client, { name: 'Desk USB', port: 9100, connectionType: 'USB' });
+    await addPrinter(client, { port: printer.port });
+    const order = await placeOrder(server.db, restaurant.id);
+    await client.post(`/api/restaurant/orders/${order.id}/print-bill`);
+    await drain();
+    expect((await jobsOf(client))[0]?.status).toBe('PRINTED');
+    expect(printer.tickets).toHaveLength(1);
   });
 
   it('prints a failed job once retried after the printer comes up', async () => {

@@ -102,6 +102,7 @@ export interface PrinterFixture {
   port: number;
   paperWidth?: string;
   active?: boolean;
+  connectionType?: string;
 }
 
 /** Adds a network printer through the printers API and returns its id. */
@@ -109,7 +110,7 @@ export async function addPrinter(client: Client, printer: PrinterFixture): Promi
   const res = await client.post<{ printer: { id: string } }>('/api/restaurant/printers', {
     name: printer.name ?? 'Counter printer',
     role: printer.role ?? 'BILL',
-    connectionType: 'LAN',
+    connectionType: printer.connectionType ?? 'LAN',
     host: printer.host ?? '127.0.0.1',
     port: printer.port,
     paperWidth: printer.paperWidth ?? 'MM_80',

@@ -68,13 +68,16 @@ export async function findPrinter(
   return row ?? null;
 }
 
-/** The restaurant's printer for a kind of job: the first switched-on one whose role covers it. */
+/**
+ * The restaurant's printer for a kind of job: the first switched-on one whose role covers it,
+ * a network printer before one the server cannot reach.
+ */
 export async function printerForJob(
   db: Db,
   restaurantId: string,
   type: PrintJobType,
 ): Promise<PrinterRow | null> {
-  const row = await db
+  const rows = await db
     .selectFrom('printers')
     .selectAll()
     .where('restaurant_id', '=', restaurantId)
@@ -82,9 +85,8 @@ export async function printerForJob(
     .where('role', 'in', [...ROLES_FOR_JOB[type]])
     .orderBy('created_at')
     .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();
-  return row ?? null;
+    .execute();
+  return rows.find((p) => p.connection_type === 'LAN' && p.host) ?? rows[0] ?? null;
 }
 
 export interface PrinterInput {

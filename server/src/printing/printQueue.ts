@@ -21,7 +21,7 @@ import {
 } from '../db/printing';
 import { nowIso } from '../lib/ids';
 import { renderBill, renderKot, renderTestPage, type RestaurantLetterhead } from './tickets';
-import { PrinterError, sendToPrinter, type PrinterAddress } from './sender';
+import { PrinterError, sendToPrinter } from './sender';
 import type { PrintJobType } from './types';
 
 export const DEFAULT_PRINTER_TIMEOUT_MS = 8000;
@@ -48,8 +48,6 @@ export interface PrintQueueDeps {
   loadLetterhead(restaurantId: string): Promise<RestaurantLetterhead | null>;
   /** Told of every status change of a job, after it is stored. */
   onJobChanged(job: { restaurantId: string; orderId: string; printJobId: string }): void;
-  /** Replaceable so tests can stand a printer in at the network boundary if they must. */
-  send?: (to: PrinterAddress, bytes: Buffer, timeoutMs: number) => Promise<void>;
 }
 
 export class PrintQueue {
@@ -59,6 +57,8 @@ export class PrintQueue {
   private passScheduled = false;
   private passRunning: Promise<void> | null = null;
   private passAgain = false;
+  /** While stopping, a round in progress takes no further jobs. */
+  private stopping = false;
   private sweepTimer: NodeJS.Timeout | null = null;
 
   constructor(private readonly deps: PrintQueueDeps) {}
@@ -77,10 +77,15 @@ export class PrintQueue {
   /** Takes no new jobs and waits for the ones being sent. */
   async stop(): Promise<void> {
     this.running = false;
+    this.stopping = true;
     if (this.sweepTimer) clearInterval(this.sweepTimer);
     this.sweepTimer = null;
-    await this.passRunning;
-    await Promise.allSettled([...this.inFlight]);
+    try {
+      await this.passRunning;
+      await Promise.allSettled([...this.inFlight]);
+    } finally {
+      this.stopping = false;
+    }
   }
 
   async enqueue(job: NewPrintJob): Promise<PrintJobRow> {
@@ -106,11 +111,14 @@ export class PrintQueue {
   async drain(): Promise<void> {
     for (;;) {
       await this.pass();
-      if (this.inFlight.size === 0) {
-        const waiting = await pendingPrintJobs(this.deps.db, 1);
-        if (waiting.length === 0) return;
+      if (this.inFlight.size > 0) {
+        await Promise.race([...this.inFlight]);
+        continue;
       }
-      await Promise.race([...this.inFlight]);
+      const waiting = await pendingPrintJobs(this.deps.db, 1);
+      if (waiting.length === 0) return;
+      // Added after the last round looked, or taken by another server: look again shortly.
+      await new Promise((resolve) => setImmediate(resolve));
     }
   }
 
@@ -133,7 +141,7 @@ export class PrintQueue {
     this.passRunning = (async () => {
       try {
         // One job per restaurant at a time: each round looks past the restaurants already busy.
-        while (this.inFlight.size < MAX_JOBS_IN_FLIGHT) {
+        while (!this.stopping && this.inFlight.size < MAX_JOBS_IN_FLIGHT) {
           const [job] = await pendingPrintJobs(this.deps.db, 1, [...this.busyRestaurants]);
           if (!job) break;
           if (!(await claimPrintJob(this.deps.db, job.id))) continue;
@@ -166,8 +174,7 @@ export class PrintQueue {
       const printer = await this.printerOf(job);
       printerId = printer.id;
       const bytes = await this.render(job, printer);
-      const send = this.deps.send ?? sendToPrinter;
-      await send({ host: printer.host ?? '', port: printer.port }, bytes, this.deps.timeoutMs);
+      await sendToPrinter({ host: printer.host, port: printer.port }, bytes, this.deps.timeoutMs);
     } catch (err) {
       if (err instanceof PrinterError) {
         error = err.message;
