@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { DevicesResponse } from '@zestrio/contract';
 import { launchBrowser, phonePage } from '../harness/browser';
 import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
 import {
@@ -75,41 +76,68 @@ beforeAll(async () => {
   );
   demo = await signInOverApi(server);
   browser = await launchBrowser();
-  ({ context, page } = await phonePage(browser));
 });
 
 afterAll(async () => {
-  await context?.close();
   await browser?.close();
   await server?.stop();
 });
 
-describe('signing out and in as another restaurant', () => {
-  it('never draws a record of the restaurant signed in before', async () => {
-    const order = await demo.createOrder({ customerName: DEMO_CUSTOMER });
+/** The demo owner signed in in the browser, with the demo order drawn on the board. */
+async function demoOwnerSeesTheirOrder(): Promise<void> {
+  ({ context, page } = await phonePage(browser));
+  await page.goto(server.baseUrl);
+  await signIn(DEMO_OWNER_EMAIL, DEMO_PASSWORD);
+  await page.getByRole('tab', { name: 'Orders' }).click();
+  await page.getByText(DEMO_CUSTOMER, { exact: true }).waitFor();
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByText('Demo Kitchen', { exact: true }).waitFor();
+}
 
-    await page.goto(server.baseUrl);
-    await signIn(DEMO_OWNER_EMAIL, DEMO_PASSWORD);
-    await page.getByRole('tab', { name: 'Orders' }).click();
-    await page.getByText(DEMO_CUSTOMER, { exact: true }).waitFor();
-    await page.getByRole('tab', { name: 'More' }).click();
-    await page.getByText('Demo Kitchen', { exact: true }).waitFor();
+/** From the login screen on: the other owner signs in and looks at the board and More. */
+async function otherOwnerSeesOnlyTheirs(): Promise<void> {
+  await page.getByText('Sign in', { exact: true }).waitFor();
+  // Same page, no reload: whatever the app still holds in memory would show from here on. (The
+  // login screen may name the last restaurant, so only the demo's order is watched for.)
+  await watchForDemoRecords([DEMO_CUSTOMER]);
+  await signIn(OTHER_OWNER_EMAIL, OTHER_OWNER_PASSWORD);
+  await page.getByRole('tab', { name: 'Orders' }).click();
+  await page.getByText('No live orders', { exact: true }).waitFor();
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByText('Spice Route', { exact: true }).waitFor();
+  expect(await page.getByText('Demo Kitchen', { exact: true }).count()).toBe(0);
+  await page.getByRole('tab', { name: 'Orders' }).click();
+  await page.getByText('No live orders', { exact: true }).waitFor();
+
+  expect(await demoRecordsSeen()).toEqual([]);
+  expect(await page.getByText(DEMO_CUSTOMER, { exact: true }).count()).toBe(0);
+}
+
+describe('signing in as another restaurant on the same app', () => {
+  beforeAll(async () => {
+    await demo.createOrder({ customerName: DEMO_CUSTOMER });
+  });
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  it('after signing out, never draws a record of the restaurant signed in before', async () => {
+    await demoOwnerSeesTheirOrder();
     await page.getByRole('button', { name: 'Sign out' }).click();
-    await page.getByText('Sign in', { exact: true }).waitFor();
+    await otherOwnerSeesOnlyTheirs();
+  });
 
-    // Same page, no reload: whatever the app still holds in memory would show from here on. (The
-    // login screen may name the last restaurant, so only the demo's order is watched for.)
-    await watchForDemoRecords([DEMO_CUSTOMER]);
-    await signIn(OTHER_OWNER_EMAIL, OTHER_OWNER_PASSWORD);
-    await page.getByRole('tab', { name: 'Orders' }).click();
-    await page.getByText('No live orders', { exact: true }).waitFor();
-    await page.getByRole('tab', { name: 'More' }).click();
-    await page.getByText('Spice Route', { exact: true }).waitFor();
-    expect(await page.getByText('Demo Kitchen', { exact: true }).count()).toBe(0);
-    await page.getByRole('tab', { name: 'Orders' }).click();
-    await page.getByText('No live orders', { exact: true }).waitFor();
-
-    expect(await demoRecordsSeen()).toEqual([]);
-    expect(await page.getByText(`#${order.orderNumber}`, { exact: true }).count()).toBe(0);
+  it('after being signed out from another device, never draws one either', async () => {
+    await demoOwnerSeesTheirOrder();
+    const { devices } = await demo.request<DevicesResponse>('GET', '/api/restaurant/devices');
+    const browserDevice = devices.find(
+      (device) => device.name !== 'e2e set-up' && device.revokedAt === null,
+    );
+    if (!browserDevice) throw new Error('the browser sign-in is not among the devices');
+    // The server closes the device's socket; the app's next ticket request finds the sign-in
+    // gone, its refresh is refused, and the app signs out by itself.
+    await demo.request('DELETE', `/api/restaurant/devices/${browserDevice.id}`);
+    await otherOwnerSeesOnlyTheirs();
   });
 });
