@@ -369,6 +369,37 @@ describe('printers', () => {
     expect(off.status).toBe(409);
   });
 
+  it('changes a printer in place and keeps what the change leaves out', async () => {
+    const { client, restaurant } = await owner();
+    const printer = await fakePrinter();
+    const id = await addPrinter(client, { name: 'Counter', port: printer.port });
+
+    const off = await client.patch<{ printer: Record<string, unknown> }>(
+      `/api/restaurant/printers/${id}`,
+      { active: false, paperWidth: 'MM_58' },
+    );
+    expect(off.status).toBe(200);
+    expect(off.body.printer).toMatchObject({
+      name: 'Counter',
+      active: false,
+      paperWidth: 'MM_58',
+      host: '127.0.0.1',
+      port: printer.port,
+    });
+    const order = await placeOrder(server.db, restaurant.id);
+    await client.post(`/api/restaurant/orders/${order.id}/print-bill`);
+    await drain();
+    expect((await jobsOf(client))[0]?.lastError).toBe(NO_PRINTER_MESSAGE.BILL);
+
+    const noHost = await client.patch(`/api/restaurant/printers/${id}`, { host: null });
+    expect(noHost).toMatchObject({
+      status: 400,
+      body: { error: 'A network printer needs its address (host).' },
+    });
+    const missing = await client.patch('/api/restaurant/printers/nope', { active: true });
+    expect(missing).toMatchObject({ status: 404, body: { error: 'Printer not found.' } });
+  });
+
   it('fails a test print whose printer was removed before it was sent', async () => {
     const { client } = await owner();
     const printer = await fakePrinter();
