@@ -103,6 +103,7 @@ beforeAll(async () => {
   await page.getByText('Sign in', { exact: true }).click();
   await page.getByRole('tab', { name: 'Orders' }).click();
   await page.getByText('No live orders', { exact: true }).waitFor();
+  await page.screenshot({ path: `${SHOTS}/board-empty.png` });
 });
 
 afterAll(async () => {

@@ -1,6 +1,6 @@
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { History, Plus, Receipt } from 'lucide-react-native';
+import { History, Plus, ReceiptText } from 'lucide-react-native';
 import { useOrderBoard } from '../../cache/orders';
 import {
   TolvaneEmptyState,
@@ -58,7 +58,7 @@ export function OrderBoardScreen({ navigation }: Props) {
           ListHeaderComponent={board.isError ? errorState : null}
           ListEmptyComponent={
             <TolvaneEmptyState
-              icon={Receipt}
+              icon={ReceiptText}
               title="No live orders"
               description="New orders will show up here."
             />
