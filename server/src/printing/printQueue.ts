@@ -190,6 +190,12 @@ export class PrintQueue {
       this.deps.log.error({ err, printJobId: job.id }, 'print job outcome could not be stored');
       return;
     }
+    if (error) {
+      this.deps.log.warn(
+        { printJobId: job.id, restaurantId: job.restaurant_id, type: job.type, reason: error },
+        'print job failed',
+      );
+    }
     this.changed(job);
   }
 
