@@ -7,6 +7,9 @@ export interface CacheDownload {
   path: string;
 }
 
+// A download that stalls must end in an error the owner sees, not a button that spins forever.
+const DOWNLOAD_TIMEOUT_MS = 30000;
+
 export function cacheFilePath(name: string): string {
   assertPlainFileName(name);
   return `${ReactNativeBlobUtil.fs.dirs.CacheDir}/${name}`;
@@ -22,11 +25,11 @@ export async function downloadToCache(
   name: string,
 ): Promise<CacheDownload> {
   const path = cacheFilePath(name);
-  const response = await ReactNativeBlobUtil.config({ path, overwrite: true }).fetch(
-    'GET',
-    url,
-    headers,
-  );
+  const response = await ReactNativeBlobUtil.config({
+    path,
+    overwrite: true,
+    timeout: DOWNLOAD_TIMEOUT_MS,
+  }).fetch('GET', url, headers);
   return { status: response.info().status, path };
 }
 

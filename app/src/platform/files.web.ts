@@ -15,6 +15,8 @@ interface CachedFile {
 }
 
 const PATH_PREFIX = 'cache/';
+// A download that stalls must end in an error the owner sees, not a button that spins forever.
+const DOWNLOAD_TIMEOUT_MS = 30000;
 const MAX_FILES = 20;
 const files = new Map<string, CachedFile>();
 
@@ -56,7 +58,12 @@ export async function downloadToCache(
   const path = cacheFilePath(name);
   // The bearer header is the only credential: no cookies, and never an earlier copy from the
   // browser's HTTP cache.
-  const response = await fetch(url, { headers, credentials: 'omit', cache: 'no-store' });
+  const response = await fetch(url, {
+    headers,
+    credentials: 'omit',
+    cache: 'no-store',
+    signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS),
+  });
   const body = await response.blob();
   store(name, new File([body], name, { type: body.type }));
   return { status: response.status, path };
