@@ -132,7 +132,10 @@ describe('order alerts in the browser', () => {
     const [notification] = await fcm.waitForMessages(1);
     expect(notification?.message).toMatchObject({
       token: PHONE_TOKEN,
-      notification: { title: `New order #${placed.orderNumber}` },
+      notification: {
+        title: `New order #${placed.orderNumber}`,
+        body: 'Dine-In · T4 · Meera Nair · 3 items',
+      },
       data: { type: 'NEW_ORDER', orderId: placed.orderId },
       android: { notification: { tag: placed.orderId } },
     });
