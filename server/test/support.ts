@@ -54,9 +54,12 @@ export interface StartedTestServer {
 export async function startTestServer(options: TestServerOptions = {}): Promise<StartedTestServer> {
   const ownsDataDir = !options.dataDir;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-test-'));
-  const postgres = options.config?.databaseUrl
-    ? null
-    : await freshPostgresDatabase(process.env.ZESTRIO_TEST_DATABASE_URL);
+  // A given data directory holds the embedded database that another process (the admin command)
+  // wrote, so it is used as it is, PostgreSQL or not.
+  const postgres =
+    options.config?.databaseUrl || options.dataDir
+      ? null
+      : await freshPostgresDatabase(process.env.ZESTRIO_TEST_DATABASE_URL);
   const config: ServerConfig = {
     host: '127.0.0.1',
     port: 0,
