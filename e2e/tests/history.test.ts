@@ -52,7 +52,7 @@ beforeAll(async () => {
   await page.locator('input:not([type="password"])').first().fill(DEMO_OWNER_EMAIL);
   await page.locator('input[type="password"]').fill(DEMO_PASSWORD);
   await page.getByText('Sign in', { exact: true }).click();
-  await page.getByText('Orders', { exact: true }).last().click();
+  await page.getByTestId('tab-OrdersTab').click();
   await page.getByRole('button', { name: 'Order history' }).click();
   await page.getByText('Order history', { exact: true }).waitFor();
 }, 120000);

@@ -32,7 +32,7 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 const printingStatus = () => page.getByTestId('printing-status');
 
 async function openFromBoard(orderNumber: number): Promise<void> {
-  await page.getByText('Orders', { exact: true }).last().click();
+  await page.getByTestId('tab-OrdersTab').click();
   await page.getByText(`#${orderNumber}`, { exact: true }).click();
   await page.getByText(`Order #${orderNumber}`, { exact: true }).waitFor();
 }
