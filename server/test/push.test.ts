@@ -2,6 +2,8 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RestaurantEvent } from '../src/domain/events';
 import { pushTokensOfRestaurant } from '../src/db/pushTokens';
+import type { CreateOrderResponse, GuestOrderResponse } from '@zestrio/contract';
+import { restaurantWithMenu } from './ordersFixture';
 import { FAKE_CLIENT_EMAIL, FAKE_PROJECT_ID, startFakeFcm, type FakeFcm } from './fakeFcm';
 import {
   api,
@@ -143,6 +145,63 @@ describe('push sending over FCM', () => {
       data: { type: 'ORDER_ALERT_DISMISS', orderId: 'order-9' },
       android: { priority: 'HIGH' },
     });
+  });
+
+  it('follows real orders: a guest order notifies with its summary, a counter order never does', async () => {
+    const r = await restaurantWithMenu(server);
+    await r.client.post(REGISTER, fcm('menu-phone'));
+    const biryani = r.item('Hyderabadi Chicken Biryani');
+    const line = {
+      menuItemId: biryani.id,
+      variantId: biryani.variants[0]?.id,
+      addOnIds: [],
+      quantity: 2,
+    };
+    const before = fake.messages.length;
+
+    const guest = await r.guest.post<GuestOrderResponse>(
+      `/api/public/restaurants/${r.slug}/orders`,
+      {
+        orderType: 'TAKE_AWAY',
+        customerName: 'Rohan Nair',
+        customerMobile: '9876543210',
+        items: [line],
+      },
+    );
+    const counter = await r.client.post<CreateOrderResponse>('/api/restaurant/orders', {
+      customerName: 'Walk-in',
+      mobile: '9876543211',
+      type: 'TAKE_AWAY',
+      items: [line],
+    });
+    expect([guest.status, counter.status]).toEqual([201, 201]);
+    for (const id of [counter.body.orderId, guest.body.orderId]) {
+      const res = await r.client.patch(`/api/restaurant/orders/${id}/status`, {
+        status: 'ACCEPTED',
+      });
+      expect(res.status).toBe(200);
+    }
+    await server.ctx.push?.idle();
+
+    expect(fake.messages.slice(before).map((m) => m.message)).toEqual([
+      {
+        token: 'menu-phone',
+        notification: {
+          title: `New order #${guest.body.orderNumber}`,
+          body: 'Take Away · Rohan Nair · 2 items',
+        },
+        data: { type: 'NEW_ORDER', orderId: guest.body.orderId },
+        android: {
+          priority: 'HIGH',
+          notification: { tag: guest.body.orderId, sound: 'order_alert' },
+        },
+      },
+      {
+        token: 'menu-phone',
+        data: { type: 'ORDER_ALERT_DISMISS', orderId: guest.body.orderId },
+        android: { priority: 'HIGH' },
+      },
+    ]);
   });
 
   it('sends nothing for an order entered by staff', async () => {

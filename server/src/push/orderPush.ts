@@ -65,6 +65,9 @@ export function startOrderPush({ db, events, fcm, log }: OrderPushDeps): OrderPu
       );
     } else if (event.type === 'ORDER_UPDATED') {
       if (event.previousStatus !== 'PLACED' || event.status === 'PLACED') return;
+      // A counter order never had a notification to take away; phones are not woken for it.
+      const order = await loadOrder(db, event.restaurantId, event.orderId).catch(() => null);
+      if (order?.source === STAFF_SOURCE) return;
       await sendToRestaurant(event.restaurantId, dismissMessage(event.orderId), {
         kind: 'dismiss',
         orderId: event.orderId,
