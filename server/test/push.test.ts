@@ -2,6 +2,8 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RestaurantEvent } from '../src/domain/events';
 import { pushTokensOfRestaurant } from '../src/db/pushTokens';
+import { FcmClient } from '../src/push/fcmClient';
+import { parseServiceAccount } from '../src/push/serviceAccount';
 import type { CreateOrderResponse, GuestOrderResponse } from '@zestrio/contract';
 import { restaurantWithMenu } from './ordersFixture';
 import { FAKE_CLIENT_EMAIL, FAKE_PROJECT_ID, startFakeFcm, type FakeFcm } from './fakeFcm';
@@ -240,17 +242,22 @@ describe('push sending over FCM', () => {
 
   it('renews an access token that FCM refuses and delivers the message', async () => {
     const owner = await ownerWithPhones(server, ['renewal-phone']);
-    const exchanges = fake.exchanges.length;
-    fake.revokeIssuedTokens();
-    await deliver({
+    const order = (n: number): RestaurantEvent => ({
       type: 'ORDER_CREATED',
       restaurantId: owner.restaurant.id,
-      orderId: 'order-30',
-      orderNumber: 30,
+      orderId: `order-${n}`,
+      orderNumber: n,
       source: 'GUEST',
     });
+    await deliver(order(30)); // holds an access token from here on
+    const exchanges = fake.exchanges.length;
+    fake.revokeIssuedTokens();
+    await deliver(order(31));
     expect(fake.exchanges.length).toBe(exchanges + 1);
-    expect(fake.messages.at(-1)?.message.token).toBe('renewal-phone');
+    expect(fake.messages.at(-1)?.message).toMatchObject({
+      token: 'renewal-phone',
+      data: { orderId: 'order-31' },
+    });
   });
 
   it('never writes the credential or the access token to the log', () => {
@@ -258,6 +265,32 @@ describe('push sending over FCM', () => {
     const key = JSON.parse(fake.serviceAccountJson) as { private_key: string };
     expect(text).not.toContain(key.private_key.split('\n')[1]);
     for (const m of fake.messages) expect(text).not.toContain(m.accessToken);
+  });
+});
+
+describe('FCM access token', () => {
+  it('is kept until shortly before it expires, then renewed', async () => {
+    const fake = await startFakeFcm();
+    try {
+      let now = Date.now();
+      const client = new FcmClient({
+        account: parseServiceAccount(fake.serviceAccountJson),
+        baseUrl: fake.baseUrl,
+        now: () => now,
+      });
+      const message = { data: { type: 'NEW_ORDER', orderId: 'o' } };
+      const sends = [0, 30 * 60, 54 * 60, 56 * 60].map((s) => s * 1000);
+      const start = now;
+      for (const at of sends) {
+        now = start + at;
+        expect(await client.send('phone', message)).toMatchObject({ kind: 'sent' });
+      }
+      // The fake's tokens last 3599 s; one is not used in its last five minutes.
+      expect(fake.exchanges.map((e) => e.accepted)).toEqual([true, true]);
+      expect(new Set(fake.messages.map((m) => m.accessToken)).size).toBe(2);
+    } finally {
+      await fake.close();
+    }
   });
 });
 
