@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GuestOrderRequest, GuestOrderResponse, OrderBoardPayload } from '@zestrio/contract';
@@ -13,6 +15,7 @@ import {
 } from '../harness/server';
 
 const SHOTS = '/tmp/h6-shots';
+const FALLBACK_WARNING = '[order-alert] configured sound failed to play, using built-in chime';
 const PHONE_TOKEN = 'e2e-owner-phone-token';
 
 let fcm: FakeFcm;
@@ -63,6 +66,20 @@ function alertAudio(): Promise<{ plays: string[]; playing: boolean; src: string 
 }
 
 const sheet = () => page.getByTestId('order-alert-sheet');
+const consoleLines: string[] = [];
+
+/** The till sound the owner chose, written where the settings screens keep it. */
+function setRestaurantSound(url: string | null): void {
+  const db = new Database(path.join(server.dataDir, 'zestrio.sqlite'));
+  try {
+    db.prepare(
+      `UPDATE restaurant_settings SET restaurant_order_audio_url = ?
+       WHERE restaurant_id = (SELECT id FROM restaurants WHERE slug = 'demo-kitchen')`,
+    ).run(url);
+  } finally {
+    db.close();
+  }
+}
 
 beforeAll(async () => {
   fcm = await startFakeFcm();
@@ -90,6 +107,7 @@ beforeAll(async () => {
       return play.call(this);
     };
   });
+  page.on('console', (message) => consoleLines.push(message.text()));
   fs.mkdirSync(SHOTS, { recursive: true });
 
   await page.goto(server.baseUrl);
@@ -183,5 +201,32 @@ describe('order alerts in the browser', () => {
       .getByText('+1 more order waiting behind this one.', { exact: true })
       .waitFor({ timeout: 5000 });
     expect((await alertAudio()).playing).toBe(true);
+  });
+
+  it("rings the restaurant's own sound, and the built-in chime when that cannot play", async () => {
+    // Each board the alert fetches carries the sound; a new order makes it fetch one.
+    const broken = `${server.baseUrl}/sounds/no-such-till-sound.mp3`;
+    setRestaurantSound(broken);
+    await placeGuestOrder('Sound Check One');
+    await expect
+      .poll(() => consoleLines.some((l) => l.includes(FALLBACK_WARNING)), { timeout: 15000 })
+      .toBe(true);
+    await expect.poll(async () => (await alertAudio()).playing).toBe(true);
+    const fallback = await alertAudio();
+    expect(fallback.src).toBe('/sounds/order-alert.wav');
+    expect(fallback.plays.some((src) => src === broken)).toBe(true);
+
+    const till = `${server.baseUrl}/sounds/order-alert.wav?till`;
+    setRestaurantSound(till);
+    await placeGuestOrder('Sound Check Two');
+    await expect
+      .poll(
+        async () => {
+          const audio = await alertAudio();
+          return audio.playing && audio.src === till;
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true);
   });
 });
