@@ -1,6 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RestaurantEvent } from '../src/domain/events';
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
+import { migrateToLatest, openDatabase } from '../src/db/database';
 import { pushTokensOfRestaurant } from '../src/db/pushTokens';
 import { FcmClient } from '../src/push/fcmClient';
 import { parseServiceAccount } from '../src/push/serviceAccount';
@@ -331,9 +337,25 @@ describe('push settings', () => {
       'not a readable PEM key',
     ],
   ])('refuses to start with %s, without quoting the credential', async (_name, setting, reason) => {
-    const failure = startTestServer({ config: { fcmServiceAccount: setting } });
-    await expect(failure).rejects.toThrow(reason);
-    await expect(failure).rejects.not.toThrow('SECRETSECRET');
+    // The app is built by hand over a database the test closes itself: the start must fail.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-push-'));
+    const database = openDatabase({
+      databaseUrl: null,
+      sqliteFile: path.join(dataDir, 'zestrio.sqlite'),
+    });
+    try {
+      await migrateToLatest(database.db);
+      const failure = buildApp({
+        config: { ...loadConfig({}), dataDir, logLevel: 'silent', fcmServiceAccount: setting },
+        database,
+      });
+      await expect(failure).rejects.toThrow(`ZESTRIO_FCM_SERVICE_ACCOUNT: the `);
+      await expect(failure).rejects.toThrow(reason);
+      await expect(failure).rejects.not.toThrow('SECRETSECRET');
+    } finally {
+      await database.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('logs a send that cannot reach FCM and carries on', async () => {
