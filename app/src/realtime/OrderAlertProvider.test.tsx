@@ -262,6 +262,27 @@ describe('OrderAlertProvider', () => {
     expect(platform.sounds.at(-1)).toBe('stop');
   });
 
+  it('sends one answer at a time: Accept busy and Reject disabled while it is on its way', async () => {
+    const boards = scriptedBoards();
+    let finish: () => void = () => undefined;
+    api.updateOrderStatus.mockImplementation(
+      () => new Promise((resolve) => (finish = () => resolve({} as never))),
+    );
+    renderAlert();
+    notice();
+    await boards.answer(0, board([guestA, guestB]));
+    await act(async () => fireEvent.click(screen.getByText('Accept')));
+    const accept = screen.getByTestId('order-alert-accept');
+    const reject = screen.getByTestId('order-alert-reject');
+    expect(accept.getAttribute('aria-busy')).toBe('true');
+    expect(reject.getAttribute('aria-disabled')).toBe('true');
+    await act(async () => fireEvent.click(reject));
+    expect(api.updateOrderStatus).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(screen.getByText('#102')).toBeTruthy();
+    expect(screen.getByTestId('order-alert-reject').getAttribute('aria-disabled')).not.toBe('true');
+  });
+
   it('keeps the order and the sound when the answer fails', async () => {
     const boards = scriptedBoards();
     api.updateOrderStatus.mockRejectedValue(new Error('offline'));
