@@ -17,17 +17,7 @@ import {
 import { invalidatedNames, seededClient } from './seededCache.testutil';
 
 // The request functions are the boundary: these tests are about what the bindings do around them.
-vi.mock('../api/orders', () => ({
-  getOrderBoard: vi.fn(),
-  getOrderDetail: vi.fn(),
-  getOrderHistory: vi.fn(),
-  createOrder: vi.fn(),
-  updateOrderStatus: vi.fn(),
-  markPaid: vi.fn(),
-  printBill: vi.fn(),
-  getPrintJobs: vi.fn(),
-  retryPrintJob: vi.fn(),
-}));
+vi.mock('../api/orders', () => import('../../test/ordersApiMock'));
 vi.mock('../realtime/channel', () => ({ subscribe: () => () => {} }));
 
 const api = vi.mocked(ordersApi);

@@ -1,23 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import '../../test/reducedMotion';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { Order, OrderBoardPayload } from '@zestrio/contract';
 import * as ordersApi from '../api/orders';
 import { queryKeys } from '../cache/queryKeys';
-import { hideToast, TolvaneToastHost } from '../components';
+import { hideToast } from '../components';
 import { OrderAlertProvider } from './OrderAlertProvider';
-
-// Sheets appear and go without their fade, as for a reader who asked for reduced motion: jsdom
-// never ends a CSS animation.
-vi.hoisted(() => {
-  window.matchMedia = ((query: string) => ({
-    matches: query.includes('prefers-reduced-motion'),
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-  })) as unknown as typeof window.matchMedia;
-});
+import { renderWithProviders } from '../../test/render';
 
 vi.mock('../api/orders', () => ({ getOrderBoard: vi.fn(), updateOrderStatus: vi.fn() }));
 
@@ -149,21 +138,10 @@ function setAppState(state: string) {
 }
 
 function renderAlert() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const view = render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <QueryClientProvider client={client}>
-        <OrderAlertProvider />
-      </QueryClientProvider>
-      <TolvaneToastHost />
-    </SafeAreaProvider>,
-  );
-  return { client, ...view };
+  return renderWithProviders(<OrderAlertProvider />, {
+    defaultOptions: { queries: { retry: false } },
+    toasts: true,
+  });
 }
 
 /** The speaker's last instruction was to play (every play begins by stopping the previous one). */

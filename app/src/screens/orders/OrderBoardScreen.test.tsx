@@ -1,33 +1,17 @@
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AxiosError, AxiosHeaders } from 'axios';
 import type { Order, OrderBoardPayload } from '@zestrio/contract';
 import * as ordersApi from '../../api/orders';
-import { cacheDefaults } from '../../cache/queryKeys';
-import { TolvaneToastHost, hideToast } from '../../components';
+import { hideToast } from '../../components';
 import { formatCurrency } from '../../lib/format';
 import type { OrdersStackParamList } from '../../navigation/routes';
 import { OrderBoardScreen } from './OrderBoardScreen';
+import { OrdersTestStack as Stack, renderOrdersStack } from '../../../test/render';
 
-vi.mock('../../api/orders', () => ({
-  getOrderBoard: vi.fn(),
-  getOrderDetail: vi.fn(),
-  getOrderHistory: vi.fn(),
-  createOrder: vi.fn(),
-  updateOrderStatus: vi.fn(),
-  markPaid: vi.fn(),
-  printBill: vi.fn(),
-  getPrintJobs: vi.fn(),
-  retryPrintJob: vi.fn(),
-}));
+vi.mock('../../api/orders', () => import('../../../test/ordersApiMock'));
 
 // The socket is the platform boundary: a notice here stands for a frame from the backend.
 const channel = vi.hoisted(() => ({ listeners: new Set<() => void>() }));
@@ -39,13 +23,6 @@ vi.mock('../../realtime/channel', () => ({
 }));
 
 const api = vi.mocked(ordersApi);
-
-// jsdom does no layout and has no ResizeObserver; the stack asks for one to measure its frame.
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-};
 
 function order(overrides: Partial<Order> & Pick<Order, 'id' | 'orderNumber'>): Order {
   return {
@@ -88,8 +65,6 @@ function board(orders: Order[]): OrderBoardPayload {
   return { orders, restaurantOrderAudioUrl: null };
 }
 
-const Stack = createNativeStackNavigator<OrdersStackParamList>();
-
 function DetailProbe({ route }: NativeStackScreenProps<OrdersStackParamList, 'OrderDetail'>) {
   return <Text>Detail of {route.params.orderId}</Text>;
 }
@@ -98,30 +73,15 @@ function HistoryProbe() {
   return <Text>History probe</Text>;
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function renderBoard() {
-  const client = new QueryClient({
-    defaultOptions: { ...cacheDefaults, queries: { ...cacheDefaults.queries, retry: false } },
-  });
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <QueryClientProvider client={client}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="OrderBoard" component={OrderBoardScreen} />
-            <Stack.Screen name="OrderDetail" component={DetailProbe} />
-            <Stack.Screen name="OrderHistory" component={HistoryProbe} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </QueryClientProvider>
-      <TolvaneToastHost />
-    </SafeAreaProvider>,
-  );
-  return client;
+  return renderOrdersStack(
+    <>
+      <Stack.Screen name="OrderBoard" component={OrderBoardScreen} />
+      <Stack.Screen name="OrderDetail" component={DetailProbe} />
+      <Stack.Screen name="OrderHistory" component={HistoryProbe} />
+    </>,
+    { toasts: true },
+  ).client;
 }
 
 function card(orderNumber: number) {

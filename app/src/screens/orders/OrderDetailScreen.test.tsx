@@ -1,58 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import '../../../test/reducedMotion';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import type { Order, OrderStatus, PaymentStatus, PrintJob } from '@zestrio/contract';
 import * as ordersApi from '../../api/orders';
 import * as invoiceApi from '../../api/invoice';
-import { cacheDefaults } from '../../cache/queryKeys';
-import { TolvaneToastHost, hideToast } from '../../components';
-import type { OrdersStackParamList } from '../../navigation/routes';
+import { hideToast } from '../../components';
 import { OrderDetailScreen } from './OrderDetailScreen';
-
-// jsdom runs no CSS animations, so a fading modal would never finish closing; this page prefers
-// reduced motion, as a browser can, and the modal then opens and closes at once.
-vi.hoisted(() => {
-  window.matchMedia = (query: string) =>
-    ({
-      matches: query.includes('prefers-reduced-motion'),
-      media: query,
-      onchange: null,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      dispatchEvent: () => false,
-    }) as MediaQueryList;
-});
+import { OrdersTestStack as Stack, renderOrdersStack } from '../../../test/render';
 
 // The request functions are the boundary: behind them the screen runs on the real bindings,
 // cache, components and navigation.
-vi.mock('../../api/orders', () => ({
-  getOrderBoard: vi.fn(),
-  getOrderDetail: vi.fn(),
-  getOrderHistory: vi.fn(),
-  createOrder: vi.fn(),
-  updateOrderStatus: vi.fn(),
-  markPaid: vi.fn(),
-  printBill: vi.fn(),
-  getPrintJobs: vi.fn(),
-  retryPrintJob: vi.fn(),
-}));
+vi.mock('../../api/orders', () => import('../../../test/ordersApiMock'));
 vi.mock('../../api/invoice', () => ({ openInvoice: vi.fn() }));
 vi.mock('../../realtime/channel', () => ({ subscribe: () => () => {} }));
 
 const api = vi.mocked(ordersApi);
-
-// jsdom does no layout and has no ResizeObserver; the stack asks for one to measure its frame.
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-};
 const invoice = vi.mocked(invoiceApi);
 
 const baseOrder: Order = {
@@ -118,32 +81,14 @@ function httpError(status: number, error: string): AxiosError {
 }
 
 function renderDetail() {
-  const client = new QueryClient({
-    defaultOptions: { ...cacheDefaults, queries: { ...cacheDefaults.queries, retry: false } },
-  });
-  const Stack = createNativeStackNavigator<OrdersStackParamList>();
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <QueryClientProvider client={client}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen
-              name="OrderDetail"
-              component={OrderDetailScreen}
-              initialParams={{ orderId: 'o1' }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <TolvaneToastHost />
-      </QueryClientProvider>
-    </SafeAreaProvider>,
-  );
-  return client;
+  return renderOrdersStack(
+    <Stack.Screen
+      name="OrderDetail"
+      component={OrderDetailScreen}
+      initialParams={{ orderId: 'o1' }}
+    />,
+    { toasts: true },
+  ).client;
 }
 
 async function loaded() {

@@ -1,41 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { OrderHistoryPage, OrderHistoryQuery, OrderHistoryRow } from '@zestrio/contract';
 import * as ordersApi from '../../api/orders';
-import { cacheDefaults } from '../../cache/queryKeys';
 import type { OrdersStackParamList } from '../../navigation/routes';
 import { OrderHistoryScreen } from './OrderHistoryScreen';
+import { OrdersTestStack as Stack, renderOrdersStack } from '../../../test/render';
 
 // The request function is the boundary; behind it run the real binding, cache and navigation.
-vi.mock('../../api/orders', () => ({
-  getOrderBoard: vi.fn(),
-  getOrderDetail: vi.fn(),
-  getOrderHistory: vi.fn(),
-  createOrder: vi.fn(),
-  updateOrderStatus: vi.fn(),
-  markPaid: vi.fn(),
-  printBill: vi.fn(),
-  getPrintJobs: vi.fn(),
-  retryPrintJob: vi.fn(),
-}));
+vi.mock('../../api/orders', () => import('../../../test/ordersApiMock'));
 vi.mock('../../realtime/channel', () => ({ subscribe: () => () => {} }));
 
 const api = vi.mocked(ordersApi);
-
-// jsdom does no layout and has no ResizeObserver; the stack asks for one to measure its frame.
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-};
 
 const rowsByPreset: Record<string, OrderHistoryRow[]> = {
   today: [
@@ -105,26 +82,11 @@ function DetailProbe({ route }: NativeStackScreenProps<OrdersStackParamList, 'Or
 }
 
 function renderHistory() {
-  const client = new QueryClient({
-    defaultOptions: { ...cacheDefaults, queries: { ...cacheDefaults.queries, retry: false } },
-  });
-  const Stack = createNativeStackNavigator<OrdersStackParamList>();
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <QueryClientProvider client={client}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="OrderHistory" component={OrderHistoryScreen} />
-            <Stack.Screen name="OrderDetail" component={DetailProbe} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </QueryClientProvider>
-    </SafeAreaProvider>,
+  renderOrdersStack(
+    <>
+      <Stack.Screen name="OrderHistory" component={OrderHistoryScreen} />
+      <Stack.Screen name="OrderDetail" component={DetailProbe} />
+    </>,
   );
 }
 
