@@ -9,6 +9,7 @@ import { AccessTokens } from './auth/accessTokens';
 import { loadOrCreateTokenKey } from './auth/secrets';
 import { installErrorHandling } from './http/errorHandler';
 import { loggerOptions } from './http/logging';
+import { recordRoutes } from './http/routeTable';
 import { RestaurantEvents } from './domain/events';
 import { createPrinting } from './printing/printing';
 import { startPush } from './push';
@@ -54,6 +55,7 @@ export async function buildApp({
     return503OnClosing: true,
   });
   app.decorateRequest('caller', null);
+  recordRoutes(app);
 
   const events = new RestaurantEvents((err, event) =>
     app.log.error({ err, event: event.type }, 'event listener failed'),

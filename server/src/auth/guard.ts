@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { AppContext } from '../context';
 import type { AccessClaims } from './accessTokens';
 import { forbidden, unauthorized } from '../http/errors';
@@ -30,8 +30,11 @@ function bearerToken(request: FastifyRequest): string | null {
 /**
  * Accepts a valid access token of a device whose sign-in has not ended. The device lookup is what
  * makes sign-out immediate even though access tokens are self-contained.
+ *
+ * Routes take it as their `onRequest` hook: the caller is checked before the body is read or
+ * validated, so a stranger hears 401 and learns nothing of what a request must look like.
  */
-export function deviceGuard(ctx: AppContext): preHandlerHookHandler {
+export function deviceGuard(ctx: AppContext): onRequestHookHandler {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request);
     const claims = token ? ctx.accessTokens.verify(token) : null;
@@ -61,9 +64,9 @@ export function deviceGuard(ctx: AppContext): preHandlerHookHandler {
 }
 
 /** The owner app's restaurant routes: a signed-in device whose user is the restaurant's owner. */
-export function ownerGuard(ctx: AppContext): preHandlerHookHandler[] {
+export function ownerGuard(ctx: AppContext): onRequestHookHandler[] {
   const device = deviceGuard(ctx);
-  const owner: preHandlerHookHandler = async (request: FastifyRequest) => {
+  const owner: onRequestHookHandler = async (request: FastifyRequest) => {
     if (callerOf(request).role !== 'OWNER') {
       throw forbidden('This app is for restaurant owners only.');
     }

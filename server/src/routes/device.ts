@@ -91,20 +91,20 @@ export async function deviceRoutes(app: FastifyInstance, ctx: AppContext): Promi
     },
   );
 
-  app.post('/api/device/logout', { preHandler: signedIn }, async (request, reply) => {
+  app.post('/api/device/logout', { onRequest: signedIn }, async (request, reply) => {
     await signOutDevice(ctx, callerOf(request));
     return reply.status(204).send();
   });
 
   app.post<{ Reply: WsTicketResponse }>(
     '/api/device/ws/ticket',
-    { preHandler: signedIn },
+    { onRequest: signedIn },
     async (request) => ({ ticket: await mintWsTicket(ctx, callerOf(request)) }),
   );
 
   app.post<{ Body: PushRegisterRequest }>(
     '/api/device/native-push/register',
-    { preHandler: signedIn, schema: pushRegisterSchema, validatorCompiler: exactTypesValidator },
+    { onRequest: signedIn, schema: pushRegisterSchema, validatorCompiler: exactTypesValidator },
     async (request, reply) => {
       const { platform, appType, token } = request.body;
       await savePushToken(

@@ -14,7 +14,7 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.get<{ Params: { id: string } }>(
     '/api/restaurant/orders/:id/invoice',
     {
-      preHandler: ownerGuard(ctx),
+      onRequest: ownerGuard(ctx),
       schema: {
         params: {
           type: 'object',

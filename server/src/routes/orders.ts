@@ -20,11 +20,11 @@ type WithId = { Params: { id: string } };
 
 /** The owner's orders: live board, detail, history, counter orders, status and payment. */
 export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const preHandler = ownerGuard(ctx);
+  const onRequest = ownerGuard(ctx);
 
   app.get<{ Reply: OrderBoardResponse }>(
     '/api/restaurant/orders',
-    { preHandler },
+    { onRequest },
     async (request) => {
       const { restaurantId } = callerOf(request);
       const [orders, config] = await Promise.all([
@@ -37,14 +37,14 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   app.get<{ Reply: OrderHistoryPage }>(
     '/api/restaurant/orders/history',
-    { preHandler },
+    { onRequest },
     async (request) =>
       loadOrderHistory(ctx.db, callerOf(request).restaurantId, parseHistoryQuery(request.query)),
   );
 
   app.get<WithId & { Reply: OrderDetailResponse }>(
     '/api/restaurant/orders/:id',
-    { preHandler },
+    { onRequest },
     async (request) => {
       const order = await loadOrder(ctx.db, callerOf(request).restaurantId, request.params.id);
       if (!order) throw notFound('Order not found.');
@@ -54,7 +54,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   app.post<{ Reply: CreateOrderResponse }>(
     '/api/restaurant/orders',
-    { preHandler },
+    { onRequest },
     async (request, reply) => {
       const caller = callerOf(request);
       const order = await placeOrder(ctx, caller.restaurantId, parseCounterOrder(request.body), {
@@ -74,7 +74,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   app.patch<WithId & { Reply: OrderChangeResponse }>(
     '/api/restaurant/orders/:id/status',
-    { preHandler },
+    { onRequest },
     async (request) => {
       const order = await changeOrderStatus(
         ctx,
@@ -88,7 +88,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   app.post<WithId & { Reply: OrderChangeResponse }>(
     '/api/restaurant/orders/:id/mark-paid',
-    { preHandler },
+    { onRequest },
     async (request) => ({
       order: await markOrderPaid(ctx, callerOf(request), request.params.id),
     }),

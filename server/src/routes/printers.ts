@@ -100,7 +100,7 @@ export async function printerRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.get<{ Reply: PrintersResponse }>(
     '/api/restaurant/printers',
-    { preHandler: guard },
+    { onRequest: guard },
     async (request) => {
       const rows = await listPrinters(ctx.db, callerOf(request).restaurantId);
       return { printers: rows.map(toPrinter) };
@@ -110,7 +110,7 @@ export async function printerRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.post<{ Body: PrinterBody; Reply: { printer: Printer } }>(
     '/api/restaurant/printers',
     {
-      preHandler: guard,
+      onRequest: guard,
       schema: {
         body: {
           type: 'object',
@@ -130,7 +130,7 @@ export async function printerRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.patch<{ Params: { id: string }; Body: PrinterBody; Reply: { printer: Printer } }>(
     '/api/restaurant/printers/:id',
     {
-      preHandler: guard,
+      onRequest: guard,
       schema: {
         params: idParams,
         body: { type: 'object', additionalProperties: false, properties: printerFields },
@@ -153,7 +153,7 @@ export async function printerRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.delete<{ Params: { id: string } }>(
     '/api/restaurant/printers/:id',
-    { preHandler: guard, schema: { params: idParams } },
+    { onRequest: guard, schema: { params: idParams } },
     async (request) => {
       const removed = await deletePrinter(
         ctx.db,
@@ -168,7 +168,7 @@ export async function printerRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.post<{ Params: { id: string }; Body: TestPrintRequest; Reply: { printJob: PrintJob } }>(
     '/api/restaurant/printers/:id/test-print',
     {
-      preHandler: guard,
+      onRequest: guard,
       schema: {
         params: idParams,
         body: {

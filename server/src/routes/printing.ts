@@ -30,7 +30,7 @@ export async function printingRoutes(app: FastifyInstance, ctx: AppContext): Pro
 
   app.post<{ Params: { id: string }; Reply: PrintJobReply }>(
     '/api/restaurant/orders/:id/print-bill',
-    { preHandler: guard, schema: idParams },
+    { onRequest: guard, schema: idParams },
     async (request) => {
       const { restaurantId } = callerOf(request);
       const order = await loadOrder(ctx.db, restaurantId, request.params.id);
@@ -48,7 +48,7 @@ export async function printingRoutes(app: FastifyInstance, ctx: AppContext): Pro
 
   app.get<{ Reply: PrintJobsResponse }>(
     '/api/restaurant/print-jobs',
-    { preHandler: guard },
+    { onRequest: guard },
     async (request) => {
       const { restaurantId } = callerOf(request);
       const rows = await listPrintJobs(ctx.db, restaurantId);
@@ -58,7 +58,7 @@ export async function printingRoutes(app: FastifyInstance, ctx: AppContext): Pro
 
   app.post<{ Params: { id: string }; Reply: PrintJobReply }>(
     '/api/restaurant/print-jobs/:id/retry',
-    { preHandler: guard, schema: idParams },
+    { onRequest: guard, schema: idParams },
     async (request) => {
       const { restaurantId } = callerOf(request);
       const job = await findPrintJob(ctx.db, restaurantId, request.params.id);

@@ -16,7 +16,7 @@ export async function restaurantDeviceRoutes(app: FastifyInstance, ctx: AppConte
 
   app.get<{ Reply: DevicesResponse }>(
     '/api/restaurant/devices',
-    { preHandler: owner },
+    { onRequest: owner },
     async (request) => {
       const since = new Date(Date.now() - REVOKED_LISTED_FOR_MS);
       const rows = await listDevices(ctx.db, callerOf(request).restaurantId, since, MAX_LISTED);
@@ -35,7 +35,7 @@ export async function restaurantDeviceRoutes(app: FastifyInstance, ctx: AppConte
   app.delete<{ Params: { id: string } }>(
     '/api/restaurant/devices/:id',
     {
-      preHandler: owner,
+      onRequest: owner,
       schema: {
         params: {
           type: 'object',

@@ -9,7 +9,7 @@ import { unauthorized } from '../http/errors';
 export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get<{ Reply: SessionResponse }>(
     '/api/restaurant/session',
-    { preHandler: ownerGuard(ctx) },
+    { onRequest: ownerGuard(ctx) },
     async (request) => {
       const caller = callerOf(request);
       const [user, restaurant] = await Promise.all([
