@@ -1,6 +1,8 @@
 import type {
   CreateOrderRequest,
   CreateOrderResponse,
+  GuestOrderRequest,
+  GuestOrderResponse,
   LoginResponse,
   MenuItem,
   OrderStatus,
@@ -19,6 +21,14 @@ export interface RestaurantApi {
   createOrder(
     body: Partial<CreateOrderRequest> & { customerName: string },
   ): Promise<CreateOrderResponse>;
+  /**
+   * An order as a guest places it through the restaurant's public ordering page: `quantity` of
+   * the first item in its first size, take-away unless the fields say otherwise.
+   */
+  placeGuestOrder(
+    fields: Partial<GuestOrderRequest> & { customerName: string },
+    quantity?: number,
+  ): Promise<GuestOrderResponse>;
   /** Walks an order along its status flow up to `status`, marking it paid before completing. */
   advanceTo(orderId: string, from: OrderStatus, status: OrderStatus): Promise<void>;
   addBillPrinter(port: number): Promise<void>;
@@ -79,6 +89,32 @@ export async function signInOverApi(server: TestServer): Promise<RestaurantApi> 
         items: [line(first, 2, true), line(second, 1, false)],
         ...body,
       });
+    },
+    async placeGuestOrder(fields, quantity = 2) {
+      const [item] = await menuItems();
+      if (!item) throw new Error('the demo menu is empty');
+      const body: GuestOrderRequest = {
+        orderType: 'TAKE_AWAY',
+        customerMobile: '9123456780',
+        items: [
+          {
+            menuItemId: item.id,
+            quantity,
+            ...(item.variants[0] ? { variantId: item.variants[0].id } : {}),
+            addOnIds: [],
+          },
+        ],
+        ...fields,
+      };
+      const response = await fetch(`${server.baseUrl}/api/public/restaurants/demo-kitchen/orders`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (response.status !== 201) {
+        throw new Error(`guest order refused: ${response.status} ${await response.text()}`);
+      }
+      return (await response.json()) as GuestOrderResponse;
     },
     async advanceTo(orderId, from, status) {
       const path = `/api/restaurant/orders/${encodeURIComponent(orderId)}`;

@@ -3,16 +3,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { GuestOrderRequest, GuestOrderResponse, OrderBoardPayload } from '@zestrio/contract';
+import type { GuestOrderResponse, OrderBoardPayload } from '@zestrio/contract';
 import { launchBrowser, phonePage } from '../harness/browser';
 import { startFakeFcm, type FakeFcm } from '../harness/fakeFcm';
 import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
-import {
-  createTestServer,
-  DEMO_OWNER_EMAIL,
-  DEMO_PASSWORD,
-  type TestServer,
-} from '../harness/server';
+import { signInOnLoginScreen } from '../harness/login';
+import { createTestServer, type TestServer } from '../harness/server';
 
 const SHOTS = '/tmp/h6-shots';
 const FALLBACK_WARNING = '[order-alert] configured sound failed to play, using built-in chime';
@@ -25,32 +21,8 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-async function placeGuestOrder(customerName: string): Promise<GuestOrderResponse> {
-  const [item] = await phone.menuItems();
-  if (!item) throw new Error('the demo menu is empty');
-  const body: GuestOrderRequest = {
-    orderType: 'DINE_IN',
-    tableLabel: 'T4',
-    customerName,
-    customerMobile: '9123456780',
-    items: [
-      {
-        menuItemId: item.id,
-        quantity: 3,
-        ...(item.variants[0] ? { variantId: item.variants[0].id } : {}),
-        addOnIds: [],
-      },
-    ],
-  };
-  const response = await fetch(`${server.baseUrl}/api/public/restaurants/demo-kitchen/orders`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (response.status !== 201) {
-    throw new Error(`guest order refused: ${response.status} ${await response.text()}`);
-  }
-  return (await response.json()) as GuestOrderResponse;
+function placeGuestOrder(customerName: string): Promise<GuestOrderResponse> {
+  return phone.placeGuestOrder({ customerName, orderType: 'DINE_IN', tableLabel: 'T4' }, 3);
 }
 
 /** What the page's alert audio element is doing, and every address play() was asked for. */
@@ -111,10 +83,7 @@ beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
 
   await page.goto(server.baseUrl);
-  await page.getByText('Sign in', { exact: true }).waitFor();
-  await page.locator('input:not([type="password"])').first().fill(DEMO_OWNER_EMAIL);
-  await page.locator('input[type="password"]').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
+  await signInOnLoginScreen(page);
   // The owner works on another tab than Orders: the alert must reach them there.
   await page.getByRole('tab', { name: 'Menu' }).click();
 });

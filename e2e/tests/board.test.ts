@@ -1,21 +1,11 @@
 import fs from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type {
-  GuestOrderRequest,
-  GuestOrderResponse,
-  MenuItem,
-  OrderBoardPayload,
-  OrderStatus,
-} from '@zestrio/contract';
+import type { OrderBoardPayload, OrderStatus } from '@zestrio/contract';
 import { launchBrowser, phonePage } from '../harness/browser';
 import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
-import {
-  createTestServer,
-  DEMO_OWNER_EMAIL,
-  DEMO_PASSWORD,
-  type TestServer,
-} from '../harness/server';
+import { signInOnLoginScreen } from '../harness/login';
+import { createTestServer, type TestServer } from '../harness/server';
 
 const SHOTS = '/tmp/h5a-shots';
 
@@ -24,37 +14,6 @@ let owner: RestaurantApi;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-
-/** An order as a guest places it through the restaurant's public ordering page. */
-async function placeGuestOrder(
-  fields: Partial<GuestOrderRequest> & { customerName: string },
-): Promise<GuestOrderResponse> {
-  const items: MenuItem[] = await owner.menuItems();
-  const item = items[0];
-  if (!item) throw new Error('the demo menu is empty');
-  const body: GuestOrderRequest = {
-    orderType: 'TAKE_AWAY',
-    customerMobile: '9123456780',
-    items: [
-      {
-        menuItemId: item.id,
-        quantity: 2,
-        ...(item.variants[0] ? { variantId: item.variants[0].id } : {}),
-        addOnIds: [],
-      },
-    ],
-    ...fields,
-  };
-  const response = await fetch(`${server.baseUrl}/api/public/restaurants/demo-kitchen/orders`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (response.status !== 201) {
-    throw new Error(`guest order refused: ${response.status} ${await response.text()}`);
-  }
-  return (await response.json()) as GuestOrderResponse;
-}
 
 const card = (orderNumber: number): Locator =>
   page.getByRole('button', { name: `Order #${orderNumber}`, exact: true });
@@ -97,10 +56,7 @@ beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
 
   await page.goto(server.baseUrl);
-  await page.getByText('Sign in', { exact: true }).waitFor();
-  await page.locator('input:not([type="password"])').first().fill(DEMO_OWNER_EMAIL);
-  await page.locator('input[type="password"]').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
+  await signInOnLoginScreen(page);
   await page.getByRole('tab', { name: 'Orders' }).click();
   await page.getByText('No live orders', { exact: true }).waitFor();
   await page.screenshot({ path: `${SHOTS}/board-empty.png` });
@@ -118,7 +74,7 @@ describe('order board in the browser', () => {
     await page.evaluate(() => {
       (window as unknown as { boardProbe: string }).boardProbe = 'same page';
     });
-    const placed = await placeGuestOrder({ customerName: 'Ravi Kumar' });
+    const placed = await owner.placeGuestOrder({ customerName: 'Ravi Kumar' });
 
     // No reload and no polling: only the change notice can bring it here.
     await card(placed.orderNumber).waitFor({ timeout: 5000 });
@@ -211,7 +167,7 @@ describe('order board in the browser', () => {
   it('reconnects after the server went away and shows what arrived since', async () => {
     await server.stop();
     await server.start();
-    const placed = await placeGuestOrder({ customerName: 'After The Restart' });
+    const placed = await owner.placeGuestOrder({ customerName: 'After The Restart' });
     // The channel retries with backoff (2 s, then 4 s...) and refetches the board once it is back.
     await card(placed.orderNumber).waitFor({ timeout: 20000 });
   });

@@ -3,12 +3,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phonePage } from '../harness/browser';
 import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
-import {
-  createTestServer,
-  DEMO_OWNER_EMAIL,
-  DEMO_PASSWORD,
-  type TestServer,
-} from '../harness/server';
+import { signInOnLoginScreen } from '../harness/login';
+import { createTestServer, type TestServer } from '../harness/server';
 
 const SHOTS = '/tmp/h5b-shots';
 // More than one page of 25, so the list has to fetch a second page as it is scrolled.
@@ -48,10 +44,7 @@ beforeAll(async () => {
   ({ context, page } = await phonePage(browser));
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.goto(server.baseUrl);
-  await page.getByText('Sign in', { exact: true }).waitFor();
-  await page.locator('input:not([type="password"])').first().fill(DEMO_OWNER_EMAIL);
-  await page.locator('input[type="password"]').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
+  await signInOnLoginScreen(page);
   await page.getByTestId('tab-OrdersTab').click();
   await page.getByRole('button', { name: 'Order history' }).click();
   await page.getByText('Order history', { exact: true }).waitFor();

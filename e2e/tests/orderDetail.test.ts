@@ -4,12 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phonePage } from '../harness/browser';
 import { createFakePrinter, type FakePrinter } from '../harness/fakePrinter';
 import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
-import {
-  createTestServer,
-  DEMO_OWNER_EMAIL,
-  DEMO_PASSWORD,
-  type TestServer,
-} from '../harness/server';
+import { signInOnLoginScreen } from '../harness/login';
+import { createTestServer, type TestServer } from '../harness/server';
 
 const SHOTS = '/tmp/h5b-shots';
 
@@ -22,10 +18,7 @@ let page: Page;
 
 async function signInInBrowser(): Promise<void> {
   await page.goto(server.baseUrl);
-  await page.getByText('Sign in', { exact: true }).waitFor();
-  await page.locator('input:not([type="password"])').first().fill(DEMO_OWNER_EMAIL);
-  await page.locator('input[type="password"]').fill(DEMO_PASSWORD);
-  await page.getByText('Sign in', { exact: true }).click();
+  await signInOnLoginScreen(page);
 }
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });

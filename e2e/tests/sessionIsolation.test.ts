@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DevicesResponse } from '@zestrio/contract';
 import { launchBrowser, phonePage } from '../harness/browser';
+import { signInOnLoginScreen } from '../harness/login';
 import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
 import {
   createTestServer,
@@ -22,10 +23,7 @@ let context: BrowserContext;
 let page: Page;
 
 async function signIn(email: string, password: string): Promise<void> {
-  await page.getByText('Sign in', { exact: true }).waitFor();
-  await page.locator('input:not([type="password"])').first().fill(email);
-  await page.locator('input[type="password"]').fill(password);
-  await page.getByText('Sign in', { exact: true }).click();
+  await signInOnLoginScreen(page, email, password);
   await page.getByRole('tab', { name: 'Orders' }).waitFor();
 }
 
