@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { PrintJob, PrintJobStatus } from '@zestrio/contract';
 import type { Db } from './database';
-import type { PrinterTable, PrintJobTable } from './schema';
+import type { Database, PrinterTable, PrintJobTable } from './schema';
 import { newId, nowIso } from '../lib/ids';
 import {
   ROLES_FOR_JOB,
@@ -54,18 +54,31 @@ export async function listPrinters(db: Db, restaurantId: string): Promise<Printe
     .execute();
 }
 
-export async function findPrinter(
+type PrintingTable = 'printers' | 'print_jobs';
+
+/** One of the restaurant's own printers or jobs: another restaurant's id finds nothing. */
+async function findOwnRow<T extends PrintingTable>(
+  db: Db,
+  table: T,
+  restaurantId: string,
+  id: string,
+): Promise<Selectable<Database[T]> | null> {
+  const row = await db
+    .selectFrom(table as PrintingTable)
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  // Kysely types a query over either table as a row of both; `table` says which one it is.
+  return (row as Selectable<Database[T]> | undefined) ?? null;
+}
+
+export function findPrinter(
   db: Db,
   restaurantId: string,
   printerId: string,
 ): Promise<PrinterRow | null> {
-  const row = await db
-    .selectFrom('printers')
-    .selectAll()
-    .where('restaurant_id', '=', restaurantId)
-    .where('id', '=', printerId)
-    .executeTakeFirst();
-  return row ?? null;
+  return findOwnRow(db, 'printers', restaurantId, printerId);
 }
 
 /**
@@ -99,6 +112,19 @@ export interface PrinterInput {
   enabled: boolean;
 }
 
+/** The stored columns of what the owner says about a printer. */
+function printerColumns(input: PrinterInput) {
+  return {
+    name: input.name,
+    role: input.role,
+    connection_type: input.connectionType,
+    host: input.host,
+    port: input.port,
+    paper_width_mm: input.paperWidthMm,
+    enabled: input.enabled ? 1 : 0,
+  };
+}
+
 export async function insertPrinter(
   db: Db,
   restaurantId: string,
@@ -108,13 +134,7 @@ export async function insertPrinter(
   const row: PrinterRow = {
     id: newId(),
     restaurant_id: restaurantId,
-    name: input.name,
-    role: input.role,
-    connection_type: input.connectionType,
-    host: input.host,
-    port: input.port,
-    paper_width_mm: input.paperWidthMm,
-    enabled: input.enabled ? 1 : 0,
+    ...printerColumns(input),
     created_at: now,
     updated_at: now,
   };
@@ -130,16 +150,7 @@ export async function updatePrinter(
 ): Promise<PrinterRow | null> {
   const result = await db
     .updateTable('printers')
-    .set({
-      name: input.name,
-      role: input.role,
-      connection_type: input.connectionType,
-      host: input.host,
-      port: input.port,
-      paper_width_mm: input.paperWidthMm,
-      enabled: input.enabled ? 1 : 0,
-      updated_at: nowIso(),
-    })
+    .set({ ...printerColumns(input), updated_at: nowIso() })
     .where('restaurant_id', '=', restaurantId)
     .where('id', '=', printerId)
     .executeTakeFirst();
@@ -213,18 +224,12 @@ export async function listPrintJobs(
     .execute();
 }
 
-export async function findPrintJob(
+export function findPrintJob(
   db: Db,
   restaurantId: string,
   jobId: string,
 ): Promise<PrintJobRow | null> {
-  const row = await db
-    .selectFrom('print_jobs')
-    .selectAll()
-    .where('restaurant_id', '=', restaurantId)
-    .where('id', '=', jobId)
-    .executeTakeFirst();
-  return row ?? null;
+  return findOwnRow(db, 'print_jobs', restaurantId, jobId);
 }
 
 /** The order's newest job of a type, if any. */
