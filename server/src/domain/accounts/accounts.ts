@@ -3,6 +3,7 @@ import type { Db } from '../../db/database';
 import { findRestaurantBySlug, findUserByEmail, normaliseEmail } from '../../db/accounts';
 import { hashPassword, MAX_PASSWORD_LENGTH } from '../../auth/passwords';
 import { newId } from '../../lib/ids';
+import { DEFAULT_TIME_ZONE, isKnownTimeZone } from '../../lib/timeZones';
 import { revokeDevice } from '../../db/devices';
 
 /** A refusal of an account change, worded for the operator or owner who asked for it. */
@@ -17,7 +18,6 @@ export class AccountError extends Error {
 }
 
 export const MIN_PASSWORD_LENGTH = 8;
-export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
 const SLUG_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_NAME_LENGTH = 100;
@@ -72,15 +72,6 @@ export function slugify(text: string): string {
     .replace(/^-+|-+$/g, '')
     .slice(0, 60)
     .replace(/-+$/, '');
-}
-
-function isKnownTimeZone(timeZone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en', { timeZone });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 async function freeSlug(db: Db, base: string): Promise<string> {

@@ -16,8 +16,8 @@ import {
 } from '@zestrio/contract';
 import type { Db } from '../../db/database';
 import { badRequest } from '../../http/errors';
+import { DEFAULT_TIME_ZONE, isKnownTimeZone } from '../../lib/timeZones';
 
-const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
 const MAX_QUERY_LENGTH = 100;
 const DISH_ROWS = 20;
 
@@ -83,15 +83,6 @@ export function presetRange(
       return { from: startOfLocalDay(year, month, day - 6, timeZone), to };
     case 'month':
       return { from: startOfLocalDay(year, month, 1, timeZone), to };
-  }
-}
-
-function isKnownTimeZone(timeZone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en', { timeZone });
-    return true;
-  } catch {
-    return false;
   }
 }
 
