@@ -7,20 +7,9 @@ import {
   onNotificationOpenedApp,
   onTokenRefresh,
 } from '@react-native-firebase/messaging';
+import type { PushMessaging } from './pushMessaging';
 
-/** The part of a received push message the app reads: its FCM data payload. */
-export interface PushMessage {
-  data?: Record<string, unknown>;
-}
-
-/** The FCM operations the app uses, on the messaging service of the default Firebase app. */
-export interface PushMessaging {
-  getToken(): Promise<string>;
-  onTokenRefresh(listener: (token: string) => void): () => void;
-  onMessage(listener: (message: PushMessage) => void): () => void;
-  onNotificationOpenedApp(listener: (message: PushMessage) => void): () => void;
-  getInitialNotification(): Promise<PushMessage | null>;
-}
+export type { PushMessage, PushMessaging } from './pushMessaging';
 
 /** Throws when the build carries no Firebase configuration. */
 export function getPushMessaging(): PushMessaging {
