@@ -1,36 +1,22 @@
-import { execFile } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureRestaurantSettings } from '../src/db/settings';
 import { createSignedInOwner, startTestServer, type StartedTestServer } from './support';
 import { placeOrder } from './printingFixtures';
-
-const run = promisify(execFile);
+import { downloadInvoice, pdfText } from './invoicePdf';
 
 let server: StartedTestServer;
-let scratch: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-invoice-delivery-'));
 });
 afterAll(async () => {
   await server?.close();
-  fs.rmSync(scratch, { recursive: true, force: true });
 });
 
 async function invoiceText(token: string, orderId: string): Promise<string> {
-  const res = await fetch(`${server.baseUrl}/api/restaurant/orders/${orderId}/invoice`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
+  const { res, bytes } = await downloadInvoice(server.baseUrl, token, orderId);
   expect(res.status).toBe(200);
-  const file = path.join(scratch, `${orderId}.pdf`);
-  fs.writeFileSync(file, Buffer.from(await res.arrayBuffer()));
-  const { stdout } = await run('pdftotext', ['-layout', file, '-']);
-  return stdout;
+  return pdfText(bytes);
 }
 
 describe('GST tax invoice of a delivery order', () => {

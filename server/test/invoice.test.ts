@@ -1,43 +1,22 @@
-import { execFile } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureRestaurantSettings } from '../src/db/settings';
 import { amountInWords } from '../src/invoices/amountInWords';
 import { invoiceFileName } from '../src/invoices/invoice';
 import { createSignedInOwner, startTestServer, type StartedTestServer } from './support';
 import { placeOrder } from './printingFixtures';
-
-const run = promisify(execFile);
+import { downloadInvoice, pdfText } from './invoicePdf';
 
 let server: StartedTestServer;
-let scratch: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-invoice-'));
 });
 afterAll(async () => {
   await server?.close();
-  fs.rmSync(scratch, { recursive: true, force: true });
 });
 
-async function download(token: string, orderId: string) {
-  const res = await fetch(`${server.baseUrl}/api/restaurant/orders/${orderId}/invoice`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return { res, bytes: Buffer.from(await res.arrayBuffer()) };
-}
-
-/** The PDF's text as a reader would copy it, one layout line per line. */
-async function pdfText(bytes: Buffer): Promise<string> {
-  const file = path.join(scratch, `${Math.random().toString(36).slice(2)}.pdf`);
-  fs.writeFileSync(file, bytes);
-  const { stdout } = await run('pdftotext', ['-layout', file, '-']);
-  return stdout;
-}
+const download = (token: string, orderId: string) =>
+  downloadInvoice(server.baseUrl, token, orderId);
 
 async function setTaxDetails(restaurantId: string, values: Record<string, string | null>) {
   await ensureRestaurantSettings(server.db, restaurantId);
