@@ -26,9 +26,12 @@ function signInHelp(url: string, seed: DemoSeed | null): string {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  // The logger comes with the app; a connection lost before then has nobody to tell.
+  const report: { connectionLost?: (error: Error) => void } = {};
   const database = openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: path.join(config.dataDir, 'zestrio.sqlite'),
+    onConnectionLost: (error) => report.connectionLost?.(error),
   });
   await migrateToLatest(database.db);
   let seed: DemoSeed | null = null;
@@ -42,6 +45,10 @@ async function main(): Promise<void> {
     }
   }
   const app = await buildApp({ config, database });
+  report.connectionLost = (error) =>
+    app.log.warn(
+      `The database ended a pooled connection (${error.message}); the next query opens a new one.`,
+    );
 
   const shutdown = async () => {
     await app.close();

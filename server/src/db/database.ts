@@ -20,6 +20,8 @@ export interface DatabaseOptions {
   databaseUrl: string | null;
   /** Path of the SQLite file, used when no databaseUrl is given. */
   sqliteFile: string;
+  /** Told when PostgreSQL ends an idle pooled connection; the pool replaces it by itself. */
+  onConnectionLost?: (error: Error) => void;
 }
 
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
@@ -27,6 +29,10 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     // Counts come back as int8 text by default; every count and sum here fits a JS number.
     pg.types.setTypeParser(20, (v) => Number(v));
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // The database may end an idle connection at any time (restart, fail-over, idle time-out).
+    // The pool has already dropped that client and opens a fresh one for the next query, and a
+    // query in flight fails to its own caller; unhandled, this event would end the process.
+    pool.on('error', (error) => options.onConnectionLost?.(error));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
