@@ -47,12 +47,18 @@ async function jobsOf(client: Awaited<ReturnType<typeof owner>>['client']): Prom
 
 const drain = () => server.ctx.printing.queue.drain();
 
+/** An owner with a bill printer on loopback and one placed order waiting for its bill. */
+async function ownerWithBillPrinterAndOrder() {
+  const signedIn = await owner();
+  const printer = await fakePrinter();
+  await addPrinter(signedIn.client, { port: printer.port });
+  const order = await placeOrder(server.db, signedIn.restaurant.id);
+  return { ...signedIn, printer, order };
+}
+
 describe('printing a bill', () => {
   it('sends the rendered bill to the bill printer and marks the job printed', async () => {
-    const { client, restaurant } = await owner();
-    const printer = await fakePrinter();
-    await addPrinter(client, { port: printer.port });
-    const order = await placeOrder(server.db, restaurant.id);
+    const { client, printer, order } = await ownerWithBillPrinterAndOrder();
     const seen: EventOfType<'PRINT_JOB_UPDATED'>[] = [];
     const stop = server.ctx.events.on('PRINT_JOB_UPDATED', (e) => void seen.push(e));
 
@@ -214,10 +220,7 @@ describe('printing a bill', () => {
   });
 
   it('answers a second press with the bill already on its way, and prints it once', async () => {
-    const { client, restaurant } = await owner();
-    const printer = await fakePrinter();
-    await addPrinter(client, { port: printer.port });
-    const order = await placeOrder(server.db, restaurant.id);
+    const { client, printer, order } = await ownerWithBillPrinterAndOrder();
     await server.ctx.printing.stop();
     const presses = [];
     for (let i = 0; i < 2; i += 1) {
@@ -251,10 +254,7 @@ describe('printing a bill', () => {
   });
 
   it('puts jobs left half-sent by a stopped server back in the queue', async () => {
-    const { client, restaurant } = await owner();
-    const printer = await fakePrinter();
-    await addPrinter(client, { port: printer.port });
-    const order = await placeOrder(server.db, restaurant.id);
+    const { client, printer, order } = await ownerWithBillPrinterAndOrder();
     await server.ctx.printing.stop();
     const res = await client.post<{ printJob: PrintJob }>(
       `/api/restaurant/orders/${order.id}/print-bill`,
