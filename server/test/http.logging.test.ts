@@ -1,18 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { LoginResponse, RefreshResponse, WsTicketResponse } from '@zestrio/contract';
 import { redactUrl } from '../src/http/logging';
+import { LogCapture } from './logCapture';
 import { api, createRestaurant, createUser, request, startTestServer } from './support';
-
-class LogCapture extends Writable {
-  text = '';
-  override _write(chunk: Buffer, _enc: BufferEncoding, done: () => void): void {
-    this.text += chunk.toString();
-    done();
-  }
-}
 
 describe('log lines', () => {
   it('never carry a password, token, ticket or key, even at the most detailed level', async () => {

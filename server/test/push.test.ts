@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RestaurantEvent } from '../src/domain/events';
 import { buildApp } from '../src/app';
@@ -11,6 +10,7 @@ import { pushTokensOfRestaurant } from '../src/db/pushTokens';
 import { FcmClient } from '../src/push/fcmClient';
 import { parseServiceAccount } from '../src/push/serviceAccount';
 import type { CreateOrderResponse, GuestOrderResponse } from '@zestrio/contract';
+import { LogCapture } from './logCapture';
 import { restaurantWithMenu } from './ordersFixture';
 import { FAKE_CLIENT_EMAIL, FAKE_PROJECT_ID, startFakeFcm, type FakeFcm } from './fakeFcm';
 import {
@@ -23,22 +23,6 @@ import {
 
 const REGISTER = '/api/device/native-push/register';
 const fcm = (token: string) => ({ platform: 'FCM', appType: 'RESTAURANT', token });
-
-function logCollector(): { stream: Writable; lines: () => Record<string, unknown>[] } {
-  let text = '';
-  const stream = new Writable({
-    write(chunk: Buffer, _enc, done) {
-      text += chunk.toString();
-      done();
-    },
-  });
-  const lines = () =>
-    text
-      .split('\n')
-      .filter(Boolean)
-      .map((l) => JSON.parse(l) as Record<string, unknown>);
-  return { stream, lines };
-}
 
 /** An owner with one signed-in phone per token, each token registered for push. */
 async function ownerWithPhones(server: StartedTestServer, tokens: string[]) {
@@ -55,7 +39,7 @@ async function ownerWithPhones(server: StartedTestServer, tokens: string[]) {
 describe('push sending over FCM', () => {
   let fake: FakeFcm;
   let server: StartedTestServer;
-  const logs = logCollector();
+  const logs = new LogCapture();
 
   async function deliver(event: RestaurantEvent): Promise<void> {
     server.ctx.events.emit(event);
@@ -70,7 +54,7 @@ describe('push sending over FCM', () => {
         fcmBaseUrl: fake.baseUrl,
         logLevel: 'info',
       },
-      logStream: logs.stream,
+      logStream: logs,
     });
   });
   afterAll(async () => {
@@ -302,8 +286,8 @@ describe('FCM access token', () => {
 
 describe('push settings', () => {
   it('runs without push when no credential is set, and says so once', async () => {
-    const logs = logCollector();
-    const server = await startTestServer({ config: { logLevel: 'info' }, logStream: logs.stream });
+    const logs = new LogCapture();
+    const server = await startTestServer({ config: { logLevel: 'info' }, logStream: logs });
     try {
       expect(server.ctx.push).toBeNull();
       const off = logs
@@ -360,7 +344,7 @@ describe('push settings', () => {
 
   it('logs a send that cannot reach FCM and carries on', async () => {
     const fake = await startFakeFcm();
-    const logs = logCollector();
+    const logs = new LogCapture();
     const server = await startTestServer({
       config: {
         fcmServiceAccount: fake.serviceAccountJson,
@@ -369,7 +353,7 @@ describe('push settings', () => {
         fcmBaseUrl: fake.baseUrl,
         logLevel: 'info',
       },
-      logStream: logs.stream,
+      logStream: logs,
     });
     try {
       const owner = await ownerWithPhones(server, ['unreachable']);

@@ -1,8 +1,8 @@
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { GuestOrderResponse, WsTicketResponse } from '@zestrio/contract';
 import { CLOSE_SIGNED_OUT } from '../src/realtime/hub';
+import { LogCapture } from './logCapture';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
 import { startTestServer, type StartedTestServer } from './support';
 
@@ -72,14 +72,6 @@ function guestOrder(r: MenuRestaurant, name = 'Ishita Desai') {
     customerMobile: '9845098450',
     items: [{ menuItemId: r.item('Masala Chai').id, quantity: 1 }],
   });
-}
-
-class LogCapture extends Writable {
-  text = '';
-  override _write(chunk: Buffer, _enc: BufferEncoding, done: () => void): void {
-    this.text += chunk.toString();
-    done();
-  }
 }
 
 describe('realtime socket', () => {
