@@ -67,6 +67,14 @@ describe('orders API', () => {
       .execute();
   }
 
+  async function storedStatus(orderId: string) {
+    return server.db
+      .selectFrom('orders')
+      .select('status')
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
+  }
+
   it('places a counter order priced from the menu, with the GST split', async () => {
     events.length = 0;
     const res = await r.client.post<CreateOrderResponse>(
@@ -255,11 +263,7 @@ describe('orders API', () => {
         `/api/restaurant/orders/${order.id}/status`,
         { status: to },
       );
-      const stored = await server.db
-        .selectFrom('orders')
-        .select('status')
-        .where('id', '=', order.id)
-        .executeTakeFirstOrThrow();
+      const stored = await storedStatus(order.id);
       if (allowed) {
         expect(res.status).toBe(200);
         expect(res.body.order.status).toBe(to);
@@ -420,11 +424,7 @@ describe('orders API', () => {
         at: new Date().toISOString(),
       });
       expect(stale).toBe(false);
-      const stored = await server.db
-        .selectFrom('orders')
-        .select('status')
-        .where('id', '=', order.id)
-        .executeTakeFirstOrThrow();
+      const stored = await storedStatus(order.id);
       expect(stored.status).toBe('ACCEPTED');
     });
   });
