@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { hideToast, showToast, TolvaneToastHost, type ToastType } from './toast';
 import { renderWithInsets, TEST_INSETS } from './testRender';
 
@@ -52,15 +52,26 @@ describe('toasts', () => {
     expect(screen.getByRole(type === 'error' ? 'alert' : 'status').textContent).toBe('Menu saved');
   });
 
-  it('shows at the top, below the status bar, and hides itself after 3500 ms', () => {
+  it('shows at the top, clear of the status bar and the screen header, and hides itself after 3500 ms', () => {
     show('success', 'Order #12 accepted');
     expect(screen.getByText('Order #12 accepted')).toBeTruthy();
     const layer = screen.getByTestId('toast-success').parentElement as HTMLElement;
-    expect(getComputedStyle(layer).top).toBe(`${TEST_INSETS.top + 8}px`);
+    // The tallest header (title and subtitle) ends 72 below the status bar.
+    expect(parseFloat(getComputedStyle(layer).top)).toBeGreaterThanOrEqual(TEST_INSETS.top + 72);
     wait(3499);
     expect(screen.getByText('Order #12 accepted')).toBeTruthy();
     wait(1);
     expect(screen.queryByText('Order #12 accepted')).toBeNull();
+  });
+
+  it('goes away at once when tapped', () => {
+    show('error', 'Could not update the order');
+    fireEvent.click(screen.getByText('Could not update the order'));
+    expect(screen.queryByTestId('toast-error')).toBeNull();
+    // Its timer no longer matters; the next toast still gets its full time.
+    show('info', 'Retrying print');
+    wait(3499);
+    expect(screen.getByText('Retrying print')).toBeTruthy();
   });
 
   it('replaces the toast showing, and the new one gets its own full 3500 ms', () => {

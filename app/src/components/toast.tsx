@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CircleCheck, Info, OctagonX, TriangleAlert } from 'lucide-react-native';
 import { radius, textStyle } from '../theme';
@@ -28,6 +28,12 @@ export const toastConfig: Readonly<Record<ToastType, ToastLook>> = {
 };
 
 export const TOAST_DURATION_MS = 3500;
+
+/**
+ * How far below the status bar a toast stands: past the tallest screen header (title and
+ * subtitle, 72), so a toast never hides a screen's title or its back control.
+ */
+export const TOAST_TOP_OFFSET = 80;
 
 interface ShownToast extends ToastMessage {
   /** Tells a replacing toast from the one it replaces, even with the same text. */
@@ -78,9 +84,11 @@ export function TolvaneToastHost() {
   const look = toastConfig[toast.type];
   const { Icon } = look;
   return (
-    <View style={[styles.layer, { top: insets.top + 8 }]} pointerEvents="box-none">
-      <View
+    <View style={[styles.layer, { top: insets.top + TOAST_TOP_OFFSET }]} pointerEvents="box-none">
+      {/* A tap puts the toast away early, for whatever it covers. */}
+      <Pressable
         key={toast.id}
+        onPress={hideToast}
         style={[styles.pill, { backgroundColor: look.fill, borderColor: look.border }]}
         role={toast.type === 'error' ? 'alert' : 'status'}
         accessibilityLiveRegion={toast.type === 'error' ? 'assertive' : 'polite'}
@@ -90,7 +98,7 @@ export function TolvaneToastHost() {
         <Text style={[styles.message, { color: look.content }]} numberOfLines={2}>
           {toast.message}
         </Text>
-      </View>
+      </Pressable>
     </View>
   );
 }
