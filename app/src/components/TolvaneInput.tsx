@@ -87,7 +87,8 @@ export function TolvaneInput({
             onPress={onRightIconPress}
             accessibilityRole="button"
             accessibilityLabel={rightIconLabel}
-            hitSlop={10}
+            // A 44-point target around the 16-point icon, within the field's own height.
+            hitSlop={14}
             style={styles.rightIcon}
           >
             {right}

@@ -62,7 +62,8 @@ export function TolvaneModal({ visible, onClose, title, children, testID }: Tolv
                   onPress={onClose}
                   accessibilityRole="button"
                   accessibilityLabel="Close"
-                  hitSlop={10}
+                  // A 48-point target around the 20-point cross.
+                  hitSlop={14}
                   testID="tolvane-modal-close"
                 >
                   <X size={20} color={colors.mutedForeground} />

@@ -42,7 +42,7 @@ export function BackgroundReliabilityBanner() {
   return (
     <View style={styles.banner} testID="background-reliability-banner">
       <View style={styles.badge}>
-        <BellRing size={18} color={colors.primaryForeground} />
+        <BellRing size={16} color={colors.primaryForeground} />
       </View>
       <View style={styles.text}>
         <Text style={styles.title} numberOfLines={1}>
@@ -52,14 +52,19 @@ export function BackgroundReliabilityBanner() {
           {BANNER_TEXT}
         </Text>
       </View>
-      <TolvaneButton size="sm" onPress={() => void openBatteryOptimizationSettings()}>
+      <TolvaneButton
+        size="sm"
+        onPress={() => void openBatteryOptimizationSettings()}
+        style={styles.fix}
+      >
         Fix
       </TolvaneButton>
       <Pressable
         onPress={() => setDismissed(true)}
         accessibilityRole="button"
         accessibilityLabel="Dismiss"
-        hitSlop={10}
+        // A 48-point target around the 18-point cross.
+        hitSlop={15}
         testID="background-reliability-dismiss"
       >
         <X size={18} color={colors.mutedForeground} />
@@ -69,25 +74,28 @@ export function BackgroundReliabilityBanner() {
 }
 
 const styles = StyleSheet.create({
+  // Tight enough that the one-line title fits whole beside "Fix" and the cross on a 390-wide phone.
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing[3],
-    paddingHorizontal: spacing[4],
+    gap: spacing[2],
+    paddingHorizontal: spacing[3],
     paddingVertical: spacing[3],
     backgroundColor: colors.card,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
   badge: {
-    width: 36,
-    height: 36,
+    width: 32,
+    height: 32,
     borderRadius: radius.full,
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   text: { flex: 1, gap: 2 },
+  // A button stands at the start of its row by default; here it sits level with the badge.
+  fix: { alignSelf: 'center' },
   title: textStyle('semibold', 'sm', colors.foreground),
   body: textStyle('regular', 'xs', colors.mutedForeground),
 });
