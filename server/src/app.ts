@@ -7,9 +7,10 @@ import type { DatabaseHandle } from './db/database';
 import type { AppContext } from './context';
 import { AccessTokens } from './auth/accessTokens';
 import { loadOrCreateTokenKey } from './auth/secrets';
-import { installErrorHandling } from './http/errorHandler';
+import { answerFrameworkError, installErrorHandling } from './http/errorHandler';
 import { loggerOptions } from './http/logging';
 import { recordRoutes } from './http/routeTable';
+import { refuseNulInText } from './http/textInput';
 import { RestaurantEvents } from './domain/events';
 import { createPrinting } from './printing/printing';
 import { startPush } from './push';
@@ -53,6 +54,7 @@ export async function buildApp({
     // Forwarded addresses are believed only from configured proxies: the sign-in throttle keys on them.
     trustProxy: config.trustProxy,
     return503OnClosing: true,
+    frameworkErrors: answerFrameworkError,
   });
   app.decorateRequest('caller', null);
   recordRoutes(app);
@@ -86,6 +88,7 @@ export async function buildApp({
   });
 
   installErrorHandling(app);
+  refuseNulInText(app);
   await registerRoutes(app, ctx);
   await serveWebApp(app, config.webRoot);
   return app;

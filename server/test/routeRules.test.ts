@@ -11,6 +11,18 @@ import { AccessTokens } from '../src/auth/accessTokens';
 import type { RouteEntry } from '../src/http/routeTable';
 import { newId, nowIso } from '../src/lib/ids';
 import { snapshotDatabase } from './dbSnapshot';
+import {
+  apiRoutes,
+  concretePath,
+  DEVICE_PREFIX,
+  expectErrorAnswer,
+  isPublic,
+  OWNERS_ONLY,
+  PUBLIC_ROUTES,
+  routeKey,
+  takesBody,
+  VALID_BODY,
+} from './routeCatalog';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
 import { addPrinter } from './printingFixtures';
 import {
@@ -21,50 +33,6 @@ import {
   startTestServer,
   type StartedTestServer,
 } from './support';
-
-/**
- * The only routes anyone may call without an access token. Adding to this list is a decision
- * about who may reach a route; everything under /api/public/ is for guests by design.
- */
-const PUBLIC_ROUTES = [
-  'GET /api/health',
-  'GET /api/app-updates/latest',
-  'POST /api/device/mobile/login',
-  'POST /api/device/token/refresh',
-  // Its credential is the one-time ticket in the address, checked by the route itself.
-  'GET /api/ws/connect',
-];
-const PUBLIC_PREFIX = '/api/public/';
-
-/** Device routes serve every signed-in role; everything else signed-in is for owners only. */
-const DEVICE_PREFIX = '/api/device/';
-
-const OWNERS_ONLY = 'This app is for restaurant owners only.';
-
-const routeKey = (r: RouteEntry) => `${r.method} ${r.url}`;
-
-function apiRoutes(server: StartedTestServer): RouteEntry[] {
-  // HEAD routes are the framework's copies of GET routes, with the same hooks.
-  return server.app.routeTable.filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD');
-}
-
-const isPublic = (r: RouteEntry) =>
-  PUBLIC_ROUTES.includes(routeKey(r)) || r.url.startsWith(PUBLIC_PREFIX);
-
-/** The address of a route with every parameter filled in. */
-function concretePath(url: string, id = 'some-record-id'): string {
-  return url.replace(/:[A-Za-z]+/g, encodeURIComponent(id)).replace(/\*$/, 'x');
-}
-
-const takesBody = (method: string) => ['POST', 'PUT', 'PATCH'].includes(method);
-
-/** The error answer's shape: one user-facing text and nothing of the server's insides. */
-function expectErrorAnswer(body: unknown) {
-  expect(body).toEqual({ error: expect.any(String) });
-  const text = (body as { error: string }).error;
-  expect(text.trim()).not.toBe('');
-  expect(text).not.toMatch(/\bat .+:\d+|node_modules|sqlite|postgres|FST_|Error:|\/work\//i);
-}
 
 describe('access rules of every route', () => {
   let server: StartedTestServer;
@@ -184,13 +152,6 @@ const RECORD_OF_ROUTE: Record<string, keyof TenantRecords> = {
   '/api/restaurant/printers/': 'printer',
   '/api/restaurant/print-jobs/': 'printJob',
   '/api/restaurant/devices/': 'device',
-};
-
-/** A body the route accepts, so that a refusal is about whose record it is and nothing else. */
-const VALID_BODY: Record<string, unknown> = {
-  'PATCH /api/restaurant/orders/:id/status': { status: 'ACCEPTED' },
-  'PATCH /api/restaurant/printers/:id': { name: 'Taken over' },
-  'POST /api/restaurant/printers/:id/test-print': { type: 'BILL' },
 };
 
 describe("one restaurant cannot reach another's records", () => {

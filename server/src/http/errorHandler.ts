@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
 import { formatValidationErrors } from './validation';
 
@@ -14,11 +14,34 @@ function frameworkMessage(err: FastifyError): string {
       return 'The request body is too large.';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'This content type is not supported here.';
+    case 'FST_ERR_BAD_URL':
+      return 'This address is not valid.';
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return 'This address is too long.';
     case 'FST_ERR_VALIDATION':
       // Already worded for people by formatValidationErrors.
       return err.message;
     default:
       return err.statusCode === 404 ? 'Not found.' : 'The request could not be processed.';
+  }
+}
+
+/**
+ * Fastify option `frameworkErrors`: addresses refused while routing, before any handler exists
+ * (broken percent-encoding, an over-long id). Left to the framework, they would answer with its
+ * own code and echo the whole address back.
+ */
+export function answerFrameworkError(
+  err: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    void reply.status(status).send({ error: frameworkMessage(err) });
+  } else {
+    request.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+    void reply.status(500).send({ error: GENERIC_SERVER_ERROR });
   }
 }
 

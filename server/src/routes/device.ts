@@ -51,7 +51,9 @@ const pushRegisterSchema = {
     properties: {
       platform: { type: 'string', enum: ['FCM'] },
       appType: { type: 'string', enum: ['RESTAURANT'] },
-      token: { type: 'string', minLength: 1, maxLength: 4096 },
+      // FCM tokens are some 160 characters. The bound keeps a token within what a unique index
+      // can hold on PostgreSQL (about 2.7 kB a key).
+      token: { type: 'string', minLength: 1, maxLength: 2048 },
     },
   },
 } as const;

@@ -15,6 +15,7 @@ import {
   type PrinterRow,
 } from '../db/printing';
 import { badRequest, conflict, notFound } from '../http/errors';
+import { exactTypesValidator } from '../http/validation';
 import {
   CONNECTION_TYPES,
   DEFAULT_PRINTER_PORT,
@@ -111,6 +112,8 @@ export async function printerRoutes(app: FastifyInstance, ctx: AppContext): Prom
     '/api/restaurant/printers',
     {
       onRequest: guard,
+      // A port sent as text or a name as a number is a caller's mistake, not something to convert.
+      validatorCompiler: exactTypesValidator,
       schema: {
         body: {
           type: 'object',
@@ -131,6 +134,7 @@ export async function printerRoutes(app: FastifyInstance, ctx: AppContext): Prom
     '/api/restaurant/printers/:id',
     {
       onRequest: guard,
+      validatorCompiler: exactTypesValidator,
       schema: {
         params: idParams,
         body: { type: 'object', additionalProperties: false, properties: printerFields },
@@ -169,6 +173,7 @@ export async function printerRoutes(app: FastifyInstance, ctx: AppContext): Prom
     '/api/restaurant/printers/:id/test-print',
     {
       onRequest: guard,
+      validatorCompiler: exactTypesValidator,
       schema: {
         params: idParams,
         body: {

@@ -181,8 +181,13 @@ export function parseCounterOrder(body: unknown): OrderRequest {
   const lines = parseLines(body.items);
   const customer = parseCustomer(body.customerName, body.mobile);
   const type = parseType(body.type);
-  const tableId =
-    type === 'DINE_IN' && typeof body.tableId === 'string' && body.tableId ? body.tableId : null;
+  const { tableId: table } = body;
+  // A table given as anything but its id is a caller's mistake: silently seating the order at no
+  // table would hide it.
+  if (table !== undefined && table !== null && typeof table !== 'string') {
+    throw badRequest('Pick a table');
+  }
+  const tableId = type === 'DINE_IN' && table ? table : null;
   return {
     lines,
     type,
