@@ -34,15 +34,10 @@ export const isOrderStatus = isOneOf(ORDER_STATUSES);
 export const isOrderType = isOneOf(ORDER_TYPES);
 export const isPaymentStatus = isOneOf(PAYMENT_STATUSES);
 
-/** The forward path of an order; `CANCELLED` is not on it. */
-export const ORDER_STATUS_FLOW: readonly OrderStatus[] = [
-  'PLACED',
-  'ACCEPTED',
-  'PREPARING',
-  'READY',
-  'PICKED_UP',
-  'COMPLETED',
-];
+/** The forward path of an order: the statuses in their order, `CANCELLED` not on it. */
+export const ORDER_STATUS_FLOW: readonly OrderStatus[] = ORDER_STATUSES.filter(
+  (status) => status !== 'CANCELLED',
+);
 
 /** Statuses of an order that is still being worked on. */
 export const LIVE_STATUSES: readonly OrderStatus[] = ['PLACED', 'ACCEPTED', 'PREPARING', 'READY'];
