@@ -27,14 +27,20 @@ export const OWNERS_ONLY = 'This app is for restaurant owners only.';
 
 export const routeKey = (r: RouteEntry) => `${r.method} ${r.url}`;
 
-/** Every route under /api/ the running server registered. */
-export function apiRoutes(server: StartedTestServer): RouteEntry[] {
-  // HEAD routes are the framework's copies of GET routes, with the same hooks.
-  return server.app.routeTable.filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD');
+/**
+ * Every route under /api/ the running server registered. HEAD routes are the framework's copies
+ * of GET routes, answering without a body; only the access checks look at them.
+ */
+export function apiRoutes(server: StartedTestServer, { head = false } = {}): RouteEntry[] {
+  return server.app.routeTable.filter(
+    (r) => r.url.startsWith('/api/') && (head || r.method !== 'HEAD'),
+  );
 }
 
+/** A HEAD route is as public as the GET route it copies. */
 export const isPublic = (r: RouteEntry) =>
-  PUBLIC_ROUTES.includes(routeKey(r)) || r.url.startsWith(PUBLIC_PREFIX);
+  PUBLIC_ROUTES.includes(routeKey({ ...r, method: r.method === 'HEAD' ? 'GET' : r.method })) ||
+  r.url.startsWith(PUBLIC_PREFIX);
 
 /** The address of a route with every parameter filled in; `id` goes in as it is, unencoded. */
 export function concretePath(url: string, id = 'some-record-id'): string {

@@ -42,7 +42,7 @@ describe('access rules of every route', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    guarded = apiRoutes(server).filter((r) => !isPublic(r));
+    guarded = apiRoutes(server, { head: true }).filter((r) => !isPublic(r));
 
     const owner = await createSignedInOwner(server);
     const claims = {
@@ -113,7 +113,7 @@ describe('access rules of every route', () => {
           body: takesBody(route.method) ? '{"not json' : undefined,
         });
         answers.push(`${routeKey(route)} with ${credential.name}: ${res.status}`);
-        if (res.status === 401) expectErrorAnswer(res.body);
+        if (res.status === 401 && route.method !== 'HEAD') expectErrorAnswer(res.body);
       }
     }
     expect(answers.filter((a) => !a.endsWith(': 401'))).toEqual([]);
@@ -129,7 +129,9 @@ describe('access rules of every route', () => {
         headers: takesBody(route.method) ? { 'content-type': 'application/json' } : {},
         body: takesBody(route.method) ? '{"not json' : undefined,
       });
-      answers.push(`${routeKey(route)}: ${res.status} ${JSON.stringify(res.body)}`);
+      // A HEAD answer has no body to carry the text.
+      const body = route.method === 'HEAD' ? { error: OWNERS_ONLY } : res.body;
+      answers.push(`${routeKey(route)}: ${res.status} ${JSON.stringify(body)}`);
     }
     const refused = `403 ${JSON.stringify({ error: OWNERS_ONLY })}`;
     expect(answers.filter((a) => !a.endsWith(refused))).toEqual([]);
