@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DevicesResponse } from '@zestrio/contract';
+import { createUserWithAdmin } from '../harness/accounts';
 import { launchBrowser, phonePage } from '../harness/browser';
 import { signInOnLoginScreen } from '../harness/login';
 import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
@@ -57,21 +58,13 @@ beforeAll(async () => {
   server = await createTestServer();
   await server.start();
   await runAdmin(server, ['create-restaurant', '--name', 'Spice Route', '--slug', 'spice-route']);
-  await runAdmin(
-    server,
-    [
-      'create-user',
-      '--restaurant',
-      'spice-route',
-      '--email',
-      OTHER_OWNER_EMAIL,
-      '--name',
-      'Meera',
-      '--role',
-      'OWNER',
-    ],
-    { ZESTRIO_ADMIN_PASSWORD: OTHER_OWNER_PASSWORD },
-  );
+  await createUserWithAdmin(server, {
+    restaurant: 'spice-route',
+    email: OTHER_OWNER_EMAIL,
+    name: 'Meera',
+    role: 'OWNER',
+    password: OTHER_OWNER_PASSWORD,
+  });
   demo = await signInOverApi(server);
   browser = await launchBrowser();
 });

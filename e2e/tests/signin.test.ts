@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUserWithAdmin } from '../harness/accounts';
 import { launchBrowser, phonePage } from '../harness/browser';
 import {
   createTestServer,
   DEMO_OWNER_EMAIL,
   DEMO_PASSWORD,
-  runAdmin,
   type TestServer,
 } from '../harness/server';
 
@@ -54,21 +54,13 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 beforeAll(async () => {
   server = await createTestServer();
   await server.start();
-  await runAdmin(
-    server,
-    [
-      'create-user',
-      '--restaurant',
-      'demo-kitchen',
-      '--email',
-      STAFF_EMAIL,
-      '--name',
-      'Line Cook',
-      '--role',
-      'STAFF',
-    ],
-    { ZESTRIO_ADMIN_PASSWORD: STAFF_PASSWORD },
-  );
+  await createUserWithAdmin(server, {
+    restaurant: 'demo-kitchen',
+    email: STAFF_EMAIL,
+    name: 'Line Cook',
+    role: 'STAFF',
+    password: STAFF_PASSWORD,
+  });
   browser = await launchBrowser();
   fs.mkdirSync(SHOTS, { recursive: true });
 });
