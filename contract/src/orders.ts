@@ -25,7 +25,8 @@ export const ORDER_SOURCES = ['STAFF', 'GUEST'] as const;
 export type OrderSource = (typeof ORDER_SOURCES)[number];
 export const STAFF_SOURCE: OrderSource = 'STAFF';
 
-const isOneOf =
+/** A check that a value from outside is one of an enumeration's texts. */
+export const isOneOf =
   <T extends string>(values: readonly T[]) =>
   (value: unknown): value is T =>
     typeof value === 'string' && (values as readonly string[]).includes(value);

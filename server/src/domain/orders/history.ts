@@ -6,6 +6,7 @@ import {
   HISTORY_STATUS_FILTERS,
   MAX_HISTORY_PAGE_SIZE,
   SORT_DIRECTIONS,
+  isOneOf,
   isOrderStatus,
   toRupees,
   totalPagesFor,
@@ -86,9 +87,6 @@ export function presetRange(
   }
 }
 
-const oneOf = <T extends string>(values: readonly T[], value: unknown): value is T =>
-  typeof value === 'string' && (values as readonly string[]).includes(value);
-
 function wholeNumber(value: unknown, name: string, min: number, max: number, fallback: number) {
   if (value === undefined || value === '') return fallback;
   const n = typeof value === 'number' ? value : Number(value);
@@ -112,17 +110,17 @@ export interface HistoryRequest {
 export function parseHistoryQuery(query: unknown): HistoryRequest {
   const q = (typeof query === 'object' && query !== null ? query : {}) as Record<string, unknown>;
   const preset = q.preset ?? '7d';
-  if (!oneOf(HISTORY_PRESETS, preset)) throw badRequest('The period must be today, 7d or month.');
+  if (!isOneOf(HISTORY_PRESETS)(preset)) throw badRequest('The period must be today, 7d or month.');
   const status = q.status ?? 'all';
-  if (!oneOf(HISTORY_STATUS_FILTERS, status)) {
+  if (!isOneOf(HISTORY_STATUS_FILTERS)(status)) {
     throw badRequest('The status filter must be all, COMPLETED or CANCELLED.');
   }
   const sort = q.sort ?? 'placedAt';
-  if (!oneOf(HISTORY_SORT_COLUMNS, sort)) {
+  if (!isOneOf(HISTORY_SORT_COLUMNS)(sort)) {
     throw badRequest(`Orders can be sorted by ${HISTORY_SORT_COLUMNS.join(', ')} only.`);
   }
   const dir = q.dir ?? 'desc';
-  if (!oneOf(SORT_DIRECTIONS, dir)) throw badRequest('The sort direction must be asc or desc.');
+  if (!isOneOf(SORT_DIRECTIONS)(dir)) throw badRequest('The sort direction must be asc or desc.');
   const search = typeof q.q === 'string' ? q.q.trim() : '';
   if (search.length > MAX_QUERY_LENGTH) {
     throw badRequest(`The search can be at most ${MAX_QUERY_LENGTH} characters.`);
