@@ -105,6 +105,7 @@ const NOT_AN_OBJECT: [string, Body][] = [
   ['a form body', new Raw('name=x&role=BILL', 'application/x-www-form-urlencoded')],
   ['plain text', new Raw('name=x', 'text/plain')],
   ['XML', new Raw('<printer/>', 'application/xml')],
+  ['multipart form data', new Raw('--b\r\n\r\nx\r\n--b--', 'multipart/form-data; boundary=b')],
   ['a body over the size limit', new Raw(JSON.stringify({ pad: 'p'.repeat(BODY_LIMIT_BYTES) }))],
 ];
 
