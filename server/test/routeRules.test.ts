@@ -218,6 +218,30 @@ describe("one restaurant cannot reach another's records", () => {
       body: VALID_BODY[routeKey(route)],
     });
 
+  it("never lists the other restaurant's records, even when the request names it", async () => {
+    const lists = apiRoutes(server).filter(
+      (r) => !isPublic(r) && r.method === 'GET' && !r.url.includes(':'),
+    );
+    expect(lists.length).toBeGreaterThan(3);
+    const foreign = [...Object.values(records), a.restaurantId, a.user.id, a.user.email];
+    const leaks: string[] = [];
+    for (const route of lists) {
+      const res = await request(
+        server.baseUrl,
+        'GET',
+        `${route.url}?restaurantId=${a.restaurantId}`,
+        {
+          token: b.token,
+          headers: { 'x-restaurant-id': a.restaurantId },
+        },
+      );
+      expect({ route: route.url, status: res.status }).toEqual({ route: route.url, status: 200 });
+      const text = JSON.stringify(res.body);
+      leaks.push(...foreign.filter((id) => text.includes(id)).map((id) => `${route.url}: ${id}`));
+    }
+    expect(leaks).toEqual([]);
+  });
+
   it("answers 404 to every route given the other restaurant's ids, and changes nothing", async () => {
     expect(withId.length).toBeGreaterThan(5);
     const before = await snapshotDatabase(server.db);
@@ -238,23 +262,6 @@ describe("one restaurant cannot reach another's records", () => {
     for (const route of ordered)
       own.push(`${routeKey(route)}: ${(await send(a.token, route)).status}`);
     expect(own.filter((line) => !/: 2\d\d$/.test(line))).toEqual([]);
-  });
-
-  it("never lists the other restaurant's records", async () => {
-    const lists = apiRoutes(server).filter(
-      (r) => !isPublic(r) && r.method === 'GET' && !r.url.includes(':'),
-    );
-    const foreign = [...Object.values(records), a.restaurantId, a.user.id, a.user.email];
-    for (const route of lists) {
-      const res = await b.client.get(route.url);
-      expect({ route: route.url, status: res.status }).toEqual({ route: route.url, status: 200 });
-      const text = JSON.stringify(res.body);
-      for (const id of foreign)
-        expect({ route: route.url, leaks: text.includes(id) }).toEqual({
-          route: route.url,
-          leaks: false,
-        });
-    }
   });
 
   type CounterLine = {
