@@ -70,6 +70,19 @@ describe('access rules of every route', () => {
       204,
     );
     const expired = new AccessTokens(serverKey, 60, () => Date.now() - 61_000).sign(claims);
+    // Control: the same key and claims unexpired are good, so the expired token fails for its age.
+    const fresh = new AccessTokens(serverKey, 60).sign(claims);
+    expect((await api(server.baseUrl, fresh).get('/api/restaurant/session')).status).toBe(200);
+    const other = await createSignedInOwner(server);
+    // Well signed, but pairing this owner's device with another restaurant.
+    const crossed = new AccessTokens(serverKey).sign({
+      ...claims,
+      restaurantId: other.restaurant.id,
+    });
+    const [header, , signature] = owner.token.split('.') as [string, string, string];
+    const altered = Buffer.from(
+      JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), rid: 'x' }),
+    ).toString('base64url');
     const otherKey = new AccessTokens(Buffer.from('a key this server has never seen, 40 bytes'));
     credentials.push(
       { name: 'no token', authorization: null },
@@ -79,6 +92,8 @@ describe('access rules of every route', () => {
       { name: 'an unsigned token', authorization: `Bearer ${unsignedHeader}.${payload}.` },
       { name: 'a token signed with another key', authorization: `Bearer ${otherKey.sign(claims)}` },
       { name: 'an expired token', authorization: `Bearer ${expired}` },
+      { name: 'an altered token', authorization: `Bearer ${header}.${altered}.${signature}` },
+      { name: 'a device paired with another restaurant', authorization: `Bearer ${crossed}` },
       { name: 'a signed-out device', authorization: `Bearer ${signedOut.accessToken}` },
       { name: 'a device the owner removed', authorization: `Bearer ${removed.accessToken}` },
     );
