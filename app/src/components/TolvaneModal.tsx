@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { X } from 'lucide-react-native';
 import { colors, radius, textStyle } from '../theme';
+import { TolvaneToastHost } from './toast';
 
 export const MODAL_BACKDROP = 'rgba(17,19,17,0.5)';
 
@@ -73,6 +74,8 @@ export function TolvaneModal({ visible, onClose, title, children, testID }: Tolv
             {children}
           </View>
         </View>
+        {/* The sheet covers the app's own toast host; toasts shown while it is open draw here. */}
+        {visible ? <TolvaneToastHost /> : null}
       </KeyboardAvoidingView>
     </Modal>
   );

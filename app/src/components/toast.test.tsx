@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { hideToast, showToast, TolvaneToastHost, type ToastType } from './toast';
 import { renderWithInsets, TEST_INSETS } from './testRender';
+import { TolvaneModal } from './TolvaneModal';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -72,6 +74,28 @@ describe('toasts', () => {
     show('info', 'Retrying print');
     wait(3499);
     expect(screen.getByText('Retrying print')).toBeTruthy();
+  });
+
+  it('draws over an open modal sheet, once, and back in the app when the sheet closes', () => {
+    function Sheet() {
+      const [visible, setVisible] = useState(true);
+      return (
+        <TolvaneModal visible={visible} onClose={() => setVisible(false)} testID="sheet">
+          {null}
+        </TolvaneModal>
+      );
+    }
+    renderWithInsets(<Sheet />);
+    show('error', 'Could not update the order — still ringing.');
+    // The sheet is a window above the app's own host, so the toast must be drawn inside it.
+    expect(screen.getAllByTestId('toast-error')).toHaveLength(1);
+    const backdrop = screen.getByTestId('tolvane-modal-backdrop');
+    const sheetWindow = backdrop.parentElement as HTMLElement;
+    expect(sheetWindow.contains(screen.getByTestId('toast-error'))).toBe(true);
+
+    fireEvent.click(backdrop);
+    expect(screen.getAllByTestId('toast-error')).toHaveLength(1);
+    expect(sheetWindow.contains(screen.getByTestId('toast-error'))).toBe(false);
   });
 
   it('replaces the toast showing, and the new one gets its own full 3500 ms', () => {

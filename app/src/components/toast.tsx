@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ComponentType } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CircleCheck, Info, OctagonX, TriangleAlert } from 'lucide-react-native';
@@ -46,9 +46,18 @@ let nextId = 1;
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<() => void>();
 
+// Hosts in the order they came on screen. A modal sheet is a window of its own above the app,
+// so one open sheet carries its own host, and only the newest host draws the toast.
+let nextHostId = 1;
+const hosts: number[] = [];
+
+function notify(): void {
+  for (const listener of listeners) listener();
+}
+
 function publish(next: ShownToast | null): void {
   current = next;
-  for (const listener of listeners) listener();
+  notify();
 }
 
 function subscribe(listener: () => void): () => void {
@@ -76,11 +85,29 @@ export function hideToast(): void {
   publish(null);
 }
 
-/** Draws the current toast; placed once at the root of the app, after the navigator. */
+function useIsTopHost(): boolean {
+  const [id] = useState(() => nextHostId++);
+  useLayoutEffect(() => {
+    hosts.push(id);
+    notify();
+    return () => {
+      hosts.splice(hosts.indexOf(id), 1);
+      notify();
+    };
+  }, [id]);
+  const isTop = () => hosts[hosts.length - 1] === id;
+  return useSyncExternalStore(subscribe, isTop, isTop);
+}
+
+/**
+ * Draws the current toast; placed once at the root of the app, after the navigator, and inside
+ * each open modal sheet, so that a toast is never drawn under a sheet.
+ */
 export function TolvaneToastHost() {
   const toast = useSyncExternalStore(subscribe, currentToast, currentToast);
+  const isTop = useIsTopHost();
   const insets = useSafeAreaInsets();
-  if (!toast) return null;
+  if (!toast || !isTop) return null;
   const look = toastConfig[toast.type];
   const { Icon } = look;
   return (
