@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CreateOrderResponse } from '@zestrio/contract';
 import { BODY_LIMIT_BYTES } from '../src/app';
 import type { RouteEntry } from '../src/http/routeTable';
+import { NUL_REFUSED } from '../src/http/textInput';
 import { snapshotDatabase } from './dbSnapshot';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
 import { addPrinter } from './printingFixtures';
@@ -568,5 +569,20 @@ describe('bad input on every route', () => {
       token: randomText(2048),
     });
     expect(res.status).toBe(204);
+  });
+
+  it.each([
+    ['an address id', 'GET', '/api/restaurant/orders/a%00b', undefined],
+    ['the query', 'GET', `${HISTORY}?q=Asha%00`, undefined],
+    ['a body field', 'PATCH', '/api/restaurant/printers/:printer', { name: 'Bar\u0000' }],
+  ])('refuses a NUL character in %s with a text saying so', async (_, method, path, body) => {
+    const res = await rawRequest(
+      server.baseUrl,
+      method,
+      path.replace(':printer', fixture.printerId),
+      fixture.r.token,
+      body,
+    );
+    expect(res).toEqual({ status: 400, body: { error: NUL_REFUSED } });
   });
 });

@@ -3,11 +3,14 @@ import { badRequest } from './errors';
 
 export const NUL_REFUSED = 'Text in this request contains a character that is not allowed.';
 
-/** True when any text in a parsed request part, however deeply nested, holds a NUL character. */
+/** Far deeper than any request of this service; only a pathological body goes further. */
+const MAX_DEPTH = 64;
+
+/** True when any text or field name in a parsed request part holds a NUL character. */
 export function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
-  // JSON bodies are bounded in size; the depth bound only keeps a pathological one from recursing far.
-  if (typeof value !== 'object' || value === null || depth > 64) return false;
+  if (typeof value !== 'object' || value === null || Buffer.isBuffer(value)) return false;
+  if (depth > MAX_DEPTH) return false;
   if (Array.isArray(value)) return value.some((v) => holdsNul(v, depth + 1));
   return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v, depth + 1));
 }
