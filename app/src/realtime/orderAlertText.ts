@@ -9,10 +9,8 @@ export function orderAlertSubtitle(
     .join(' · ');
 }
 
-export function itemCountText(order: Pick<Order, 'items'>): string {
-  const count = order.items.reduce((sum, line) => sum + line.quantity, 0);
-  return `${count} item${count === 1 ? '' : 's'}`;
-}
+// The sheet counts items exactly as the order's card on the board does.
+export { itemCountText } from '../screens/orders/board/orderCardText';
 
 /** The line under the order about the ones queued after it; null when none wait. */
 export function waitingBehindText(queueLength: number): string | null {
