@@ -36,6 +36,7 @@ export { TolvaneModal, MODAL_BACKDROP, type TolvaneModalProps } from './TolvaneM
 export {
   showToast,
   hideToast,
+  setToastBannerHeight,
   TolvaneToastHost,
   toastConfig,
   TOAST_DURATION_MS,

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { hideToast, showToast, TolvaneToastHost, type ToastType } from './toast';
+import {
+  hideToast,
+  setToastBannerHeight,
+  showToast,
+  TolvaneToastHost,
+  type ToastType,
+} from './toast';
 import { renderWithInsets, TEST_INSETS } from './testRender';
 import { TolvaneModal } from './TolvaneModal';
 
@@ -64,6 +70,19 @@ describe('toasts', () => {
     expect(screen.getByText('Order #12 accepted')).toBeTruthy();
     wait(1);
     expect(screen.queryByText('Order #12 accepted')).toBeNull();
+  });
+
+  it('moves down with the banners that push the screen headers down', () => {
+    show('info', 'Retrying print');
+    const top = () =>
+      parseFloat(
+        getComputedStyle(screen.getByTestId('toast-info').parentElement as HTMLElement).top,
+      );
+    const bare = top();
+    act(() => setToastBannerHeight(78));
+    expect(top()).toBe(bare + 78);
+    act(() => setToastBannerHeight(0));
+    expect(top()).toBe(bare);
   });
 
   it('goes away at once when tapped', () => {

@@ -85,6 +85,18 @@ export function hideToast(): void {
   publish(null);
 }
 
+// The banners above the signed-in tabs push every screen header down by their own height.
+let bannerHeight = 0;
+const currentBannerHeight = () => bannerHeight;
+
+/** Tells the toasts how tall the banner area above the screen headers is now (0 when empty). */
+export function setToastBannerHeight(height: number): void {
+  const next = Math.max(0, Math.round(height));
+  if (next === bannerHeight) return;
+  bannerHeight = next;
+  notify();
+}
+
 function useIsTopHost(): boolean {
   const [id] = useState(() => nextHostId++);
   useLayoutEffect(() => {
@@ -106,12 +118,16 @@ function useIsTopHost(): boolean {
 export function TolvaneToastHost() {
   const toast = useSyncExternalStore(subscribe, currentToast, currentToast);
   const isTop = useIsTopHost();
+  const banners = useSyncExternalStore(subscribe, currentBannerHeight, currentBannerHeight);
   const insets = useSafeAreaInsets();
   if (!toast || !isTop) return null;
   const look = toastConfig[toast.type];
   const { Icon } = look;
   return (
-    <View style={[styles.layer, { top: insets.top + TOAST_TOP_OFFSET }]} pointerEvents="box-none">
+    <View
+      style={[styles.layer, { top: insets.top + banners + TOAST_TOP_OFFSET }]}
+      pointerEvents="box-none"
+    >
       {/* A tap puts the toast away early, for whatever it covers. */}
       <Pressable
         key={toast.id}

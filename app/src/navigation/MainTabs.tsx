@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { setToastBannerHeight } from '../components';
 import { BackgroundReliabilityBanner } from '../realtime/BackgroundReliabilityBanner';
 import { theme } from '../theme';
 import { CustomersStack } from './CustomersStack';
@@ -16,11 +18,16 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
 /** The signed-in app: the banner area over the status bar, then the five tabs. */
 export function MainTabs() {
   const insets = useSafeAreaInsets();
+  // Signed out, no banner stands above the screens any more.
+  useEffect(() => () => setToastBannerHeight(0), []);
   return (
     <View style={styles.root}>
       {/* Banner area (app update, background reliability); it clears the status bar. */}
       <View style={{ paddingTop: insets.top }}>
-        <BackgroundReliabilityBanner />
+        {/* Toasts stand below the screen headers, which the banners push down. */}
+        <View onLayout={(event) => setToastBannerHeight(event.nativeEvent.layout.height)}>
+          <BackgroundReliabilityBanner />
+        </View>
       </View>
       {/* The area above already clears the status bar, so screens below get no top inset. */}
       <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
