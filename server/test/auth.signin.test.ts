@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import type { LoginResponse } from '@zestrio/contract';
 import {
   api,
@@ -122,6 +123,42 @@ describe('sign-in', () => {
       expect(after.length).toBe(before.length);
     },
   );
+});
+
+describe('sign-in that fails half-way', () => {
+  let server: StartedTestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    const restaurant = await createRestaurant(server.db, { name: 'Half Way' });
+    await createUser(server.db, {
+      restaurantId: restaurant.id,
+      email: 'owner@halfway.test',
+      name: 'Owner',
+      role: 'OWNER',
+    });
+    // The refresh token cannot be written: the device written just before it must go too.
+    if (server.database.dialect === 'sqlite') {
+      await sql`CREATE TRIGGER no_tokens BEFORE INSERT ON refresh_tokens
+        BEGIN SELECT RAISE(ABORT, 'no refresh tokens today'); END`.execute(server.db);
+    } else {
+      await sql`CREATE FUNCTION no_tokens() RETURNS trigger AS $$
+        BEGIN RAISE EXCEPTION 'no refresh tokens today'; END $$ LANGUAGE plpgsql`.execute(
+        server.db,
+      );
+      await sql`CREATE TRIGGER no_tokens BEFORE INSERT ON refresh_tokens
+        FOR EACH ROW EXECUTE FUNCTION no_tokens()`.execute(server.db);
+    }
+  });
+  afterAll(() => server.close());
+
+  it('leaves no device behind when its refresh token cannot be stored', async () => {
+    const res = await login(server, { email: 'owner@halfway.test', password: TEST_PASSWORD });
+    expect(res.status).toBe(500);
+    expect(res.body).toEqual({ error: expect.any(String) });
+    const devices = await server.db.selectFrom('devices').select('id').execute();
+    expect(devices).toEqual([]);
+  });
 });
 
 describe('sign-in throttling', () => {

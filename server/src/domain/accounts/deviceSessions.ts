@@ -46,22 +46,27 @@ export async function signIn(
   if (!user || !passwordOk) return null;
   const restaurant = await findRestaurantById(ctx.db, user.restaurant_id);
   if (!restaurant) return null;
-  const deviceId = await createDevice(
-    ctx.db,
-    {
-      restaurantId: restaurant.id,
-      userId: user.id,
-      name: request.deviceName,
-      platform: request.platform,
-    },
-    now,
-  );
   const role = roleOf(user);
-  const pair = await issuePair(
-    ctx,
-    { userId: user.id, restaurantId: restaurant.id, deviceId, role },
-    now,
-  );
+  // The device and its first refresh token are written together: a device without a token
+  // would show as signed in on the owner's device list with no way to use it.
+  const { deviceId, pair } = await ctx.db.transaction().execute(async (trx) => {
+    const deviceId = await createDevice(
+      trx,
+      {
+        restaurantId: restaurant.id,
+        userId: user.id,
+        name: request.deviceName,
+        platform: request.platform,
+      },
+      now,
+    );
+    const pair = await issuePair(
+      { ...ctx, db: trx },
+      { userId: user.id, restaurantId: restaurant.id, deviceId, role },
+      now,
+    );
+    return { deviceId, pair };
+  });
   ctx.log.info({ deviceId, userId: user.id, restaurantId: restaurant.id }, 'device signed in');
   return {
     ...pair,
