@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Keyboard } from 'react-native';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { TolvaneBottomNavigation } from './TolvaneBottomNavigation';
@@ -107,5 +108,27 @@ describe('TolvaneBottomNavigation', () => {
     const bar = screen.getByRole('tablist');
     const outer = bar.parentElement;
     expect(outer && window.getComputedStyle(outer).paddingBottom).toBe(gap);
+  });
+
+  it('steps aside while the on-screen keyboard is up, and comes back when it goes', () => {
+    // The keyboard is the platform's; the bar hears of it through its show and hide events.
+    const handlers = new Map<string, () => void>();
+    const addListener = vi.spyOn(Keyboard, 'addListener').mockImplementation(((
+      event: string,
+      handler: () => void,
+    ) => {
+      handlers.set(event, handler);
+      return { remove: () => handlers.delete(event) };
+    }) as unknown as typeof Keyboard.addListener);
+    try {
+      renderBar({ focused: 0 });
+      expect(screen.getAllByRole('tab')).toHaveLength(5);
+      act(() => handlers.get('keyboardDidShow')?.());
+      expect(screen.queryAllByRole('tab')).toHaveLength(0);
+      act(() => handlers.get('keyboardDidHide')?.());
+      expect(screen.getAllByRole('tab')).toHaveLength(5);
+    } finally {
+      addListener.mockRestore();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BookOpen, ClipboardList, Ellipsis, House, Users } from 'lucide-react-native';
 import { theme } from '../theme';
 import type { MainTabName } from './routes';
+import { useKeyboardShown } from './useKeyboardShown';
 
 interface IconProps {
   size?: number;
@@ -34,6 +35,10 @@ export const MIN_BOTTOM_GAP = 12;
 export function TolvaneBottomNavigation({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   const bottomGap = insets.bottom > 0 ? insets.bottom : MIN_BOTTOM_GAP;
+  // Above an open keyboard the floating bar would only hide what is being typed into, such as
+  // the order history's search results.
+  const keyboardShown = useKeyboardShown();
+  if (keyboardShown) return null;
 
   return (
     <View style={[styles.outer, { paddingBottom: bottomGap }]}>
