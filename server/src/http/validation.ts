@@ -110,3 +110,10 @@ type JsonSchema = Parameters<typeof compileWithoutCoercion>[0]['schema'];
  */
 export const exactTypesValidator: FastifySchemaCompiler<unknown> = (route) =>
   compileWithoutCoercion({ ...route, schema: route.schema as JsonSchema });
+
+/** The `:id` of a route that names one of the restaurant's records. */
+export const RECORD_ID_PARAMS = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;

@@ -6,6 +6,7 @@ import { loadRestaurantSettings } from '../db/settings';
 import { conflict, notFound } from '../http/errors';
 import { buildInvoice, invoiceFileName } from '../invoices/invoice';
 import { renderInvoicePdf } from '../invoices/invoicePdf';
+import { RECORD_ID_PARAMS } from '../http/validation';
 
 export const CANCELLED_ORDER_NO_INVOICE = 'A cancelled order has no invoice.';
 
@@ -16,11 +17,7 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: AppContext): Prom
     {
       onRequest: ownerGuard(ctx),
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
-        },
+        params: RECORD_ID_PARAMS,
       },
     },
     async (request, reply) => {

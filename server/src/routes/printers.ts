@@ -15,7 +15,7 @@ import {
   type PrinterRow,
 } from '../db/printing';
 import { badRequest, conflict, notFound } from '../http/errors';
-import { exactTypesValidator } from '../http/validation';
+import { exactTypesValidator, RECORD_ID_PARAMS } from '../http/validation';
 import {
   CONNECTION_TYPES,
   DEFAULT_PRINTER_PORT,
@@ -38,12 +38,6 @@ export const HOST_INVALID = 'The printer address must be an IP address or a host
 const HOST_NAME =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 const PAPER_WIDTHS = PAPER_WIDTHS_MM.map((mm) => `MM_${mm}`);
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
 
 const printerFields = {
   name: { type: 'string', minLength: 1, maxLength: 60 },
@@ -136,7 +130,7 @@ export async function printerRoutes(app: FastifyInstance, ctx: AppContext): Prom
       onRequest: guard,
       validatorCompiler: exactTypesValidator,
       schema: {
-        params: idParams,
+        params: RECORD_ID_PARAMS,
         body: { type: 'object', additionalProperties: false, properties: printerFields },
       },
     },
@@ -157,7 +151,7 @@ export async function printerRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.delete<{ Params: { id: string } }>(
     '/api/restaurant/printers/:id',
-    { onRequest: guard, schema: { params: idParams } },
+    { onRequest: guard, schema: { params: RECORD_ID_PARAMS } },
     async (request) => {
       const removed = await deletePrinter(
         ctx.db,
@@ -175,7 +169,7 @@ export async function printerRoutes(app: FastifyInstance, ctx: AppContext): Prom
       onRequest: guard,
       validatorCompiler: exactTypesValidator,
       schema: {
-        params: idParams,
+        params: RECORD_ID_PARAMS,
         body: {
           type: 'object',
           required: ['type'],

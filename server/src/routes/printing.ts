@@ -5,19 +5,14 @@ import { callerOf, ownerGuard } from '../auth/guard';
 import { loadOrder } from '../db/orders';
 import { findPrintJob, latestOrderJob, listPrintJobs, toPrintJob } from '../db/printing';
 import { conflict, notFound } from '../http/errors';
+import { RECORD_ID_PARAMS } from '../http/validation';
 
 export const ORDER_NOT_FOUND = 'Order not found.';
 export const PRINT_JOB_NOT_FOUND = 'Print job not found.';
 export const CANCELLED_ORDER_NO_BILL = 'A cancelled order has no bill to print.';
 export const ONLY_FAILED_JOBS_RETRY = 'Only a failed print job can be retried.';
 
-const idParams = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
-  },
-} as const;
+const idParams = { params: RECORD_ID_PARAMS } as const;
 
 interface PrintJobReply {
   printJob: PrintJob;

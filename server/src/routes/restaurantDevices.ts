@@ -5,6 +5,7 @@ import { callerOf, ownerGuard } from '../auth/guard';
 import { listDevices, restaurantOfDevice } from '../db/devices';
 import { endDeviceSignIn } from '../domain/accounts/deviceSessions';
 import { notFound } from '../http/errors';
+import { RECORD_ID_PARAMS } from '../http/validation';
 
 /** Signed-out devices stay listed this long, so the owner sees what was signed out recently. */
 const REVOKED_LISTED_FOR_MS = 30 * 24 * 60 * 60 * 1000;
@@ -37,11 +38,7 @@ export async function restaurantDeviceRoutes(app: FastifyInstance, ctx: AppConte
     {
       onRequest: owner,
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
-        },
+        params: RECORD_ID_PARAMS,
       },
     },
     async (request, reply) => {
