@@ -17,8 +17,8 @@ describe('cartLineKey', () => {
     ],
     [{ itemId: 'item7', addOnIds: [] }, 'item7||'],
     [{ itemId: 'item7', variantId: null, addOnIds: ['a', 'B'] }, 'item7||B+a'],
-  ])('%j → %s', (spec, key) => {
-    expect(cartLineKey(spec)).toBe(key);
+  ])('%j → %s', (line, key) => {
+    expect(cartLineKey(line)).toBe(key);
   });
 
   it('does not depend on the order add-ons were picked in', () => {

@@ -23,8 +23,8 @@ export interface CartLineSpec {
 export const sortAddOnIds = (ids: readonly string[]): string[] =>
   [...ids].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 
-export function cartLineKey(spec: CartLineSpec): string {
-  return `${spec.itemId}|${spec.variantId ?? ''}|${sortAddOnIds(spec.addOnIds).join('+')}`;
+export function cartLineKey(line: CartLineSpec): string {
+  return `${line.itemId}|${line.variantId ?? ''}|${sortAddOnIds(line.addOnIds).join('+')}`;
 }
 
 interface VariantLike {
