@@ -131,6 +131,36 @@ describe('401 handling and token refresh', () => {
     });
   });
 
+  it('re-sends a request refused after the refresh ended with the new token, without another refresh', async () => {
+    await saveSession(storedSession);
+    client.setTokens({ accessToken: 'access-0', refreshToken: 'refresh-0' });
+    // The straggler's 401 is held back until the first request's refresh has finished.
+    let releaseStraggler: (() => void) | null = null;
+    server.handle((request, response) => {
+      if (request.path === '/api/device/token/refresh') {
+        return sendJson(response, 200, { accessToken: 'access-1', refreshToken: 'refresh-1' });
+      }
+      if (request.headers.authorization === 'Bearer access-1') {
+        return sendJson(response, 200, { path: request.path });
+      }
+      if (request.path === '/api/restaurant/straggler') {
+        releaseStraggler = () => sendJson(response, 401, { error: 'Session expired' });
+        return;
+      }
+      return sendJson(response, 401, { error: 'Session expired' });
+    });
+
+    const straggler = client.api.get('/api/restaurant/straggler');
+    await vi.waitFor(() => expect(releaseStraggler).not.toBeNull());
+    const first = await client.api.get('/api/restaurant/first');
+    expect(first.data).toEqual({ path: '/api/restaurant/first' });
+    releaseStraggler!();
+
+    expect((await straggler).data).toEqual({ path: '/api/restaurant/straggler' });
+    expect(refreshRequests()).toHaveLength(1);
+    expect(client.getAccessToken()).toBe('access-1');
+  });
+
   it('does not retry a re-sent request that is refused again', async () => {
     client.setTokens({ accessToken: 'access-0', refreshToken: 'refresh-0' });
     backend({

@@ -11,6 +11,8 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set on a request that has already been sent again after a token refresh. */
     retriedAfterRefresh?: boolean;
+    /** The access token the request last left with, or null when it left without one. */
+    sentWithAccessToken?: string | null;
   }
 }
 
@@ -268,6 +270,7 @@ export function refreshTokens(): Promise<RefreshOutcome> {
 api.interceptors.request.use((config) => {
   if (accessToken) config.headers.set('Authorization', `Bearer ${accessToken}`);
   else config.headers.delete('Authorization');
+  config.sentWithAccessToken = accessToken;
   config.headers.set('X-App-Version', getAppVersion());
   return config;
 });
@@ -277,6 +280,11 @@ api.interceptors.response.use(undefined, async (error: unknown) => {
   const { config } = error;
   if (error.response?.status !== 401 || !config || config.retriedAfterRefresh) throw error;
   config.retriedAfterRefresh = true;
+  // The pair was renewed while this request was out (its 401 came after the refresh ended):
+  // sending it again with the new token is its one retry; another refresh would only rotate the
+  // pair once more, for every such straggler.
+  const sentWith = config.sentWithAccessToken;
+  if (sentWith && accessToken && sentWith !== accessToken) return api.request(config);
   const outcome = await refreshTokens();
   if (outcome !== 'success') throw error;
   return api.request(config);
