@@ -142,3 +142,21 @@ describe('who may call which route', () => {
     expect(res).toMatchObject({ status: 200, body: { success: false } });
   });
 });
+
+describe('access tokens', () => {
+  it('are each their own, even when issued to one device within the same second', () => {
+    const frozen = 1_800_000_000_000;
+    const tokens = new AccessTokens(
+      Buffer.from('a signing key for this test only.....'),
+      60,
+      () => frozen,
+    );
+    const claims = { userId: 'u', restaurantId: 'r', deviceId: 'd', role: 'OWNER' as const };
+    const first = tokens.sign(claims);
+    const second = tokens.sign(claims);
+    // A client that has seen one refused must be able to tell the renewed one from it.
+    expect(second).not.toBe(first);
+    expect(tokens.verify(first)).toEqual(claims);
+    expect(tokens.verify(second)).toEqual(claims);
+  });
+});

@@ -16,6 +16,8 @@ interface TokenPayload {
   role: Role;
   iat: number;
   exp: number;
+  /** Makes every token its own, even two issued to one device within the same second. */
+  jti: string;
 }
 
 export const ACCESS_TOKEN_TTL_SECONDS = 15 * 60;
@@ -39,6 +41,7 @@ export class AccessTokens {
       role: claims.role,
       iat,
       exp: iat + this.ttlSeconds,
+      jti: crypto.randomBytes(12).toString('base64url'),
     };
     const body = `${HEADER}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}`;
     return `${body}.${this.signature(body)}`;
