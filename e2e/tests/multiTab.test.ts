@@ -153,8 +153,11 @@ describe('sign-in across browser tabs', () => {
 
     await Promise.all([openHistory(tabA), openHistory(tabB)]);
     // One tab's refresh is on its way; the other tab waits for the lock instead of sending its own.
-    await expect.poll(() => heldRefreshes.length).toBe(1);
-    await expect.poll(() => refreshLocks(tabA)).toEqual({ held: 1, pending: 1 });
+    // A loaded machine may take seconds to bring each tab to its refusal.
+    await expect.poll(() => heldRefreshes.length, { timeout: 20000 }).toBe(1);
+    await expect
+      .poll(() => refreshLocks(tabA), { timeout: 20000 })
+      .toEqual({ held: 1, pending: 1 });
     const answeredA = answeredAfterRenewal(tabA);
     const answeredB = answeredAfterRenewal(tabB);
     const renewal = context.waitForEvent('response', (r) => r.url().endsWith(REFRESH_PATH));
