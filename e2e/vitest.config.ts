@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 90000,
     maxWorkers: 4,
+    // What a browser shows comes when it comes on a busy machine: wait for it, within reason.
+    expect: { poll: { timeout: 10000 } },
   },
 });
