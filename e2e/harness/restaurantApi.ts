@@ -1,12 +1,14 @@
-import type {
-  CreateOrderRequest,
-  CreateOrderResponse,
-  GuestOrderRequest,
-  GuestOrderResponse,
-  LoginResponse,
-  MenuItem,
-  OrderStatus,
-  PublicMenuResponse,
+import {
+  ORDER_STATUS_FLOW,
+  type CreateOrderLine,
+  type CreateOrderRequest,
+  type CreateOrderResponse,
+  type GuestOrderRequest,
+  type GuestOrderResponse,
+  type LoginResponse,
+  type MenuItem,
+  type OrderStatus,
+  type PublicMenuResponse,
 } from '@zestrio/contract';
 import { DEMO_OWNER_EMAIL, DEMO_PASSWORD, type TestServer } from './server';
 
@@ -34,7 +36,15 @@ export interface RestaurantApi {
   addBillPrinter(port: number): Promise<void>;
 }
 
-const FLOW: OrderStatus[] = ['PLACED', 'ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP', 'COMPLETED'];
+/** A line of `item` in its first size, with its first add-on when `withAddOn` and it has one. */
+function orderLine(item: MenuItem, quantity: number, withAddOn: boolean): CreateOrderLine {
+  return {
+    menuItemId: item.id,
+    quantity,
+    ...(item.variants[0] ? { variantId: item.variants[0].id } : {}),
+    addOnIds: withAddOn && item.addOns[0] ? [item.addOns[0].id] : [],
+  };
+}
 
 export async function signInOverApi(server: TestServer): Promise<RestaurantApi> {
   const login = await fetch(`${server.baseUrl}/api/device/mobile/login`, {
@@ -66,6 +76,9 @@ export async function signInOverApi(server: TestServer): Promise<RestaurantApi> 
 
   async function menuItems(): Promise<MenuItem[]> {
     const response = await fetch(`${server.baseUrl}/api/public/restaurants/demo-kitchen/menu`);
+    if (!response.ok) {
+      throw new Error(`menu read failed: ${response.status} ${await response.text()}`);
+    }
     const menu = (await response.json()) as PublicMenuResponse;
     return menu.items;
   }
@@ -77,16 +90,10 @@ export async function signInOverApi(server: TestServer): Promise<RestaurantApi> 
       const [first, second] = await menuItems();
       if (!first || !second) throw new Error('the demo menu has too few items');
       // The first item with its first size and add-on, where it has them, and one plain second.
-      const line = (item: MenuItem, quantity: number, withExtras: boolean) => ({
-        menuItemId: item.id,
-        quantity,
-        ...(item.variants[0] ? { variantId: item.variants[0].id } : {}),
-        addOnIds: withExtras && item.addOns[0] ? [item.addOns[0].id] : [],
-      });
       return request<CreateOrderResponse>('POST', '/api/restaurant/orders', {
         mobile: '9876543210',
         type: 'TAKE_AWAY',
-        items: [line(first, 2, true), line(second, 1, false)],
+        items: [orderLine(first, 2, true), orderLine(second, 1, false)],
         ...body,
       });
     },
@@ -96,14 +103,7 @@ export async function signInOverApi(server: TestServer): Promise<RestaurantApi> 
       const body: GuestOrderRequest = {
         orderType: 'TAKE_AWAY',
         customerMobile: '9123456780',
-        items: [
-          {
-            menuItemId: item.id,
-            quantity,
-            ...(item.variants[0] ? { variantId: item.variants[0].id } : {}),
-            addOnIds: [],
-          },
-        ],
+        items: [orderLine(item, quantity, false)],
         ...fields,
       };
       const response = await fetch(`${server.baseUrl}/api/public/restaurants/demo-kitchen/orders`, {
@@ -122,7 +122,11 @@ export async function signInOverApi(server: TestServer): Promise<RestaurantApi> 
         await request('PATCH', `${path}/status`, { status, cancelReason: 'Customer left' });
         return;
       }
-      for (const next of FLOW.slice(FLOW.indexOf(from) + 1, FLOW.indexOf(status) + 1)) {
+      const steps = ORDER_STATUS_FLOW.slice(
+        ORDER_STATUS_FLOW.indexOf(from) + 1,
+        ORDER_STATUS_FLOW.indexOf(status) + 1,
+      );
+      for (const next of steps) {
         if (next === 'COMPLETED') await request('POST', `${path}/mark-paid`);
         await request('PATCH', `${path}/status`, { status: next });
       }
