@@ -1,10 +1,12 @@
-import { ORDER_TYPE_LABEL, type Order } from '@zestrio/contract';
+import type { Order } from '@zestrio/contract';
+import { orderContextLine } from '../screens/orders/board/orderCardText';
 
 /** "Dine-In · T4 · Asha": type, table and customer, leaving out the empty ones. */
 export function orderAlertSubtitle(
   order: Pick<Order, 'type' | 'tableLabel' | 'customerName'>,
 ): string {
-  return [ORDER_TYPE_LABEL[order.type], order.tableLabel, order.customerName]
+  // Type and table read as on the order's card; the sheet adds who ordered.
+  return [orderContextLine(order), order.customerName]
     .filter((part): part is string => typeof part === 'string' && part.trim() !== '')
     .join(' · ');
 }
