@@ -6,6 +6,7 @@ import { notFound, tooManyRequests } from '../http/errors';
 import { parseGuestOrder } from '../domain/orders/orderInput';
 import { placeOrder } from '../domain/orders/placement';
 import { GuestOrderLimiter, TOO_MANY_GUEST_ORDERS } from '../domain/orders/guestOrderLimiter';
+import { RESTAURANT_NOT_FOUND } from '../domain/notFoundTexts';
 
 /** Where guests place their orders: no sign-in, so prices and availability come from the menu. */
 export async function guestOrderRoutes(
@@ -17,7 +18,7 @@ export async function guestOrderRoutes(
     '/api/public/restaurants/:slug/orders',
     async (request, reply) => {
       const restaurant = await findRestaurantBySlug(ctx.db, request.params.slug);
-      if (!restaurant) throw notFound('Restaurant not found.');
+      if (!restaurant) throw notFound(RESTAURANT_NOT_FOUND);
       if (!limiter.tryTake(request.ip, restaurant.slug))
         throw tooManyRequests(TOO_MANY_GUEST_ORDERS);
       const order = await placeOrder(ctx, restaurant.id, parseGuestOrder(request.body), {

@@ -7,6 +7,7 @@ import { conflict, notFound } from '../http/errors';
 import { buildInvoice, invoiceFileName } from '../invoices/invoice';
 import { renderInvoicePdf } from '../invoices/invoicePdf';
 import { RECORD_ID_PARAMS } from '../http/validation';
+import { ORDER_NOT_FOUND } from '../domain/notFoundTexts';
 
 export const CANCELLED_ORDER_NO_INVOICE = 'A cancelled order has no invoice.';
 
@@ -26,7 +27,7 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: AppContext): Prom
         loadOrder(ctx.db, restaurantId, request.params.id),
         loadRestaurantSettings(ctx.db, restaurantId),
       ]);
-      if (!order || !config) throw notFound('Order not found.');
+      if (!order || !config) throw notFound(ORDER_NOT_FOUND);
       if (order.status === 'CANCELLED') throw conflict(CANCELLED_ORDER_NO_INVOICE);
       const pdf = await renderInvoicePdf(buildInvoice(order, config.settings, config.timeZone));
       return reply

@@ -15,6 +15,7 @@ import { loadOrderHistory, parseHistoryQuery } from '../domain/orders/history';
 import { parseCounterOrder } from '../domain/orders/orderInput';
 import { placeOrder } from '../domain/orders/placement';
 import { changeOrderStatus, markOrderPaid, parseStatusChange } from '../domain/orders/status';
+import { ORDER_NOT_FOUND } from '../domain/notFoundTexts';
 
 type WithId = { Params: { id: string } };
 
@@ -47,7 +48,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     { onRequest },
     async (request) => {
       const order = await loadOrder(ctx.db, callerOf(request).restaurantId, request.params.id);
-      if (!order) throw notFound('Order not found.');
+      if (!order) throw notFound(ORDER_NOT_FOUND);
       return { order };
     },
   );

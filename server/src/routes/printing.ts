@@ -6,8 +6,8 @@ import { loadOrder } from '../db/orders';
 import { findPrintJob, latestOrderJob, listPrintJobs, toPrintJob } from '../db/printing';
 import { conflict, notFound } from '../http/errors';
 import { RECORD_ID_PARAMS } from '../http/validation';
+import { ORDER_NOT_FOUND } from '../domain/notFoundTexts';
 
-export const ORDER_NOT_FOUND = 'Order not found.';
 export const PRINT_JOB_NOT_FOUND = 'Print job not found.';
 export const CANCELLED_ORDER_NO_BILL = 'A cancelled order has no bill to print.';
 export const ONLY_FAILED_JOBS_RETRY = 'Only a failed print job can be retried.';

@@ -5,6 +5,7 @@ import { findRestaurantBySlug } from '../db/accounts';
 import { listCategories, listMenuItems } from '../db/menu';
 import { loadRestaurantSettings } from '../db/settings';
 import { notFound } from '../http/errors';
+import { RESTAURANT_NOT_FOUND } from '../domain/notFoundTexts';
 
 /** A guest's view of a restaurant's menu: only what can be ordered now, and no internals. */
 export async function publicMenuRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -12,7 +13,7 @@ export async function publicMenuRoutes(app: FastifyInstance, ctx: AppContext): P
     '/api/public/restaurants/:slug/menu',
     async (request) => {
       const restaurant = await findRestaurantBySlug(ctx.db, request.params.slug);
-      if (!restaurant) throw notFound('Restaurant not found.');
+      if (!restaurant) throw notFound(RESTAURANT_NOT_FOUND);
       const [config, categories, items, tables] = await Promise.all([
         loadRestaurantSettings(ctx.db, restaurant.id),
         listCategories(ctx.db, restaurant.id),
@@ -25,7 +26,7 @@ export async function publicMenuRoutes(app: FastifyInstance, ctx: AppContext): P
           .orderBy('sort_order')
           .execute(),
       ]);
-      if (!config) throw notFound('Restaurant not found.');
+      if (!config) throw notFound(RESTAURANT_NOT_FOUND);
       const active = categories.filter((c) => c.isActive);
       const activeIds = new Set(active.map((c) => c.id));
       const { settings } = config;

@@ -16,6 +16,7 @@ import { loadRestaurantSettings, type RestaurantConfig } from '../../db/settings
 import { badRequest, conflict, notFound } from '../../http/errors';
 import { nowIso } from '../../lib/ids';
 import type { OrderRequest, RequestedLine } from './orderInput';
+import { RESTAURANT_NOT_FOUND } from '../notFoundTexts';
 
 const rupees = new Intl.NumberFormat('en-IN', {
   style: 'currency',
@@ -153,7 +154,7 @@ export async function placeOrder(
   placedBy: { source: OrderSource; userId: string | null },
 ): Promise<Order> {
   const config = await loadRestaurantSettings(ctx.db, restaurantId);
-  if (!config) throw notFound('Restaurant not found.');
+  if (!config) throw notFound(RESTAURANT_NOT_FOUND);
   if (placedBy.source !== 'STAFF') checkGuestMayOrder(config, request);
 
   const ids = [...new Set(request.lines.map((l) => l.menuItemId))];

@@ -18,10 +18,9 @@ import {
 } from '../../db/orders';
 import { badRequest, conflict, notFound } from '../../http/errors';
 import { nowIso } from '../../lib/ids';
+import { ORDER_NOT_FOUND } from '../notFoundTexts';
 
 type OrdersContext = Pick<AppContext, 'db' | 'events'>;
-
-const ORDER_NOT_FOUND = 'Order not found.';
 
 /** Why a change is refused, put the way the owner sees the order; null when it is allowed. */
 export function statusChangeRefusal(
