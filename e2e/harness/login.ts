@@ -1,5 +1,10 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO_OWNER_EMAIL, DEMO_PASSWORD } from './server';
+
+export const signInButton = (page: Page): Locator => page.getByText('Sign in', { exact: true });
+export const emailField = (page: Page): Locator =>
+  page.locator('input:not([type="password"])').first();
+export const passwordField = (page: Page): Locator => page.locator('input[type="password"]');
 
 /** Waits for the login screen, fills it in and presses "Sign in": the demo owner unless told. */
 export async function signInOnLoginScreen(
@@ -7,8 +12,8 @@ export async function signInOnLoginScreen(
   email: string = DEMO_OWNER_EMAIL,
   password: string = DEMO_PASSWORD,
 ): Promise<void> {
-  await page.getByText('Sign in', { exact: true }).waitFor();
-  await page.locator('input:not([type="password"])').first().fill(email);
-  await page.locator('input[type="password"]').fill(password);
-  await page.getByText('Sign in', { exact: true }).click();
+  await signInButton(page).waitFor();
+  await emailField(page).fill(email);
+  await passwordField(page).fill(password);
+  await signInButton(page).click();
 }

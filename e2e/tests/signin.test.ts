@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithAdmin } from '../harness/accounts';
 import { launchBrowser, phonePage } from '../harness/browser';
+import { emailField, signInButton, signInOnLoginScreen } from '../harness/login';
 import {
   createTestServer,
   DEMO_OWNER_EMAIL,
@@ -30,10 +31,6 @@ async function freshPage(): Promise<{ context: BrowserContext; page: Page; apiCa
   return { context, page, apiCalls };
 }
 
-const signInButton = (page: Page) => page.getByText('Sign in', { exact: true });
-const emailField = (page: Page) => page.locator('input:not([type="password"])').first();
-const passwordField = (page: Page) => page.locator('input[type="password"]');
-
 async function openLogin(page: Page): Promise<void> {
   await page.goto(server.baseUrl);
   await signInButton(page).waitFor();
@@ -43,12 +40,6 @@ async function openLogin(page: Page): Promise<void> {
 async function expectSignedIn(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'More' }).click();
   await page.getByText(RESTAURANT, { exact: true }).waitFor();
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await emailField(page).fill(email);
-  await passwordField(page).fill(password);
-  await signInButton(page).click();
 }
 
 beforeAll(async () => {
@@ -105,7 +96,7 @@ describe('signing in', () => {
   ])('refuses $who with its message', async ({ email, password, message }) => {
     const { page } = await freshPage();
     await openLogin(page);
-    await signIn(page, email, password);
+    await signInOnLoginScreen(page, email, password);
     await page.getByText(message, { exact: true }).waitFor();
     expect(await emailField(page).inputValue()).toBe(email);
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
@@ -114,7 +105,7 @@ describe('signing in', () => {
   it('keeps the owner signed in across a reload, and signs out', async () => {
     const { page } = await freshPage();
     await openLogin(page);
-    await signIn(page, `  ${DEMO_OWNER_EMAIL} `, DEMO_PASSWORD);
+    await signInOnLoginScreen(page, `  ${DEMO_OWNER_EMAIL} `, DEMO_PASSWORD);
     await expectSignedIn(page);
 
     await page.reload();
@@ -147,7 +138,7 @@ describe('backend out of reach at start-up', () => {
         assets.set(url.pathname, { body, contentType: response.headers()['content-type'] ?? '' });
     });
     await openLogin(page);
-    await signIn(page, DEMO_OWNER_EMAIL, DEMO_PASSWORD);
+    await signInOnLoginScreen(page, DEMO_OWNER_EMAIL, DEMO_PASSWORD);
     await expectSignedIn(page);
 
     await server.stop();
