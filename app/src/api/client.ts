@@ -109,13 +109,18 @@ function readPair(data: unknown): TokenPair | null {
   return { accessToken: access, refreshToken: refresh };
 }
 
-async function refuseRefresh(): Promise<RefreshOutcome> {
+/** Lets go of the held pair and removes the stored session; storage that fails is only logged. */
+export async function forgetSession(): Promise<void> {
   clearTokens();
   try {
     await clearSession();
   } catch (error) {
-    logWarn('session', 'Could not clear the stored session after a refused refresh', error);
+    logWarn('session', 'Could not remove the stored session', error);
   }
+}
+
+async function refuseRefresh(): Promise<RefreshOutcome> {
+  await forgetSession();
   emitForceLogout();
   return 'invalid';
 }

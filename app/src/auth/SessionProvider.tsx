@@ -10,7 +10,7 @@ import {
 import type { ReactNode } from 'react';
 import type { SessionUser } from '@zestrio/contract';
 import {
-  clearTokens,
+  forgetSession,
   getErrorMessage,
   isNetworkError,
   onForceLogout,
@@ -20,13 +20,7 @@ import * as sessionApi from '../api/session';
 import { queryClient } from '../cache/queryClient';
 import { logWarn } from '../lib/log';
 import { registerNativePushToken } from '../realtime/nativePush';
-import {
-  clearSession,
-  loadSession,
-  saveLastKnownRestaurant,
-  saveSession,
-  type Session,
-} from './sessionStorage';
+import { loadSession, saveLastKnownRestaurant, saveSession, type Session } from './sessionStorage';
 
 export type BootstrapState = 'loading' | 'ready' | 'network-error';
 
@@ -72,15 +66,6 @@ function afterSignIn(restaurant: SessionRestaurant): void {
   );
 }
 
-async function forgetStoredSession(): Promise<void> {
-  clearTokens();
-  try {
-    await clearSession();
-  } catch (error) {
-    logWarn('session', 'Could not remove the stored session', error);
-  }
-}
-
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<HeldSession | null>(null);
   const [bootstrapState, setBootstrapState] = useState<BootstrapState>('loading');
@@ -112,7 +97,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       const response = await sessionApi.getSession();
       if (!current()) return;
       if (response.session.role !== 'OWNER') {
-        await forgetStoredSession();
+        await forgetSession();
         if (!current()) return;
         setSession(null);
         setBootstrapState('ready');
@@ -129,7 +114,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         setBootstrapState('network-error');
         return;
       }
-      await forgetStoredSession();
+      await forgetSession();
       if (!current()) return;
       setSession(null);
       setBootstrapState('ready');
@@ -173,7 +158,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       return { ok: true };
     } catch (error) {
       // Never half signed in: a pair that could not be kept is let go again.
-      if (holdsPair) await forgetStoredSession();
+      if (holdsPair) await forgetSession();
       return { ok: false, message: getErrorMessage(error, SIGN_IN_FALLBACK) };
     }
   }, []);
@@ -184,7 +169,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     } catch {
       // Signing out on this device must work offline too.
     }
-    await forgetStoredSession();
+    await forgetSession();
     setSession(null);
     queryClient.clear();
   }, []);
