@@ -139,10 +139,6 @@ async function resolveTable(
   return { tableId: null, tableLabel: null };
 }
 
-export interface PlacedOrder {
-  order: Order;
-}
-
 /**
  * Prices, checks and stores a new order in one transaction, then tells the rest of the service.
  * Nothing is written when any check fails.
