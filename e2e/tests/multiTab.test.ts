@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page, Request, Response, Route } from 'pl
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TokenPair } from '@zestrio/contract';
 import { launchBrowser, phonePage } from '../harness/browser';
-import { signInOnLoginScreen } from '../harness/login';
+import { signInButton, signInOnLoginScreen } from '../harness/login';
 import { createTestServer, type TestServer } from '../harness/server';
 
 // Two tabs of the app in one browser share one stored sign-in; the backend rotates the refresh
@@ -62,7 +62,7 @@ function answeredAfterRenewal(page: Page): Promise<Response> {
 
 async function expectSignedIn(page: Page): Promise<void> {
   await page.getByTestId('tab-OrdersTab').waitFor();
-  expect(await page.getByText('Sign in', { exact: true }).count()).toBe(0);
+  expect(await signInButton(page).count()).toBe(0);
 }
 
 /** Whether the backend still takes the device's newest pair: a reuse would have ended it. */

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DevicesResponse } from '@zestrio/contract';
 import { createUserWithAdmin } from '../harness/accounts';
 import { launchBrowser, phonePage } from '../harness/browser';
-import { signInOnLoginScreen } from '../harness/login';
+import { signInButton, signInOnLoginScreen } from '../harness/login';
 import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
 import {
   createTestServer,
@@ -87,7 +87,7 @@ async function demoOwnerSeesTheirOrder(): Promise<void> {
 
 /** From the login screen on: the other owner signs in and looks at the board and More. */
 async function otherOwnerSeesOnlyTheirs(): Promise<void> {
-  await page.getByText('Sign in', { exact: true }).waitFor();
+  await signInButton(page).waitFor();
   // Same page, no reload: whatever the app still holds in memory would show from here on. (The
   // login screen may name the last restaurant, so only the demo's order is watched for.)
   await watchForDemoRecords([DEMO_CUSTOMER]);
