@@ -240,6 +240,21 @@ describe('OrderAlertProvider', () => {
     expect(platform.sounds.at(-1)).toBe('stop');
   });
 
+  it('marks the cached detail of the answered order stale, so a detail open under the sheet catches up', async () => {
+    const boards = scriptedBoards();
+    api.updateOrderStatus.mockResolvedValue({} as never);
+    const { client } = renderAlert();
+    client.setQueryData(queryKeys.orderDetail('a'), guestA);
+    client.setQueryData(queryKeys.orderDetail('b'), guestB);
+    notice();
+    await boards.answer(0, board([guestA, guestB]));
+
+    await act(async () => fireEvent.click(screen.getByText('Accept')));
+    expect(screen.getByText('Order #101 accepted')).toBeTruthy();
+    expect(client.getQueryState(queryKeys.orderDetail('a'))?.isInvalidated).toBe(true);
+    expect(client.getQueryState(queryKeys.orderDetail('b'))?.isInvalidated).toBe(false);
+  });
+
   it('sends one answer at a time: Accept busy and Reject disabled while it is on its way', async () => {
     const boards = scriptedBoards();
     let finish: () => void = () => undefined;

@@ -106,7 +106,12 @@ export function OrderAlertProvider() {
           answeredIds.current.add(order.id);
           applyQueue(queueRef.current.filter((o) => o.id !== order.id));
         }
-        void invalidatePrefixes(queryClient, [queryKeys.orderBoard, dashboardPrefix]);
+        // The order's detail may be open under the sheet, still offering the answer just given.
+        void invalidatePrefixes(queryClient, [
+          queryKeys.orderBoard,
+          queryKeys.orderDetail(order.id),
+          dashboardPrefix,
+        ]);
         const verb = status === 'ACCEPTED' ? 'accepted' : 'rejected';
         showToast({ type: 'success', message: `Order #${order.orderNumber} ${verb}` });
       } catch {
