@@ -4,7 +4,7 @@ import type { GuestOrderResponse, WsTicketResponse } from '@zestrio/contract';
 import { CLOSE_SIGNED_OUT } from '../src/realtime/hub';
 import { LogCapture } from './logCapture';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
-import { startTestServer, type StartedTestServer } from './support';
+import { api, signIn, startTestServer, type StartedTestServer } from './support';
 
 /** An app's socket with its frames queued, so a test waits for the next one instead of a timer. */
 class AppSocket {
@@ -156,6 +156,22 @@ describe('realtime socket', () => {
     const res = await owner.client.post('/api/device/logout');
     expect(res.status).toBeLessThan(300);
     expect(await socket.closed).toBe(CLOSE_SIGNED_OUT);
+  });
+
+  it('closes the sockets of a device the owner signs out from the device list', async () => {
+    const owner = await restaurantWithMenu(server);
+    const tablet = await signIn(server.baseUrl, owner.user.email);
+    const tabletSocket = await open(server, {
+      ...owner,
+      client: api(server.baseUrl, tablet.accessToken),
+    });
+    const ownSocket = await open(server, owner);
+    const res = await owner.client.delete(`/api/restaurant/devices/${tablet.deviceId}`);
+    expect(res.status).toBe(204);
+    expect(await tabletSocket.closed).toBe(CLOSE_SIGNED_OUT);
+    await guestOrder(owner);
+    expect(await ownSocket.next()).toMatchObject({ type: 'ORDER_CREATED' });
+    ownSocket.close();
   });
 
   it('closes a device’s sockets when its sign-in is revoked', async () => {

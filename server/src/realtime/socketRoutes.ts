@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import type { AppContext } from '../context';
@@ -54,20 +54,6 @@ export async function realtimeRoutes(app: FastifyInstance, ctx: AppContext): Pro
   const pingIntervalMs = ctx.config.wsPingIntervalMs ?? DEFAULT_PING_INTERVAL_MS;
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   app.addHook('onClose', async () => hub.stop());
-
-  // A device that signs out, or that the owner signs out from the device list, loses its sockets
-  // at once rather than at its next reconnect. Only a successful answer counts: the routes
-  // themselves check the caller and the device's restaurant.
-  app.addHook('onResponse', async (request: FastifyRequest, reply) => {
-    if (reply.statusCode >= 300) return;
-    const route = `${request.method} ${request.routeOptions.url ?? ''}`;
-    if (route === 'POST /api/device/logout' && request.caller) {
-      hub.closeDevice(request.caller.deviceId);
-    } else if (route === 'DELETE /api/restaurant/devices/:id') {
-      const { id } = request.params as { id?: string };
-      if (id) hub.closeDevice(id);
-    }
-  });
 
   app.get<{ Querystring: { ticket?: string } }>(
     '/api/ws/connect',
