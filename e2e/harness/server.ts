@@ -20,6 +20,10 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** Ended by itself or by a signal: either way no 'exit' event is still to come. */
+const hasExited = (process: ChildProcess): boolean =>
+  process.exitCode !== null || process.signalCode !== null;
+
 export interface TestServer {
   baseUrl: string;
   port: number;
@@ -62,7 +66,7 @@ export async function createTestServer(env: Record<string, string> = {}): Promis
       child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
       const deadline = Date.now() + 30000;
       while (Date.now() < deadline) {
-        if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
+        if (hasExited(child)) throw new Error(`server exited early:\n${log}`);
         try {
           const res = await fetch(`${server.baseUrl}/api/health`);
           if (res.ok) return;
@@ -71,12 +75,14 @@ export async function createTestServer(env: Record<string, string> = {}): Promis
         }
         await new Promise((r) => setTimeout(r, 150));
       }
+      // A server that never answered must not live on past the test run, holding its port.
+      await server.stop();
       throw new Error(`server did not start:\n${log}`);
     },
     async stop() {
       const running = child;
       child = null;
-      if (!running || running.exitCode !== null) return;
+      if (!running || hasExited(running)) return;
       await new Promise<void>((resolve) => {
         running.once('exit', () => resolve());
         running.kill('SIGTERM');
