@@ -26,6 +26,19 @@ function frameworkMessage(err: FastifyError): string {
   }
 }
 
+/** A refusal gets the framework's text made readable; a fault is logged and answered generically. */
+function answerFailure(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return reply.status(status).send({ error: frameworkMessage(err) });
+  }
+  request.log.error(
+    { err: { message: err.message, stack: err.stack, code: err.code } },
+    'request failed',
+  );
+  return reply.status(500).send({ error: GENERIC_SERVER_ERROR });
+}
+
 /**
  * Fastify option `frameworkErrors`: addresses refused while routing, before any handler exists
  * (broken percent-encoding, an over-long id). Left to the framework, they would answer with its
@@ -36,13 +49,7 @@ export function answerFrameworkError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
-  const status = err.statusCode ?? 500;
-  if (status >= 400 && status < 500) {
-    void reply.status(status).send({ error: frameworkMessage(err) });
-  } else {
-    request.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
-    void reply.status(500).send({ error: GENERIC_SERVER_ERROR });
-  }
+  void answerFailure(err, request, reply);
 }
 
 /** Every failure answers `{ error }`: the user's text for refusals, a generic text for faults. */
@@ -52,14 +59,6 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err instanceof HttpError) {
       return reply.status(err.statusCode).send({ error: err.message });
     }
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.status(status).send({ error: frameworkMessage(err) });
-    }
-    request.log.error(
-      { err: { message: err.message, stack: err.stack, code: err.code } },
-      'request failed',
-    );
-    return reply.status(500).send({ error: GENERIC_SERVER_ERROR });
+    return answerFailure(err, request, reply);
   });
 }
