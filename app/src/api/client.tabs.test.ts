@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import type http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendJson, startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
-import type { Session } from '../auth/sessionStorage';
+import { storedSessionOf } from '../../test/storedSession';
 
 // Several tabs of the app in one browser: each tab is its own copy of the client and of the
 // secure storage module, over one IndexedDB and one lock manager.
@@ -80,19 +80,7 @@ function pairOf(device: string, generation: number, lapsed = false) {
   };
 }
 
-function sessionOf(pair: { accessToken: string; refreshToken: string }, deviceId = 'dev-1') {
-  const session: Session = {
-    ...pair,
-    deviceId,
-    restaurantId: 'rest-1',
-    restaurantName: 'Dosa Corner',
-    restaurantBranch: null,
-    userEmail: 'owner@example.test',
-    userName: 'Asha',
-    userRole: 'OWNER',
-  };
-  return session;
-}
+const sessionOf = storedSessionOf;
 
 /**
  * The backend's side of one device: only the newest pair works, and an older refresh token

@@ -3,8 +3,9 @@ import 'fake-indexeddb/auto';
 import { AxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendJson, startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import { storedSessionOf } from '../../test/storedSession';
 import { version as appVersion } from '../../package.json';
-import { loadSession, saveSession, clearSession, type Session } from '../auth/sessionStorage';
+import { loadSession, saveSession, clearSession } from '../auth/sessionStorage';
 
 const target = vi.hoisted(() => ({ base: '' }));
 vi.mock('./config', () => ({ API_BASE_URL: target.base, WS_BASE_URL: '' }));
@@ -13,17 +14,7 @@ type Client = typeof import('./client');
 let server: LoopbackServer;
 let client: Client;
 
-const storedSession: Session = {
-  accessToken: 'access-0',
-  refreshToken: 'refresh-0',
-  deviceId: 'dev-1',
-  restaurantId: 'rest-1',
-  restaurantName: 'Dosa Corner',
-  restaurantBranch: null,
-  userEmail: 'owner@example.test',
-  userName: 'Asha',
-  userRole: 'OWNER',
-};
+const storedSession = storedSessionOf({ accessToken: 'access-0', refreshToken: 'refresh-0' });
 
 function bearer(headers: { authorization?: string }): string | undefined {
   return headers.authorization;

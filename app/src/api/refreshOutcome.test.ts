@@ -3,7 +3,8 @@ import 'fake-indexeddb/auto';
 import type http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendJson, startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
-import { clearSession, loadSession, saveSession, type Session } from '../auth/sessionStorage';
+import { storedSessionOf } from '../../test/storedSession';
+import { clearSession, loadSession, saveSession } from '../auth/sessionStorage';
 
 const target = vi.hoisted(() => ({ base: '' }));
 vi.mock('./config', () => ({ API_BASE_URL: target.base, WS_BASE_URL: '' }));
@@ -11,17 +12,7 @@ vi.mock('./config', () => ({ API_BASE_URL: target.base, WS_BASE_URL: '' }));
 let server: LoopbackServer;
 let client: typeof import('./client');
 
-const stored: Session = {
-  accessToken: 'access-0',
-  refreshToken: 'refresh-0',
-  deviceId: 'dev-1',
-  restaurantId: 'rest-1',
-  restaurantName: 'Dosa Corner',
-  restaurantBranch: null,
-  userEmail: 'owner@example.test',
-  userName: 'Asha',
-  userRole: 'OWNER',
-};
+const stored = storedSessionOf({ accessToken: 'access-0', refreshToken: 'refresh-0' });
 
 beforeAll(async () => {
   server = await startLoopbackServer();
