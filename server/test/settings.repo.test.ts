@@ -38,7 +38,7 @@ describe('restaurant settings storage', () => {
 
   it('changes only the fields a patch names, keeping rupees exact', async () => {
     const restaurant = await createRestaurant(server.db, { name: 'Udupi Corner' });
-    await saveRestaurantSettings(server.db, restaurant.id, {
+    const patch = {
       name: 'Udupi Corner Express',
       deliveryEnabled: true,
       deliveryFee: 35.5,
@@ -48,20 +48,13 @@ describe('restaurant settings storage', () => {
       gstin: '29ABCDE1234F1Z5',
       taxPercent: 12,
       taxInclusive: true,
-    });
+    };
+    await saveRestaurantSettings(server.db, restaurant.id, patch);
     await saveRestaurantSettings(server.db, restaurant.id, { phone: '+91 80 1234 5678' });
     const config = await loadRestaurantSettings(server.db, restaurant.id);
     expect(config?.settings).toMatchObject({
-      name: 'Udupi Corner Express',
+      ...patch,
       phone: '+91 80 1234 5678',
-      deliveryEnabled: true,
-      deliveryFee: 35.5,
-      minOrderValue: 199.99,
-      costForTwo: 450,
-      cuisineTags: ['South Indian', 'Cafe'],
-      gstin: '29ABCDE1234F1Z5',
-      taxPercent: 12,
-      taxInclusive: true,
       dineInEnabled: true,
     });
     const row = await server.db
