@@ -99,7 +99,7 @@ export class PrintQueue {
   async retry(restaurantId: string, jobId: string, orderId: string | null): Promise<boolean> {
     const requeued = await requeueFailedJob(this.deps.db, restaurantId, jobId);
     if (!requeued) return false;
-    this.deps.onJobChanged({ restaurantId, orderId: orderId ?? '', printJobId: jobId });
+    this.changed({ id: jobId, restaurant_id: restaurantId, order_id: orderId });
     this.wake();
     return true;
   }
