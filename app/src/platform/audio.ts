@@ -10,6 +10,8 @@ export interface AlertAudio {
   play(address: string): Promise<void>;
   /** Stops whatever plays; resolves when stopped. */
   stop(): Promise<void>;
+  /** Drops a start still waiting to happen; a sound already playing plays on. */
+  cancelPending(): void;
 }
 
 function load(address: string): Promise<Sound> {
@@ -51,6 +53,9 @@ export function createAlertAudio(): AlertAudio {
       playing = null;
       if (!current) return Promise.resolve();
       return new Promise((resolve) => current.stop(() => resolve()));
+    },
+    cancelPending() {
+      // Every play here starts at once or fails: nothing ever waits.
     },
   };
 }

@@ -55,6 +55,16 @@ describe('browser alert audio', () => {
     },
   );
 
+  it('plays nothing on a touch once the pending start was dropped, and leaves the sound alone', async () => {
+    answers = [blocked];
+    const audio = createAlertAudio();
+    await audio.play(BUILT_IN_ALERT_SOUND);
+    audio.cancelPending();
+    document.dispatchEvent(new Event('pointerdown'));
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(pause).not.toHaveBeenCalled();
+  });
+
   it('plays nothing on a touch after the alert was stopped', async () => {
     answers = [blocked];
     const audio = createAlertAudio();

@@ -5,6 +5,7 @@ const BUILT_IN_FILE = '/sounds/order-alert.wav';
 export interface AlertAudio {
   play(address: string): Promise<void>;
   stop(): Promise<void>;
+  cancelPending(): void;
 }
 
 const GESTURES = ['pointerdown', 'keydown'] as const;
@@ -66,6 +67,9 @@ export function createAlertAudio(): AlertAudio {
       if (!element) return;
       element.pause();
       element.currentTime = 0;
+    },
+    cancelPending() {
+      cancelGestureWait();
     },
   };
 }

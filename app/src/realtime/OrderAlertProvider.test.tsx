@@ -39,6 +39,7 @@ vi.mock('../platform/audio', () => ({
     stop: async () => {
       platform.sounds.push('stop');
     },
+    cancelPending: () => undefined,
   }),
 }));
 

@@ -26,6 +26,9 @@ function fakeAudio(broken: Set<string> = new Set()) {
         calls.push('stop');
         playing = null;
       },
+      cancelPending() {
+        calls.push('cancel pending');
+      },
     },
   };
 }
@@ -125,6 +128,7 @@ describe('createOrderAlertPlayer', () => {
       stop: async () => {
         calls.push('stop');
       },
+      cancelPending: () => undefined,
     });
     player.start();
     await settle();
@@ -132,6 +136,16 @@ describe('createOrderAlertPlayer', () => {
     release();
     await settle();
     expect(calls).toEqual(['stop', `play ${BUILT_IN}`, 'stop', 'stop']);
+  });
+
+  it('drops a start still pending at dispose without stopping the sound that plays', async () => {
+    const speaker = fakeAudio();
+    const { player } = playerWith(speaker.audio);
+    player.start();
+    await settle();
+    player.dispose();
+    expect(speaker.calls).toEqual(['stop', `play ${BUILT_IN}`, 'cancel pending']);
+    expect(speaker.playing()).toBe(BUILT_IN);
   });
 
   it('ignores a failing stop, and after dispose lets the sound play out', async () => {
@@ -142,6 +156,7 @@ describe('createOrderAlertPlayer', () => {
         speaker.calls.push('stop');
         throw new Error('nothing to stop');
       },
+      cancelPending: speaker.audio.cancelPending,
     };
     const { player } = playerWith(failingStop);
     player.start();

@@ -98,6 +98,8 @@ export function createOrderAlertPlayer(
     dispose() {
       active = false;
       cancelRepeat();
+      // A chime held back until the page is touched must not ring for whoever signs in next.
+      deps.audio.cancelPending();
     },
   };
 }
