@@ -6,6 +6,7 @@ export default defineConfig({
     name: 'e2e',
     root: import.meta.dirname,
     include: ['tests/**/*.test.ts'],
+    globalSetup: ['harness/globalSetup.ts'],
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 90000,

@@ -9,6 +9,9 @@ const repoRoot = path.resolve(import.meta.dirname, '../..');
 export const DEMO_OWNER_EMAIL = 'owner@demo.zestrio.test';
 export const DEMO_PASSWORD = 'e2e-demo-password';
 
+/** Set by the browser suite's global set-up: the folder its servers' data goes in, and goes with. */
+export const RUN_DIR_ENV = 'ZESTRIO_E2E_RUN_DIR';
+
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
@@ -39,7 +42,9 @@ export interface TestServer {
  */
 export async function createTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-e2e-'));
+  const dataDir = fs.mkdtempSync(
+    path.join(process.env[RUN_DIR_ENV] ?? os.tmpdir(), 'zestrio-e2e-'),
+  );
   let child: ChildProcess | null = null;
   let log = '';
 

@@ -1,0 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { RUN_DIR_ENV } from './server';
+
+// Each test server's data (a database and a generated signing key) goes in one folder per run,
+// removed when the run ends, so no run leaves its databases and keys behind.
+export default function setup(): () => void {
+  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-e2e-run-'));
+  process.env[RUN_DIR_ENV] = runDir;
+  return () => fs.rmSync(runDir, { recursive: true, force: true });
+}
