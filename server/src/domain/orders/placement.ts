@@ -15,15 +15,9 @@ import { upsertCustomer } from '../../db/customers';
 import { loadRestaurantSettings, type RestaurantConfig } from '../../db/settings';
 import { badRequest, conflict, notFound } from '../../http/errors';
 import { nowIso } from '../../lib/ids';
+import { formatRupees } from '../../printing/format';
 import type { OrderRequest, RequestedLine } from './orderInput';
 import { RESTAURANT_NOT_FOUND } from '../notFoundTexts';
-
-const rupees = new Intl.NumberFormat('en-IN', {
-  style: 'currency',
-  currency: 'INR',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
 
 /** Item ids of active categories only: a hidden category's dishes cannot be ordered. */
 async function activeCategoryIds(db: Db, restaurantId: string): Promise<Set<string>> {
@@ -172,7 +166,7 @@ export async function placeOrder(
   );
   // Compared in paise: rupee floats of equal bills can differ in the last bit.
   if (toPaise(totals.subtotal) < toPaise(settings.minOrderValue)) {
-    throw badRequest(`Minimum order value is ${rupees.format(settings.minOrderValue)}`);
+    throw badRequest(`Minimum order value is ${formatRupees(settings.minOrderValue, '₹')}`);
   }
   const split = splitTax(totals.taxAmount, settings.taxPercent);
   const table = await resolveTable(ctx.db, restaurantId, request);
