@@ -6,6 +6,7 @@ import { sendJson, startLoopbackServer, type LoopbackServer } from '../../test/l
 import { storedSessionOf } from '../../test/storedSession';
 import { version as appVersion } from '../../package.json';
 import { loadSession, saveSession, clearSession } from '../auth/sessionStorage';
+import { getErrorMessage, isNetworkError } from '../lib/errorMessage';
 
 const target = vi.hoisted(() => ({ base: '' }));
 vi.mock('./config', () => ({ API_BASE_URL: target.base, WS_BASE_URL: '' }));
@@ -180,8 +181,8 @@ describe('401 handling and token refresh', () => {
     const failure = await pending;
 
     expect((failure as AxiosError).response?.status).toBe(401);
-    expect(client.isNetworkError(failure)).toBe(false);
-    expect(client.getErrorMessage(failure, 'fallback')).toBe('Session expired');
+    expect(isNetworkError(failure)).toBe(false);
+    expect(getErrorMessage(failure, 'fallback')).toBe('Session expired');
     expect(client.getAccessToken()).toBe('access-0');
     expect(await loadSession()).toEqual(storedSession);
   });
@@ -224,9 +225,7 @@ describe('401 handling and token refresh', () => {
     const failure = await client.api.post('/api/device/mobile/login', {}).catch((e: unknown) => e);
     off();
 
-    expect(client.getErrorMessage(failure, 'Could not sign in')).toBe(
-      'Incorrect email or password.',
-    );
+    expect(getErrorMessage(failure, 'Could not sign in')).toBe('Incorrect email or password.');
     expect(refreshRequests()).toHaveLength(0);
     expect(signal).not.toHaveBeenCalled();
     expect(await loadSession()).toEqual(storedSession);
@@ -348,40 +347,6 @@ describe('uploadToPresignedPost', () => {
       )
       .catch((e: unknown) => e);
     expect((failure as AxiosError).response?.status).toBe(403);
-  });
-});
-
-describe('getErrorMessage', () => {
-  const answered = (data: unknown) =>
-    new AxiosError('Request failed', 'ERR_BAD_RESPONSE', undefined, undefined, {
-      status: 400,
-      statusText: 'Bad Request',
-      data,
-      headers: {},
-      config: {} as never,
-    });
-
-  it.each([
-    [
-      'no response',
-      new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED'),
-      "Couldn't reach the server. Check your connection.",
-    ],
-    ['error text', answered({ error: 'Item name is required' }), 'Item name is required'],
-    ['error a number', answered({ error: 42 }), 'Fallback text'],
-    ['blank error text', answered({ error: '  ' }), 'Fallback text'],
-    ['body not JSON', answered('<html>Bad gateway</html>'), 'Fallback text'],
-    ['no body', answered(undefined), 'Fallback text'],
-    ['plain exception', new Error('Storage exploded'), 'Fallback text'],
-    ['not an error', 'oops', 'Fallback text'],
-  ])('%s', (_name, error, expected) => {
-    expect(client.getErrorMessage(error, 'Fallback text')).toBe(expected);
-  });
-
-  it('isNetworkError is true only without a response', () => {
-    expect(client.isNetworkError(new AxiosError('Network Error', 'ERR_NETWORK'))).toBe(true);
-    expect(client.isNetworkError(answered({ error: 'x' }))).toBe(false);
-    expect(client.isNetworkError(new Error('x'))).toBe(false);
   });
 });
 

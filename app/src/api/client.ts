@@ -5,6 +5,7 @@ import { getAppVersion } from '../platform/deviceInfo';
 import { formFilePart, type LocalFile } from '../platform/uploadFile';
 import { clearSession, loadSession, saveSession, type Session } from '../auth/sessionStorage';
 import { runExclusive, sessionSharedAcrossTabs } from '../platform/crossTabLock';
+import { isNetworkError } from '../lib/errorMessage';
 import { logWarn } from '../lib/log';
 
 declare module 'axios' {
@@ -18,8 +19,6 @@ declare module 'axios' {
 
 export type RefreshOutcome = 'success' | 'network-error' | 'invalid';
 export type { LocalFile };
-
-export const CONNECTION_ERROR_MESSAGE = "Couldn't reach the server. Check your connection.";
 
 const REQUEST_TIMEOUT_MS = 15000;
 const UPLOAD_TIMEOUT_MS = 30000;
@@ -77,24 +76,6 @@ export function onForceLogout(listener: ForceLogoutListener): () => void {
 
 export function emitForceLogout(): void {
   for (const listener of [...forceLogoutListeners]) listener();
-}
-
-/** True exactly when the request failed without any answer from the server. */
-export function isNetworkError(error: unknown): boolean {
-  return axios.isAxiosError(error) && !error.response;
-}
-
-/** The text to show for a failed operation. */
-export function getErrorMessage(error: unknown, fallback: string): string {
-  if (!axios.isAxiosError(error)) return fallback;
-  if (!error.response) return CONNECTION_ERROR_MESSAGE;
-  const body: unknown = error.response.data;
-  if (typeof body === 'object' && body !== null) {
-    const text = (body as { error?: unknown }).error;
-    // A blank message would leave the owner with an empty toast.
-    if (typeof text === 'string' && text.trim() !== '') return text;
-  }
-  return fallback;
 }
 
 /** Ids from the network go into request paths only as one percent-encoded segment. */

@@ -9,15 +9,10 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import type { SessionUser } from '@zestrio/contract';
-import {
-  forgetSession,
-  getErrorMessage,
-  isNetworkError,
-  onForceLogout,
-  setTokens,
-} from '../api/client';
+import { forgetSession, onForceLogout, setTokens } from '../api/client';
 import * as sessionApi from '../api/session';
 import { queryClient } from '../cache/queryClient';
+import { getErrorMessage, isNetworkError } from '../lib/errorMessage';
 import { logWarn } from '../lib/log';
 import { registerNativePushToken } from '../realtime/nativePush';
 import { loadSession, saveLastKnownRestaurant, saveSession, type Session } from './sessionStorage';

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CircleCheck } from 'lucide-react-native';
 import { PAYMENT_STATUS_LABEL, type Order } from '@zestrio/contract';
-import { getErrorMessage } from '../../api/client';
+import { getErrorMessage } from '../../lib/errorMessage';
 import { useDownloadInvoice } from '../../cache/invoice';
 import {
   useMarkPaid,

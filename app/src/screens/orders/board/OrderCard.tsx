@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ORDER_STATUS_LABEL } from '@zestrio/contract';
-import { getErrorMessage } from '../../../api/client';
+import { getErrorMessage } from '../../../lib/errorMessage';
 import { useUpdateOrderStatus } from '../../../cache/orders';
 import { TolvaneButton, TolvaneCard, TolvaneStatusBadge, showToast } from '../../../components';
 import { formatCurrency } from '../../../lib/format';
