@@ -1,16 +1,35 @@
 /**
  * Prices and GST of an order. The counter-order screens and the backend run this very code, so a
- * bill shown before placing is the bill stored after. Amounts are rupees as numbers; the only
- * roundings are the ones each step names, half-up to whole paise.
+ * bill shown before placing is the bill stored after. Amounts come and go as rupees, but every
+ * step inside works on whole paise (menu prices are whole paise), so equal bills are equal, the
+ * two GST halves add up to the tax, and the one rounding — of tax, half-up — is exact.
  */
 import type { OrderType } from './orders';
 
-/** Half-up to a whole number; inputs here are never negative, so halves go upward. */
-export const roundHalfUp = (value: number): number => Math.round(value);
-
-/** Whole paise of a rupee amount (amounts are stored and summed in paise on the backend). */
+/** Whole paise of a rupee amount: every sum and rate below is taken in paise. */
 export const toPaise = (rupees: number): number => Math.round(rupees * 100);
 export const toRupees = (paise: number): number => paise / 100;
+
+/**
+ * numerator / denominator of whole numbers, rounded half-up (inputs are never negative, so halves
+ * go upward): exact where a float division would put a half paisa just below or above the half.
+ */
+export function divideHalfUp(numerator: number, denominator: number): number {
+  let quotient = Math.floor(numerator / denominator);
+  let remainder = numerator - quotient * denominator;
+  // The float quotient of big numbers may be one off; the whole-number remainder says which way.
+  if (remainder < 0) {
+    quotient -= 1;
+    remainder += denominator;
+  } else if (remainder >= denominator) {
+    quotient += 1;
+    remainder -= denominator;
+  }
+  return 2 * remainder >= denominator ? quotient + 1 : quotient;
+}
+
+/** A percent rate in hundredths of a percent, so a rate such as 2.5 stays a whole number. */
+const basisPoints = (percent: number): number => Math.round(percent * 100);
 
 /** A line's identity in the cart: add-ons picked in any order make the same line. */
 export interface CartLineSpec {
@@ -52,13 +71,18 @@ export function resolveUnitPrice(
   variantPriceDelta = 0,
   addOnPrices: readonly number[] = [],
 ): number {
-  let price = basePrice + variantPriceDelta;
-  price += addOnPrices.reduce((sum, p) => sum + p, 0);
-  return price < 0 ? 0 : price;
+  const paise = addOnPrices.reduce(
+    (sum, price) => sum + toPaise(price),
+    toPaise(basePrice) + toPaise(variantPriceDelta),
+  );
+  return toRupees(Math.max(0, paise));
 }
 
+const linePaise = (line: { unitPrice: number; quantity: number }): number =>
+  toPaise(line.unitPrice) * line.quantity;
+
 export function lineTotal(line: { unitPrice: number; quantity: number }): number {
-  return line.unitPrice * line.quantity;
+  return toRupees(linePaise(line));
 }
 
 export interface TaxRules {
@@ -76,20 +100,38 @@ export interface OrderTotals {
   total: number;
 }
 
-/** The bill of an order. The delivery fee is never taxed; inclusive tax is only reported. */
+/** The same bill in whole paise: what the backend stores. */
+export function computeOrderTotalsPaise(
+  items: readonly { unitPrice: number; quantity: number }[],
+  rules: TaxRules,
+  orderType: OrderType,
+): OrderTotals {
+  const subtotal = items.reduce((sum, item) => sum + linePaise(item), 0);
+  const deliveryFee = orderType === 'DELIVERY' ? toPaise(rules.deliveryFee) : 0;
+  const rate = basisPoints(rules.taxPercent);
+  const taxAmount = rules.taxInclusive
+    ? subtotal - divideHalfUp(subtotal * 10000, 10000 + rate)
+    : divideHalfUp(subtotal * rate, 10000);
+  const total = rules.taxInclusive ? subtotal + deliveryFee : subtotal + taxAmount + deliveryFee;
+  return { subtotal, taxAmount, deliveryFee, total };
+}
+
+/**
+ * The bill of an order in rupees. The delivery fee is never taxed; inclusive tax is only
+ * reported. Summed in paise, so equal bills are equal whatever order the lines come in.
+ */
 export function computeOrderTotals(
   items: readonly { unitPrice: number; quantity: number }[],
   rules: TaxRules,
   orderType: OrderType,
 ): OrderTotals {
-  const subtotal = items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0);
-  const deliveryFee = orderType === 'DELIVERY' ? rules.deliveryFee : 0;
-  const taxAmount = rules.taxInclusive
-    ? (roundHalfUp(subtotal * 100) - roundHalfUp((subtotal * 10000) / (100 + rules.taxPercent))) /
-      100
-    : roundHalfUp(subtotal * rules.taxPercent) / 100;
-  const total = rules.taxInclusive ? subtotal + deliveryFee : subtotal + taxAmount + deliveryFee;
-  return { subtotal, taxAmount, deliveryFee, total };
+  const paise = computeOrderTotalsPaise(items, rules, orderType);
+  return {
+    subtotal: toRupees(paise.subtotal),
+    taxAmount: toRupees(paise.taxAmount),
+    deliveryFee: toRupees(paise.deliveryFee),
+    total: toRupees(paise.total),
+  };
 }
 
 export interface TaxSplit {
@@ -100,16 +142,16 @@ export interface TaxSplit {
 
 /** CGST and SGST halves of the tax; an odd paisa goes to CGST. */
 export function splitTax(taxAmount: number, taxPercent: number): TaxSplit {
-  const paise = roundHalfUp(taxAmount * 100);
+  const paise = toPaise(taxAmount);
   const cgstPaise = Math.ceil(paise / 2);
   return {
-    cgst: cgstPaise / 100,
-    sgst: (paise - cgstPaise) / 100,
+    cgst: toRupees(cgstPaise),
+    sgst: toRupees(paise - cgstPaise),
     halfRatePercent: taxPercent / 2,
   };
 }
 
 /** The value the tax was charged on. */
 export function taxableAmount(subtotal: number, taxAmount: number, taxInclusive: boolean): number {
-  return taxInclusive ? subtotal - taxAmount : subtotal;
+  return taxInclusive ? toRupees(toPaise(subtotal) - toPaise(taxAmount)) : subtotal;
 }

@@ -1,8 +1,10 @@
 import {
-  computeOrderTotals,
+  computeOrderTotalsPaise,
+  lineTotal,
   resolveUnitPrice,
   splitTax,
   toPaise,
+  toRupees,
   type MenuItem,
   type Order,
   type OrderSource,
@@ -75,7 +77,7 @@ export function priceLines(
       addOns: addOns.map((a) => ({ id: a.id, name: a.name, pricePaise: toPaise(a.price) })),
       quantity: line.quantity,
       unitPricePaise: toPaise(unitPrice),
-      lineTotalPaise: toPaise(unitPrice * line.quantity),
+      lineTotalPaise: toPaise(lineTotal({ unitPrice, quantity: line.quantity })),
       note: line.note,
     };
   });
@@ -155,8 +157,8 @@ export async function placeOrder(
   const lines = priceLines(request.lines, new Map(items.map((i) => [i.id, i])), categories);
 
   const { settings } = config;
-  const totals = computeOrderTotals(
-    lines.map((l) => ({ unitPrice: l.unitPricePaise / 100, quantity: l.quantity })),
+  const totals = computeOrderTotalsPaise(
+    lines.map((l) => ({ unitPrice: toRupees(l.unitPricePaise), quantity: l.quantity })),
     {
       taxPercent: settings.taxPercent,
       taxInclusive: settings.taxInclusive,
@@ -164,11 +166,10 @@ export async function placeOrder(
     },
     request.type,
   );
-  // Compared in paise: rupee floats of equal bills can differ in the last bit.
-  if (toPaise(totals.subtotal) < toPaise(settings.minOrderValue)) {
+  if (totals.subtotal < toPaise(settings.minOrderValue)) {
     throw badRequest(`Minimum order value is ${formatRupees(settings.minOrderValue, '₹')}`);
   }
-  const split = splitTax(totals.taxAmount, settings.taxPercent);
+  const split = splitTax(toRupees(totals.taxAmount), settings.taxPercent);
   const table = await resolveTable(ctx.db, restaurantId, request);
 
   const placedAt = nowIso();
@@ -194,12 +195,12 @@ export async function placeOrder(
       pickupInMinutes: request.pickupInMinutes,
       taxPercent: settings.taxPercent,
       taxInclusive: settings.taxInclusive,
-      subtotalPaise: toPaise(totals.subtotal),
-      taxPaise: toPaise(totals.taxAmount),
+      subtotalPaise: totals.subtotal,
+      taxPaise: totals.taxAmount,
       cgstPaise: toPaise(split.cgst),
       sgstPaise: toPaise(split.sgst),
-      deliveryFeePaise: toPaise(totals.deliveryFee),
-      totalPaise: toPaise(totals.total),
+      deliveryFeePaise: totals.deliveryFee,
+      totalPaise: totals.total,
       placedAt,
       placedByUserId: placedBy.userId,
       lines,
