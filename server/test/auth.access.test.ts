@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SignJWT, type JWTPayload } from 'jose';
 import type { SessionResponse } from '@zestrio/contract';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -61,7 +62,7 @@ describe('who may call which route', () => {
     const a = await createSignedInOwner(server);
     const b = await createSignedInOwner(server);
     // A token minted with the server's own key that pairs A's user with B's restaurant.
-    const forged = server.ctx.accessTokens.sign({
+    const forged = await server.ctx.accessTokens.sign({
       userId: a.user.id,
       restaurantId: b.restaurant.id,
       deviceId: a.login.deviceId,
@@ -99,7 +100,7 @@ describe('who may call which route', () => {
     const expired = new AccessTokens(serverKey, 60, () => Date.now() - 61_000);
     // Control: the same key and claims, unexpired, are accepted.
     const fresh = new AccessTokens(serverKey, 60, () => Date.now() - 30_000);
-    expect((await api(server.baseUrl, fresh.sign(claims)).get(SESSION)).status).toBe(200);
+    expect((await api(server.baseUrl, await fresh.sign(claims)).get(SESSION)).status).toBe(200);
     const cases: [string, Record<string, string>][] = [
       ['no header', {}],
       ['not a bearer', { authorization: `Basic ${owner.token}` }],
@@ -112,13 +113,13 @@ describe('who may call which route', () => {
       [
         'signed with another key',
         {
-          authorization: `Bearer ${otherKey.sign(claims)}`,
+          authorization: `Bearer ${await otherKey.sign(claims)}`,
         },
       ],
       [
         'expired',
         {
-          authorization: `Bearer ${expired.sign(claims)}`,
+          authorization: `Bearer ${await expired.sign(claims)}`,
         },
       ],
     ];
@@ -144,7 +145,7 @@ describe('who may call which route', () => {
 });
 
 describe('access tokens', () => {
-  it('are each their own, even when issued to one device within the same second', () => {
+  it('are each their own, even when issued to one device within the same second', async () => {
     const frozen = 1_800_000_000_000;
     const tokens = new AccessTokens(
       Buffer.from('a signing key for this test only.....'),
@@ -152,11 +153,80 @@ describe('access tokens', () => {
       () => frozen,
     );
     const claims = { userId: 'u', restaurantId: 'r', deviceId: 'd', role: 'OWNER' as const };
-    const first = tokens.sign(claims);
-    const second = tokens.sign(claims);
+    const first = await tokens.sign(claims);
+    const second = await tokens.sign(claims);
     // A client that has seen one refused must be able to tell the renewed one from it.
     expect(second).not.toBe(first);
-    expect(tokens.verify(first)).toEqual(claims);
-    expect(tokens.verify(second)).toEqual(claims);
+    expect(await tokens.verify(first)).toEqual(claims);
+    expect(await tokens.verify(second)).toEqual(claims);
+  });
+
+  describe('refuse a token the service did not issue as it is', () => {
+    const key = Buffer.from('a signing key for this test only.....');
+    const now = 1_800_000_000_000;
+    const iat = now / 1000 - 60;
+    const tokens = new AccessTokens(key, 900, () => now);
+    const good: JWTPayload = {
+      sub: 'u',
+      rid: 'r',
+      did: 'd',
+      role: 'OWNER',
+      iat,
+      exp: iat + 900,
+      jti: 'j',
+    };
+    // Signed with the right key, so only the broken rule can be why it is refused.
+    const minted = (header: Record<string, unknown>, payload: JWTPayload = good) =>
+      new SignJWT(payload).setProtectedHeader(header as { alg: string }).sign(key);
+    const hs256 = { alg: 'HS256', typ: 'JWT' };
+
+    it('accepts the control: the right header and claims', async () => {
+      expect(await tokens.verify(await minted(hs256))).toEqual({
+        userId: 'u',
+        restaurantId: 'r',
+        deviceId: 'd',
+        role: 'OWNER',
+      });
+      // Good until the very second its expiry names.
+      const lastSecond = new AccessTokens(key, 900, () => (iat + 900) * 1000 - 1);
+      expect(await lastSecond.verify(await minted(hs256))).not.toBeNull();
+    });
+
+    it.each([
+      ['another algorithm', { alg: 'HS512', typ: 'JWT' }, good],
+      ['no type', { alg: 'HS256' }, good],
+      ['another type', { alg: 'HS256', typ: 'at+jwt' }, good],
+      ['a key id besides', { alg: 'HS256', typ: 'JWT', kid: 'k1' }, good],
+      ['the header fields reordered', { typ: 'JWT', alg: 'HS256' }, good],
+      ['no expiry', hs256, { ...good, exp: undefined }],
+      ['an expiry that is not a number', hs256, { ...good, exp: 'soon' as unknown as number }],
+      ['expired this very second', hs256, { ...good, exp: now / 1000 }],
+      ['no token id', hs256, { ...good, jti: undefined }],
+      ['no device', hs256, { ...good, did: undefined }],
+      ['a role that does not exist', hs256, { ...good, role: 'ADMIN' }],
+    ])('with %s', async (_name, header, payload) => {
+      expect(await tokens.verify(await minted(header, payload))).toBeNull();
+    });
+
+    it.each([
+      [
+        'a changed claim',
+        (t: string[]) => [t[0], b64(JSON.stringify({ ...good, rid: 'x' })), t[2]],
+      ],
+      ['a changed signature', (t: string[]) => [t[0], t[1], flipLast(t[2]!)]],
+      ['no signature', (t: string[]) => [t[0], t[1], '']],
+      ['a part too many', (t: string[]) => [...t, t[2]]],
+    ])('with %s', async (_name, tamper) => {
+      const parts = (await minted(hs256)).split('.');
+      expect(await tokens.verify(tamper(parts).join('.'))).toBeNull();
+    });
   });
 });
+
+function b64(text: string): string {
+  return Buffer.from(text).toString('base64url');
+}
+
+function flipLast(segment: string): string {
+  return segment.slice(0, -2) + (segment.at(-2) === 'A' ? 'B' : 'A') + segment.at(-1);
+}

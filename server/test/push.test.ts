@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -94,13 +95,14 @@ describe('push sending over FCM', () => {
     expect(fake.exchanges[0]).toMatchObject({
       grantType: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
       accepted: true,
-      header: { alg: 'RS256', typ: 'JWT', kid: 'test-key-1' },
       claims: {
         iss: FAKE_CLIENT_EMAIL,
         aud: fake.tokenUrl,
         scope: 'https://www.googleapis.com/auth/firebase.messaging',
       },
     });
+    // Exactly this header: the key's id tells Google which of the account's keys signed it.
+    expect(fake.exchanges[0]?.header).toEqual({ alg: 'RS256', typ: 'JWT', kid: 'test-key-1' });
   });
 
   it.each<
@@ -319,6 +321,28 @@ describe('push settings', () => {
       'an unreadable key',
       '{"project_id": "p", "client_email": "a@b", "private_key": "SECRETSECRET"}',
       'not a readable PEM key',
+    ],
+    [
+      'a key that is not RSA',
+      JSON.stringify({
+        project_id: 'p',
+        client_email: 'a@b',
+        private_key: crypto
+          .generateKeyPairSync('ec', { namedCurve: 'P-256' })
+          .privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      }),
+      'not an RSA key',
+    ],
+    [
+      'an RSA key too short to sign with',
+      JSON.stringify({
+        project_id: 'p',
+        client_email: 'a@b',
+        private_key: crypto
+          .generateKeyPairSync('rsa', { modulusLength: 1024 })
+          .privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      }),
+      'of 2048 bits or more',
     ],
   ])('refuses to start with %s, without quoting the credential', async (_name, setting, reason) => {
     // The app is built by hand over a database the test closes itself: the start must fail.

@@ -69,13 +69,13 @@ describe('access rules of every route', () => {
     expect((await owner.client.delete(`/api/restaurant/devices/${removed.deviceId}`)).status).toBe(
       204,
     );
-    const expired = new AccessTokens(serverKey, 60, () => Date.now() - 61_000).sign(claims);
+    const expired = await new AccessTokens(serverKey, 60, () => Date.now() - 61_000).sign(claims);
     // Control: the same key and claims unexpired are good, so the expired token fails for its age.
-    const fresh = new AccessTokens(serverKey, 60).sign(claims);
+    const fresh = await new AccessTokens(serverKey, 60).sign(claims);
     expect((await api(server.baseUrl, fresh).get('/api/restaurant/session')).status).toBe(200);
     const other = await createSignedInOwner(server);
     // Well signed, but pairing this owner's device with another restaurant.
-    const crossed = new AccessTokens(serverKey).sign({
+    const crossed = await new AccessTokens(serverKey).sign({
       ...claims,
       restaurantId: other.restaurant.id,
     });
@@ -90,7 +90,10 @@ describe('access rules of every route', () => {
       { name: 'an empty bearer', authorization: 'Bearer ' },
       { name: 'a malformed token', authorization: 'Bearer not-a-token' },
       { name: 'an unsigned token', authorization: `Bearer ${unsignedHeader}.${payload}.` },
-      { name: 'a token signed with another key', authorization: `Bearer ${otherKey.sign(claims)}` },
+      {
+        name: 'a token signed with another key',
+        authorization: `Bearer ${await otherKey.sign(claims)}`,
+      },
       { name: 'an expired token', authorization: `Bearer ${expired}` },
       { name: 'an altered token', authorization: `Bearer ${header}.${altered}.${signature}` },
       { name: 'a device paired with another restaurant', authorization: `Bearer ${crossed}` },

@@ -1,5 +1,6 @@
-import crypto from 'node:crypto';
-import type { Role } from '@zestrio/contract';
+import crypto, { type KeyObject } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+import { ROLES, type Role } from '@zestrio/contract';
 
 /** What a valid access token says about its bearer. */
 export interface AccessClaims {
@@ -9,71 +10,64 @@ export interface AccessClaims {
   role: Role;
 }
 
-interface TokenPayload {
-  sub: string;
-  rid: string;
-  did: string;
-  role: Role;
-  iat: number;
-  exp: number;
-  /** Makes every token its own, even two issued to one device within the same second. */
-  jti: string;
-}
-
 export const ACCESS_TOKEN_TTL_SECONDS = 15 * 60;
 
-const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+const PROTECTED_HEADER = { alg: 'HS256', typ: 'JWT' } as const;
+// The one header our tokens carry, byte for byte: anything else (another algorithm, a key id, a
+// `crit` list) is refused before a signature is even looked at.
+const HEADER_SEGMENT = Buffer.from(JSON.stringify(PROTECTED_HEADER)).toString('base64url');
+
+function isRole(value: unknown): value is Role {
+  return (ROLES as readonly unknown[]).includes(value);
+}
 
 /** Short-lived HS256 JWTs signed with the service's key. */
 export class AccessTokens {
+  private readonly key: KeyObject;
+
   constructor(
-    private readonly key: Buffer,
+    key: Buffer,
     private readonly ttlSeconds = ACCESS_TOKEN_TTL_SECONDS,
     private readonly now: () => number = Date.now,
-  ) {}
-
-  sign(claims: AccessClaims): string {
-    const iat = Math.floor(this.now() / 1000);
-    const payload: TokenPayload = {
-      sub: claims.userId,
-      rid: claims.restaurantId,
-      did: claims.deviceId,
-      role: claims.role,
-      iat,
-      exp: iat + this.ttlSeconds,
-      jti: crypto.randomBytes(12).toString('base64url'),
-    };
-    const body = `${HEADER}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}`;
-    return `${body}.${this.signature(body)}`;
+  ) {
+    this.key = crypto.createSecretKey(key);
   }
 
-  /** The claims of a well-formed, correctly signed, unexpired token; otherwise null. */
-  verify(token: string): AccessClaims | null {
-    const parts = token.split('.');
-    if (parts.length !== 3) return null;
-    const [header, payloadPart, signature] = parts as [string, string, string];
-    if (header !== HEADER) return null;
-    const expected = Buffer.from(this.signature(`${header}.${payloadPart}`));
-    const given = Buffer.from(signature);
-    if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return null;
-    let payload: TokenPayload;
+  sign(claims: AccessClaims): Promise<string> {
+    const iat = Math.floor(this.now() / 1000);
+    return (
+      new SignJWT({ rid: claims.restaurantId, did: claims.deviceId, role: claims.role })
+        .setProtectedHeader(PROTECTED_HEADER)
+        .setSubject(claims.userId)
+        .setIssuedAt(iat)
+        .setExpirationTime(iat + this.ttlSeconds)
+        // Makes every token its own, even two issued to one device within the same second.
+        .setJti(crypto.randomBytes(12).toString('base64url'))
+        .sign(this.key)
+    );
+  }
+
+  /**
+   * The claims of a well-formed, correctly signed, unexpired token; otherwise null. The signature
+   * is compared in constant time (WebCrypto's HMAC verify), and a token is dead from the second
+   * its `exp` names.
+   */
+  async verify(token: string): Promise<AccessClaims | null> {
+    if (token.split('.', 1)[0] !== HEADER_SEGMENT) return null;
+    let payload;
     try {
-      payload = JSON.parse(Buffer.from(payloadPart, 'base64url').toString('utf8')) as TokenPayload;
+      ({ payload } = await jwtVerify(token, this.key, {
+        algorithms: [PROTECTED_HEADER.alg],
+        typ: PROTECTED_HEADER.typ,
+        requiredClaims: ['exp', 'jti'],
+        currentDate: new Date(this.now()),
+      }));
     } catch {
       return null;
     }
-    if (typeof payload.exp !== 'number' || payload.exp * 1000 <= this.now()) return null;
-    if (typeof payload.sub !== 'string' || typeof payload.rid !== 'string') return null;
-    if (typeof payload.did !== 'string' || typeof payload.role !== 'string') return null;
-    return {
-      userId: payload.sub,
-      restaurantId: payload.rid,
-      deviceId: payload.did,
-      role: payload.role,
-    };
-  }
-
-  private signature(body: string): string {
-    return crypto.createHmac('sha256', this.key).update(body).digest('base64url');
+    const { sub, rid, did, role } = payload;
+    if (typeof sub !== 'string' || typeof rid !== 'string') return null;
+    if (typeof did !== 'string' || !isRole(role)) return null;
+    return { userId: sub, restaurantId: rid, deviceId: did, role };
   }
 }

@@ -37,7 +37,7 @@ function bearerToken(request: FastifyRequest): string | null {
 export function deviceGuard(ctx: AppContext): onRequestHookHandler {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request);
-    const claims = token ? ctx.accessTokens.verify(token) : null;
+    const claims = token ? await ctx.accessTokens.verify(token) : null;
     if (!claims) throw unauthorized();
     const device = await ctx.db
       .selectFrom('devices')

@@ -1,4 +1,5 @@
 import crypto, { type KeyObject } from 'node:crypto';
+import { SignJWT, type JWTHeaderParameters } from 'jose';
 import { ServiceAccountError, type ServiceAccount } from './serviceAccount';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -39,10 +40,6 @@ export interface FcmClientOptions {
 interface CachedToken {
   value: string;
   renewAt: number;
-}
-
-function base64url(value: string | Buffer): string {
-  return Buffer.from(value).toString('base64url');
 }
 
 interface FcmErrorBody {
@@ -102,6 +99,14 @@ export class FcmClient {
     } catch {
       throw new ServiceAccountError('the service account private_key is not a readable PEM key');
     }
+    // The grant is signed RS256, which takes an RSA key of 2048 bits or more; any other key would
+    // fail every send, so it stops the start instead.
+    const modulusBits = this.key.asymmetricKeyDetails?.modulusLength ?? 0;
+    if (this.key.asymmetricKeyType !== 'rsa' || modulusBits < 2048) {
+      throw new ServiceAccountError(
+        'the service account private_key is not an RSA key of 2048 bits or more',
+      );
+    }
     this.baseUrl = (options.baseUrl ?? DEFAULT_FCM_BASE_URL).replace(/\/+$/, '');
     this.tokenUrl = options.tokenUrl ?? options.account.tokenUri;
     this.now = options.now ?? Date.now;
@@ -112,20 +117,17 @@ export class FcmClient {
   }
 
   /** The signed assertion of the JWT grant: RS256 over the service account's claims. */
-  signAssertion(): string {
+  private signAssertion(): Promise<string> {
     const iat = Math.floor(this.now() / 1000);
-    const header: Record<string, string> = { alg: 'RS256', typ: 'JWT' };
+    const header: JWTHeaderParameters = { alg: 'RS256', typ: 'JWT' };
     if (this.account.privateKeyId) header.kid = this.account.privateKeyId;
-    const claims = {
-      iss: this.account.clientEmail,
-      scope: FCM_SCOPE,
-      aud: this.account.tokenUri,
-      iat,
-      exp: iat + ASSERTION_LIFETIME_S,
-    };
-    const unsigned = `${base64url(JSON.stringify(header))}.${base64url(JSON.stringify(claims))}`;
-    const signature = crypto.sign('RSA-SHA256', Buffer.from(unsigned), this.key);
-    return `${unsigned}.${base64url(signature)}`;
+    return new SignJWT({ scope: FCM_SCOPE })
+      .setProtectedHeader(header)
+      .setIssuer(this.account.clientEmail)
+      .setAudience(this.account.tokenUri)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + ASSERTION_LIFETIME_S)
+      .sign(this.key);
   }
 
   private async fetchAccessToken(): Promise<string> {
@@ -134,7 +136,7 @@ export class FcmClient {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({
         grant_type: JWT_GRANT_TYPE,
-        assertion: this.signAssertion(),
+        assertion: await this.signAssertion(),
       }).toString(),
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });

@@ -24,7 +24,7 @@ export interface SignInRequest {
 
 async function issuePair(ctx: SessionContext, caller: Caller, now: Date): Promise<TokenPair> {
   return {
-    accessToken: ctx.accessTokens.sign(caller),
+    accessToken: await ctx.accessTokens.sign(caller),
     refreshToken: await issueRefreshToken(ctx.db, caller.deviceId, now),
   };
 }
