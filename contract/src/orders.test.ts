@@ -30,35 +30,45 @@ describe('nextStatus', () => {
 });
 
 describe('canTransition', () => {
-  const allowed: Record<OrderStatus, OrderStatus[]> = {
-    PLACED: ['ACCEPTED', 'CANCELLED'],
-    ACCEPTED: ['PREPARING', 'CANCELLED'],
-    PREPARING: ['READY', 'CANCELLED'],
-    READY: ['PICKED_UP', 'CANCELLED'],
-    PICKED_UP: ['COMPLETED'],
-    COMPLETED: [],
-    CANCELLED: [],
-  };
-  // Every pair of statuses, so a change slipped into the table shows up as a failure.
-  const pairs = ORDER_STATUSES.flatMap((from) =>
-    ORDER_STATUSES.map((to) => [from, to, allowed[from].includes(to)] as const),
-  );
+  const exits = (from: OrderStatus) => ORDER_STATUSES.filter((to) => canTransition(from, to));
+  const flowIndex = (status: OrderStatus) => ORDER_STATUS_FLOW.indexOf(status);
 
-  it.each(pairs)('%s → %s allowed: %s', (from, to, expected) => {
-    expect(canTransition(from, to)).toBe(expected);
+  it('leaves no way out of a finished order', () => {
+    const terminal = ORDER_STATUSES.filter((s) => exits(s).length === 0);
+    expect(terminal).toEqual(['COMPLETED', 'CANCELLED']);
+    expect(ORDER_STATUS_FLOW.at(-1)).toBe('COMPLETED');
+  });
+
+  it('moves along the flow one step at a time, never back, never skipping', () => {
+    for (const from of ORDER_STATUS_FLOW) {
+      for (const to of ORDER_STATUS_FLOW) {
+        expect(canTransition(from, to), `${from} → ${to}`).toBe(
+          flowIndex(to) === flowIndex(from) + 1,
+        );
+      }
+    }
+  });
+
+  it('cancels from every status up to and including READY, and from none after', () => {
+    const cancellable = ORDER_STATUS_FLOW.filter((s) => canTransition(s, 'CANCELLED'));
+    // The statuses that may be cancelled are the start of the flow, up to READY.
+    expect(cancellable).toEqual(ORDER_STATUS_FLOW.slice(0, flowIndex('READY') + 1));
+    expect(canTransition('PICKED_UP', 'CANCELLED')).toBe(false);
+  });
+
+  it('offers nothing but the next step of the flow and cancelling', () => {
+    for (const from of ORDER_STATUSES) {
+      for (const to of exits(from)) {
+        expect(to === nextStatus(from) || to === 'CANCELLED', `${from} → ${to}`).toBe(true);
+      }
+      expect(canTransition(from, from)).toBe(false);
+    }
   });
 
   it('allows nothing from an unknown status and nothing to one', () => {
     expect(canTransition('SHIPPED', 'ACCEPTED')).toBe(false);
     expect(canTransition('PLACED', 'SHIPPED')).toBe(false);
     expect(canTransition('toString', 'PLACED')).toBe(false);
-  });
-
-  it('keeps every advance of the flow allowed', () => {
-    for (const status of ORDER_STATUS_FLOW) {
-      const next = nextStatus(status);
-      if (next) expect(canTransition(status, next)).toBe(true);
-    }
   });
 });
 

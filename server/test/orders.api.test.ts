@@ -12,7 +12,7 @@ import {
 import { applyStatusChange } from '../src/db/orders';
 import type { RestaurantEvent } from '../src/domain/events';
 import { orderTableCounts, restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
-import { api, startTestServer, type StartedTestServer } from './support';
+import { api, sendTogether, startTestServer, type StartedTestServer } from './support';
 
 describe('orders API', () => {
   let server: StartedTestServer;
@@ -390,11 +390,15 @@ describe('orders API', () => {
 
     it('lets only one of many simultaneous changes to one order win', async () => {
       const order = await placeCounterOrder();
-      const attempts = await Promise.all(
-        Array.from({ length: 8 }, () =>
-          r.client.patch<{ error?: string }>(`/api/restaurant/orders/${order.id}/status`, {
-            status: 'ACCEPTED',
-          }),
+      // All eight read the order as PLACED before any of them writes.
+      const attempts = await sendTogether(
+        server,
+        Array.from(
+          { length: 8 },
+          () => () =>
+            r.client.patch<{ error?: string }>(`/api/restaurant/orders/${order.id}/status`, {
+              status: 'ACCEPTED',
+            }),
         ),
       );
       const won = attempts.filter((a) => a.status === 200);

@@ -267,7 +267,7 @@ describe('guest ordering', () => {
     });
   });
 
-  it('gives orders placed at the same moment distinct, consecutive numbers', async () => {
+  it('gives orders placed at the same moment distinct, consecutive numbers in placing order', async () => {
     const fresh = await restaurantWithMenu(server);
     const chai = fresh.item('Masala Chai');
     const results = await Promise.all(
@@ -283,6 +283,15 @@ describe('guest ordering', () => {
     expect(results.every((res) => res.status === 201)).toBe(true);
     const numbers = results.map((res) => res.body.orderNumber).sort((a, b) => a - b);
     expect(numbers).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    // A later number never carries an earlier placing time.
+    const placed = await server.db
+      .selectFrom('orders')
+      .select(['order_number', 'placed_at'])
+      .where('restaurant_id', '=', fresh.restaurantId)
+      .orderBy('order_number')
+      .execute();
+    const times = placed.map((o) => o.placed_at);
+    expect(times).toEqual([...times].sort());
     // The next order carries on from there.
     const next = await fresh.guest.post<GuestOrderResponse>(ordersPath(fresh.slug), {
       orderType: 'TAKE_AWAY',

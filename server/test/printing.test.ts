@@ -3,7 +3,12 @@ import type { PrintJob, PrintJobsResponse } from '@zestrio/contract';
 import type { EventOfType } from '../src/domain/events';
 import { CUT, INIT } from '../src/printing/escpos';
 import { NO_PRINTER_MESSAGE, PRINTER_REMOVED_MESSAGE } from '../src/printing/printQueue';
-import { createSignedInOwner, startTestServer, type StartedTestServer } from './support';
+import {
+  createSignedInOwner,
+  sendTogether,
+  startTestServer,
+  type StartedTestServer,
+} from './support';
 import {
   startFakePrinter,
   startSilentPrinter,
@@ -238,6 +243,61 @@ describe('printing a bill', () => {
     await drain();
     expect(printer.tickets).toHaveLength(2);
     expect((await jobsOf(client)).map((j) => j.status)).toEqual(['PRINTED', 'PRINTED']);
+  });
+
+  it('makes one bill job per order however many presses arrive at once', async () => {
+    const { client, restaurant } = await owner();
+    const orders = await Promise.all(
+      Array.from({ length: 10 }, () => placeOrder(server.db, restaurant.id)),
+    );
+    // Held jobs stay open, so every press of the burst must find the one already made.
+    await server.ctx.printing.stop();
+    try {
+      const presses = await sendTogether(
+        server,
+        orders.flatMap((order) =>
+          [1, 2].map(
+            () => () =>
+              client.post<{ printJob: PrintJob }>(`/api/restaurant/orders/${order.id}/print-bill`),
+          ),
+        ),
+      );
+      expect(presses.map((p) => p.status)).toEqual(presses.map(() => 200));
+      const jobs = await jobsOf(client);
+      expect(jobs).toHaveLength(10);
+      expect(new Set(jobs.map((j) => j.orderId))).toEqual(new Set(orders.map((o) => o.id)));
+      // Both presses of an order answer with its one job.
+      for (const order of orders) {
+        const ids = presses.filter((p) => p.body.printJob.orderId === order.id);
+        expect(new Set(ids.map((p) => p.body.printJob.id)).size).toBe(1);
+      }
+    } finally {
+      await server.ctx.printing.start();
+    }
+  });
+
+  it('retries a failed bill only while no other bill of the order is on its way', async () => {
+    const { client, restaurant } = await owner();
+    const order = await placeOrder(server.db, restaurant.id);
+    await client.post(`/api/restaurant/orders/${order.id}/print-bill`);
+    await drain();
+    const [failed] = await jobsOf(client);
+    expect(failed?.status).toBe('FAILED');
+    await server.ctx.printing.stop();
+    try {
+      const reprint = await client.post<{ printJob: PrintJob }>(
+        `/api/restaurant/orders/${order.id}/print-bill`,
+      );
+      expect(reprint.body.printJob.status).toBe('PENDING');
+      const retry = await client.post(`/api/restaurant/print-jobs/${failed?.id}/retry`);
+      expect(retry).toMatchObject({
+        status: 409,
+        body: { error: 'This order’s bill is already being printed.' },
+      });
+      expect((await jobsOf(client)).map((j) => j.status)).toEqual(['PENDING', 'FAILED']);
+    } finally {
+      await server.ctx.printing.start();
+    }
   });
 
   it('refuses a bill for a cancelled order and for an order that does not exist', async () => {

@@ -196,7 +196,8 @@ describe("one restaurant cannot reach another's records", () => {
     expect(placed.status).toBe(201);
     // Nothing listens on port 9 here, so a print sent to this printer fails fast.
     const printer = await addPrinter(a.client, { port: 9, host: '127.0.0.1' });
-    // Written failed, so the print worker leaves it alone while the test looks.
+    // Written failed, so the print worker leaves it alone while the test looks; a kitchen ticket,
+    // so the bill the control run prints for the order does not stand in the way of its retry.
     const printJob = newId();
     await server.db
       .insertInto('print_jobs')
@@ -204,7 +205,7 @@ describe("one restaurant cannot reach another's records", () => {
         id: printJob,
         restaurant_id: a.restaurantId,
         order_id: placed.body.orderId,
-        type: 'BILL',
+        type: 'KOT',
         status: 'FAILED',
         last_error: 'Printer not reachable',
         attempts: 3,

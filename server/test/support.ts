@@ -229,3 +229,40 @@ export async function createSignedInOwner(
     client: api(server.baseUrl, login.accessToken),
   };
 }
+
+/**
+ * Sends requests so that all of them reach the database before any gets its first answer from it,
+ * as under load. On SQLite the server's one connection is held until every request has arrived,
+ * so their queries then take turns step by step; on PostgreSQL the pool already runs them side by
+ * side. Races between a read and the write that depends on it show up every time, not by luck.
+ */
+export async function sendTogether<T>(
+  server: Pick<StartedTestServer, 'app' | 'db' | 'ctx'>,
+  sends: (() => Promise<T>)[],
+): Promise<T[]> {
+  if (server.ctx.dialect !== 'sqlite') return Promise.all(sends.map((send) => send()));
+  let arrived = 0;
+  const count = () => void (arrived += 1);
+  server.app.server.on('request', count);
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held!: () => void;
+  const holding = new Promise<void>((resolve) => (held = resolve));
+  const connection = server.db.connection().execute(async () => {
+    held();
+    await released;
+  });
+  await holding;
+  try {
+    const answers = Promise.all(sends.map((send) => send()));
+    while (arrived < sends.length) await new Promise((resolve) => setTimeout(resolve, 5));
+    // From arrival to the first query is a few turns of the event loop.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    release();
+    await connection;
+    return await answers;
+  } finally {
+    release();
+    server.app.server.off('request', count);
+  }
+}

@@ -59,3 +59,9 @@ export async function migrateToLatest(db: Db): Promise<void> {
     );
   }
 }
+
+/** True for the error either database raises when an insert or update breaks a unique index. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

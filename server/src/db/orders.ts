@@ -13,7 +13,7 @@ import {
 } from '@zestrio/contract';
 import type { Db } from './database';
 import type { OrderLineTable, OrderTable } from './schema';
-import { newId } from '../lib/ids';
+import { newId, nowIso } from '../lib/ids';
 
 type OrderRow = Selectable<OrderTable>;
 type LineRow = Selectable<OrderLineTable>;
@@ -196,12 +196,26 @@ export interface NewOrderRecord {
   lines: NewOrderLine[];
 }
 
+/** An order's number and placing time, drawn together. */
+export interface DrawnNumber {
+  orderNumber: number;
+  placedAt: string;
+}
+
 /**
- * The restaurant's next order number. Must run inside the placing transaction: the counter row
- * stays locked until commit (row lock on PostgreSQL, the write lock on SQLite), so two orders
- * placed at once can never draw the same number, and a rolled-back order gives its number back.
+ * The restaurant's next order number, and the moment it was drawn as the order's placing time.
+ * Must run inside the placing transaction: the counter row stays locked until commit (row lock on
+ * PostgreSQL, the write lock on SQLite), so two orders placed at once can never draw the same
+ * number, a rolled-back order gives its number back, and numbers are never drawn again after an
+ * order is gone. The time is read while the lock is held, so a later number never carries an
+ * earlier time.
  */
-async function drawOrderNumber(trx: Db, restaurantId: string): Promise<number> {
+export async function drawOrderNumber(trx: Db, restaurantId: string): Promise<DrawnNumber> {
+  const orderNumber = await advanceCounter(trx, restaurantId);
+  return { orderNumber, placedAt: nowIso() };
+}
+
+async function advanceCounter(trx: Db, restaurantId: string): Promise<number> {
   await trx
     .insertInto('order_counters')
     .values({ restaurant_id: restaurantId, last_number: 0 })
@@ -216,13 +230,17 @@ async function drawOrderNumber(trx: Db, restaurantId: string): Promise<number> {
   return row.last_number;
 }
 
-/** Stores a new order in `PLACED`, payment open; pass the transaction it belongs to. */
+/**
+ * Stores a new order in `PLACED`, payment open; pass the transaction it belongs to, and the number
+ * drawn in it (one is drawn here when none is given).
+ */
 export async function insertPlacedOrder(
   trx: Db,
   record: NewOrderRecord,
+  drawn?: DrawnNumber,
 ): Promise<{ id: string; orderNumber: number }> {
   const id = newId();
-  const orderNumber = await drawOrderNumber(trx, record.restaurantId);
+  const orderNumber = drawn?.orderNumber ?? (await advanceCounter(trx, record.restaurantId));
   await trx
     .insertInto('orders')
     .values({

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { PrintJob, PrintJobStatus } from '@zestrio/contract';
-import type { Db } from './database';
+import { isUniqueViolation, type Db } from './database';
 import type { Database, PrinterTable, PrintJobTable } from './schema';
 import { newId, nowIso } from '../lib/ids';
 import {
@@ -188,9 +188,9 @@ export interface NewPrintJob {
   isTest?: boolean;
 }
 
-export async function insertPrintJob(db: Db, job: NewPrintJob): Promise<PrintJobRow> {
+function newJobRow(job: NewPrintJob): PrintJobRow {
   const now = nowIso();
-  const row: PrintJobRow = {
+  return {
     id: newId(),
     restaurant_id: job.restaurantId,
     order_id: job.orderId,
@@ -204,8 +204,51 @@ export async function insertPrintJob(db: Db, job: NewPrintJob): Promise<PrintJob
     updated_at: now,
     printed_at: null,
   };
+}
+
+export async function insertPrintJob(db: Db, job: NewPrintJob): Promise<PrintJobRow> {
+  const row = newJobRow(job);
   await db.insertInto('print_jobs').values(row).execute();
   return row;
+}
+
+/** The order's bill job still waiting or printing, if any. */
+function openBillJob(db: Db, restaurantId: string, orderId: string) {
+  return db
+    .selectFrom('print_jobs')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .where('order_id', '=', orderId)
+    .where('type', '=', 'BILL')
+    .where('status', 'in', OPEN_JOB_STATUSES)
+    .executeTakeFirst();
+}
+
+const OPEN_JOB_STATUSES = ['PENDING', 'PRINTING'];
+
+/**
+ * A new bill job for the order, or the one already on its way. The unique index over an order's
+ * open bill job makes the insert the one atomic step: of simultaneous presses exactly one inserts,
+ * the others find its row.
+ */
+export async function insertBillJobUnlessOpen(
+  db: Db,
+  restaurantId: string,
+  orderId: string,
+): Promise<{ row: PrintJobRow; created: boolean }> {
+  // The open job may finish between the refused insert and the look-up; then a new one is due.
+  for (let attempt = 0; ; attempt += 1) {
+    const row = newJobRow({ restaurantId, orderId, type: 'BILL' });
+    const inserted = await db
+      .insertInto('print_jobs')
+      .values(row)
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1) return { row, created: true };
+    const open = await openBillJob(db, restaurantId, orderId);
+    if (open) return { row: open, created: false };
+    if (attempt >= 3) throw new Error('the bill job of this order kept changing');
+  }
 }
 
 /** Newest first: a reprint's job is the one that tells the order's printing state. */
@@ -301,20 +344,30 @@ export async function finishPrintJob(
     .execute();
 }
 
-/** Puts a failed job back in the queue; false when it is not (or no longer) failed. */
+export type RequeueOutcome = 'requeued' | 'not-failed' | 'bill-already-open';
+
+/**
+ * Puts a failed job back in the queue. Refused when it is not (or no longer) failed, and for a bill
+ * while another bill of the same order is already on its way: the order's bill prints once.
+ */
 export async function requeueFailedJob(
   db: Db,
   restaurantId: string,
   jobId: string,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('print_jobs')
-    .set({ status: 'PENDING', last_error: null, updated_at: nowIso() })
-    .where('restaurant_id', '=', restaurantId)
-    .where('id', '=', jobId)
-    .where('status', '=', 'FAILED')
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+): Promise<RequeueOutcome> {
+  try {
+    const result = await db
+      .updateTable('print_jobs')
+      .set({ status: 'PENDING', last_error: null, updated_at: nowIso() })
+      .where('restaurant_id', '=', restaurantId)
+      .where('id', '=', jobId)
+      .where('status', '=', 'FAILED')
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0 ? 'requeued' : 'not-failed';
+  } catch (err) {
+    if (isUniqueViolation(err)) return 'bill-already-open';
+    throw err;
+  }
 }
 
 /** Jobs a stopped server left half-sent go back to the queue; returns them as they were. */

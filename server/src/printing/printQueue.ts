@@ -10,6 +10,7 @@ import {
   claimPrintJob,
   findPrinter,
   finishPrintJob,
+  insertBillJobUnlessOpen,
   insertPrintJob,
   pendingPrintJobs,
   printerForJob,
@@ -17,6 +18,7 @@ import {
   requeueInterruptedJobs,
   type NewPrintJob,
   type PrintJobRow,
+  type RequeueOutcome,
   type PrinterRow,
 } from '../db/printing';
 import { nowIso } from '../lib/ids';
@@ -95,13 +97,27 @@ export class PrintQueue {
     return row;
   }
 
-  /** Sends a failed job again; false when the job is not failed. */
-  async retry(restaurantId: string, jobId: string, orderId: string | null): Promise<boolean> {
-    const requeued = await requeueFailedJob(this.deps.db, restaurantId, jobId);
-    if (!requeued) return false;
+  /** The order's bill: a new job, or the one already waiting or printing (never a second one). */
+  async enqueueBill(restaurantId: string, orderId: string): Promise<PrintJobRow> {
+    const { row, created } = await insertBillJobUnlessOpen(this.deps.db, restaurantId, orderId);
+    if (created) {
+      this.changed(row);
+      this.wake();
+    }
+    return row;
+  }
+
+  /** Sends a failed job again, unless it is not failed or its order's bill is already going. */
+  async retry(
+    restaurantId: string,
+    jobId: string,
+    orderId: string | null,
+  ): Promise<RequeueOutcome> {
+    const outcome = await requeueFailedJob(this.deps.db, restaurantId, jobId);
+    if (outcome !== 'requeued') return outcome;
     this.changed({ id: jobId, restaurant_id: restaurantId, order_id: orderId });
     this.wake();
-    return true;
+    return outcome;
   }
 
   /**

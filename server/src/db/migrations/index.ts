@@ -3,6 +3,7 @@ import * as accounts from './0001_accounts';
 import * as menuSettings from './0002_menu_settings';
 import * as orders from './0003_orders';
 import * as printing from './0004_printing';
+import * as oneOpenBill from './0005_one_open_bill';
 
 /** Every migration in the order it applies. Append new ones; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002_menu_settings': menuSettings,
   '0003_orders': orders,
   '0004_printing': printing,
+  '0005_one_open_bill': oneOpenBill,
 };

@@ -12,11 +12,10 @@ import {
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/database';
 import { listMenuItems } from '../../db/menu';
-import { insertPlacedOrder, loadOrder, type NewOrderLine } from '../../db/orders';
+import { drawOrderNumber, insertPlacedOrder, loadOrder, type NewOrderLine } from '../../db/orders';
 import { upsertCustomer } from '../../db/customers';
 import { loadRestaurantSettings, type RestaurantConfig } from '../../db/settings';
 import { badRequest, conflict, notFound } from '../../http/errors';
-import { nowIso } from '../../lib/ids';
 import { formatRupees } from '../../printing/format';
 import type { OrderRequest, RequestedLine } from './orderInput';
 import { RESTAURANT_NOT_FOUND } from '../notFoundTexts';
@@ -172,39 +171,44 @@ export async function placeOrder(
   const split = splitTax(toRupees(totals.taxAmount), settings.taxPercent);
   const table = await resolveTable(ctx.db, restaurantId, request);
 
-  const placedAt = nowIso();
   const placed = await ctx.db.transaction().execute(async (trx) => {
+    const drawn = await drawOrderNumber(trx, restaurantId);
+    const { placedAt } = drawn;
     const customerId = await upsertCustomer(
       trx,
       restaurantId,
       { name: request.customerName, mobile: request.normalizedMobile },
       placedAt,
     );
-    return insertPlacedOrder(trx, {
-      restaurantId,
-      type: request.type,
-      source: placedBy.source,
-      ...table,
-      customerId,
-      customerName: request.customerName,
-      customerMobile: request.customerMobile,
-      note: request.note,
-      deliveryAddress: request.deliveryAddress,
-      deliveryPincode: request.deliveryPincode,
-      deliveryNotes: request.deliveryNotes,
-      pickupInMinutes: request.pickupInMinutes,
-      taxPercent: settings.taxPercent,
-      taxInclusive: settings.taxInclusive,
-      subtotalPaise: totals.subtotal,
-      taxPaise: totals.taxAmount,
-      cgstPaise: toPaise(split.cgst),
-      sgstPaise: toPaise(split.sgst),
-      deliveryFeePaise: totals.deliveryFee,
-      totalPaise: totals.total,
-      placedAt,
-      placedByUserId: placedBy.userId,
-      lines,
-    });
+    return insertPlacedOrder(
+      trx,
+      {
+        restaurantId,
+        type: request.type,
+        source: placedBy.source,
+        ...table,
+        customerId,
+        customerName: request.customerName,
+        customerMobile: request.customerMobile,
+        note: request.note,
+        deliveryAddress: request.deliveryAddress,
+        deliveryPincode: request.deliveryPincode,
+        deliveryNotes: request.deliveryNotes,
+        pickupInMinutes: request.pickupInMinutes,
+        taxPercent: settings.taxPercent,
+        taxInclusive: settings.taxInclusive,
+        subtotalPaise: totals.subtotal,
+        taxPaise: totals.taxAmount,
+        cgstPaise: toPaise(split.cgst),
+        sgstPaise: toPaise(split.sgst),
+        deliveryFeePaise: totals.deliveryFee,
+        totalPaise: totals.total,
+        placedAt,
+        placedByUserId: placedBy.userId,
+        lines,
+      },
+      drawn,
+    );
   });
 
   ctx.events.emit({
