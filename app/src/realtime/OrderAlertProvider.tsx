@@ -2,7 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BellRing } from 'lucide-react-native';
 import { useQueryClient } from '@tanstack/react-query';
-import type { Order, OrderBoardPayload, OrderStatus } from '@zestrio/contract';
+import {
+  STAFF_SOURCE,
+  type Order,
+  type OrderBoardPayload,
+  type OrderStatus,
+} from '@zestrio/contract';
 import { getOrderBoard, updateOrderStatus } from '../api/orders';
 import { dashboardPrefix, invalidatePrefixes, queryKeys } from '../cache/queryKeys';
 import { showToast, TolvaneButton, TolvaneModal } from '../components';
@@ -20,7 +25,7 @@ type Answer = Extract<OrderStatus, 'ACCEPTED' | 'CANCELLED'>;
 
 /** Guest orders waiting for an answer; staff orders never ring. */
 function alertingOrders(board: OrderBoardPayload): Order[] {
-  return board.orders.filter((o) => o.status === 'PLACED' && o.source !== 'STAFF');
+  return board.orders.filter((o) => o.status === 'PLACED' && o.source !== STAFF_SOURCE);
 }
 
 /**

@@ -129,5 +129,3 @@ export const theme = {
   radius,
   shadows,
 } as const;
-
-export type Theme = typeof theme;

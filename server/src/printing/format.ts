@@ -37,11 +37,6 @@ export function formatDateTimeIn(iso: string, timeZone: string): string {
   return `${part('day')} ${part('month')} ${part('year')}, ${part('hour')}:${part('minute')} ${part('dayPeriod').toLowerCase()}`;
 }
 
-/** "22 Dec 2026" in the restaurant's own time zone. */
-export function formatDateIn(iso: string, timeZone: string): string {
-  return formatDateTimeIn(iso, timeZone).split(',')[0] ?? '';
-}
-
 /** "8 seconds", "0.3 seconds", "1 second". */
 export function formatSeconds(ms: number): string {
   const seconds = Math.round(ms / 100) / 10;

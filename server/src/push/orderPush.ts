@@ -1,13 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { STAFF_SOURCE } from '@zestrio/contract';
 import type { Db } from '../db/database';
 import { loadOrder } from '../db/orders';
 import { dropPushToken, pushTokensOfRestaurant } from '../db/pushTokens';
 import type { RestaurantEvent, RestaurantEvents } from '../domain/events';
 import type { FcmClient, FcmMessage } from './fcmClient';
 import { dismissMessage, newOrderMessage } from './orderMessages';
-
-/** Orders entered at the counter are already known to the staff; they never notify. */
-const STAFF_SOURCE = 'STAFF';
 
 export interface OrderPush {
   /** Resolves once every send started so far has finished (tests, shutdown). */
