@@ -277,6 +277,35 @@ describe('OrderAlertProvider', () => {
     expect(screen.getByTestId('order-alert-reject').getAttribute('aria-disabled')).not.toBe('true');
   });
 
+  it("keeps the next order's buttons busy when an earlier order's answer returns late", async () => {
+    const boards = scriptedBoards();
+    const finish = new Map<string, () => void>();
+    api.updateOrderStatus.mockImplementation(
+      (id) => new Promise((resolve) => finish.set(id, () => resolve({} as never))),
+    );
+    renderAlert();
+    notice();
+    await boards.answer(0, board([guestA, guestB]));
+    await act(async () => fireEvent.click(screen.getByText('Accept')));
+    // A is accepted on another device meanwhile: a refresh takes it out of the queue.
+    notice();
+    await boards.answer(1, board([guestB]));
+    expect(screen.getByText('#102')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText('Accept')));
+
+    await act(async () => finish.get('a')!());
+
+    expect(screen.getByTestId('order-alert-accept').getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByTestId('order-alert-reject').getAttribute('aria-disabled')).toBe('true');
+    await act(async () => fireEvent.click(screen.getByTestId('order-alert-accept')));
+    expect(api.updateOrderStatus.mock.calls).toEqual([
+      ['a', 'ACCEPTED'],
+      ['b', 'ACCEPTED'],
+    ]);
+    await act(async () => finish.get('b')!());
+    await waitFor(() => expect(screen.queryByText('New order')).toBeNull());
+  });
+
   it('keeps the order and the sound when the answer fails', async () => {
     const boards = scriptedBoards();
     api.updateOrderStatus.mockRejectedValue(new Error('offline'));
@@ -299,6 +328,17 @@ describe('OrderAlertProvider', () => {
     await boards.answer(0, board([guestA, guestB]));
     expect(screen.getByText('#102')).toBeTruthy();
     expect(screen.queryByText('#101')).toBeNull();
+  });
+
+  it('applies an earlier refresh that arrives after a later one failed', async () => {
+    const boards = scriptedBoards();
+    renderAlert();
+    notice();
+    notice();
+    await boards.answer(1, new Error('network'));
+    await boards.answer(0, board([guestA]));
+    expect(screen.getByText('#101')).toBeTruthy();
+    expect(stillRinging()).toBe(true);
   });
 
   it('stops when the orders were answered elsewhere, and ignores a failed refresh', async () => {

@@ -122,7 +122,9 @@ export function OrderAlertProvider() {
       } catch {
         showToast({ type: 'error', message: ANSWER_FAILED_TEXT });
       } finally {
-        if (mounted.current) setResponding(null);
+        // Another order's answer may have started since (this one left the queue by a refresh):
+        // its buttons stay busy until its own answer returns.
+        if (mounted.current) setResponding((current) => (current === order.id ? null : current));
       }
     },
     [applyQueue, queryClient],
