@@ -6,7 +6,11 @@ import {
   type RealtimeChannel,
 } from './channel';
 
-/** A socket that stays "connecting" until the test opens it; close() reports at once. */
+/**
+ * A socket that stays "connecting" until the test opens it. Like a browser's, it reports its close
+ * late, never inside the call that closed it; and it may report it more than once (after an error, and again for
+ * the close that answers the error), so a channel that counts on one prompt close is caught.
+ */
 class FakeSocket implements ChannelSocket {
   onopen: ChannelSocket['onopen'] = null;
   onmessage: ChannelSocket['onmessage'] = null;
@@ -19,9 +23,8 @@ class FakeSocket implements ChannelSocket {
     this.sent.push(text);
   }
   close() {
-    if (this.closed) return;
     this.closed = true;
-    this.onclose?.({});
+    this.reportClose();
   }
   open() {
     this.onopen?.({});
@@ -29,8 +32,15 @@ class FakeSocket implements ChannelSocket {
   receive(data: unknown) {
     this.onmessage?.({ data });
   }
+  /** A failed connection: the error now, its own close event later. */
   fail() {
     this.onerror?.({});
+    this.closed = true;
+    this.reportClose();
+  }
+  private reportClose() {
+    // After the code that caused it has run to its end, as a browser's queued event would.
+    void Promise.resolve().then(() => this.onclose?.({}));
   }
 }
 
@@ -256,6 +266,54 @@ describe('realtime channel reconnect backoff', () => {
   });
 });
 
+describe('realtime channel with late and repeated close reports', () => {
+  it('reconnects once, after 2 s, for a socket that errors and then reports its close twice', async () => {
+    const rig = makeRig(() => 0);
+    rig.channel.subscribe(() => {});
+    await settle();
+    const started = Date.now();
+    rig.last().fail();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(rig.ticketCalls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rig.ticketCalls).toEqual([started, started + 2000]);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(rig.sockets).toHaveLength(2);
+  });
+
+  it('cancels the reconnect that waits when the app goes to the background', async () => {
+    const rig = makeRig(() => 0);
+    rig.channel.subscribe(() => {});
+    await settle();
+    rig.last().fail();
+    await settle();
+    rig.setAppState('background');
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(rig.ticketCalls).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('hears nothing more from a socket it turned off, whatever it still reports', async () => {
+    const rig = makeRig(() => 0);
+    const heard = vi.fn();
+    rig.channel.subscribe(heard);
+    await settle();
+    const old = rig.last();
+    old.open();
+    heard.mockClear();
+
+    rig.setAppState('background');
+    // Events the browser had already queued for the socket arrive after it was closed.
+    old.receive('{"type":"ORDER_CREATED"}');
+    old.fail();
+    await vi.advanceTimersByTimeAsync(120000);
+
+    expect(heard).not.toHaveBeenCalled();
+    expect(rig.ticketCalls).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('realtime channel frames', () => {
   async function openChannel() {
     const rig = makeRig();
@@ -347,12 +405,19 @@ describe('realtime channel watchdog', () => {
     expect(successor.closed).toBe(false);
   });
 
-  it('stops with the channel: nothing ticks or reconnects once turned off', async () => {
-    const rig = makeRig();
+  it('keeps one watchdog across reconnects and stops it with the channel', async () => {
+    const rig = makeRig(() => 0);
     const remove = rig.channel.subscribe(() => {});
     await settle();
     rig.last().open();
+    rig.last().close();
+    await vi.advanceTimersByTimeAsync(2000);
+    rig.last().open();
+    expect(rig.sockets).toHaveLength(2);
+    // One silence check, not one per connection made.
+    expect(vi.getTimerCount()).toBe(1);
     remove();
+    await settle();
     expect(vi.getTimerCount()).toBe(0);
   });
 });
