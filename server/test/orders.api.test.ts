@@ -234,13 +234,31 @@ describe('orders API', () => {
     }
     expect(onBoard).not.toContain(ids.COMPLETED);
     expect(onBoard).not.toContain(ids.CANCELLED);
-    // New orders lead the board.
-    const statuses = res.body.orders.map((o) => o.status);
-    expect(statuses.indexOf('PLACED')).toBe(0);
-    expect(statuses.lastIndexOf('PLACED')).toBeLessThan(statuses.indexOf('ACCEPTED'));
     const first = res.body.orders[0]!;
     expect(first.items.length).toBeGreaterThan(0);
     expect(first).toHaveProperty('customerName');
+  });
+
+  it('keeps the board in placement order as orders move on, so no card jumps', async () => {
+    const placed = [
+      await placeCounterOrder(),
+      await placeCounterOrder(),
+      await placeCounterOrder(),
+    ];
+    const ours = new Set(placed.map((o) => o.id));
+    // The file's earlier tests left orders of their own on the board.
+    const boardIds = async () =>
+      (await r.client.get<OrderBoardResponse>('/api/restaurant/orders')).body.orders
+        .map((o) => o.id)
+        .filter((id) => ours.has(id));
+    const inPlacementOrder = placed.map((o) => o.id);
+    expect(await boardIds()).toEqual(inPlacementOrder);
+
+    await r.client.patch(`/api/restaurant/orders/${placed[0]!.id}/status`, { status: 'ACCEPTED' });
+    await r.client.patch(`/api/restaurant/orders/${placed[1]!.id}/status`, { status: 'ACCEPTED' });
+    await r.client.patch(`/api/restaurant/orders/${placed[1]!.id}/status`, { status: 'PREPARING' });
+
+    expect(await boardIds()).toEqual(inPlacementOrder);
   });
 
   it('answers the detail with the whole order', async () => {

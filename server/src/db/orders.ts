@@ -1,7 +1,6 @@
 import type { Selectable } from 'kysely';
 import {
   BOARD_STATUSES,
-  ORDER_STATUS_FLOW,
   isOrderStatus,
   isOrderType,
   isPaymentStatus,
@@ -131,11 +130,9 @@ export async function loadOrder(
   return toOrder(row, lines.get(row.id) ?? []);
 }
 
-const BOARD_RANK = new Map<string, number>(ORDER_STATUS_FLOW.map((s, i) => [s, i]));
-
 /**
- * Orders the owner still has to act on. New orders come first so they are never scrolled past;
- * within a status the oldest waits longest and leads.
+ * Orders the owner still has to act on, oldest first. The order is by placement alone, so a card
+ * stays where it is when its status moves on instead of jumping away from the owner's finger.
  */
 export async function listBoardOrders(db: Db, restaurantId: string): Promise<Order[]> {
   const rows = await db
@@ -146,7 +143,6 @@ export async function listBoardOrders(db: Db, restaurantId: string): Promise<Ord
     .orderBy('placed_at')
     .orderBy('order_number')
     .execute();
-  rows.sort((a, b) => (BOARD_RANK.get(a.status) ?? 99) - (BOARD_RANK.get(b.status) ?? 99));
   const lines = await linesOf(
     db,
     rows.map((r) => r.id),
