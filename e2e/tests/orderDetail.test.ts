@@ -115,6 +115,12 @@ describe('order detail in the browser', () => {
       await button('Print bill').click();
       await page.getByText(/^Print failed: /).waitFor({ timeout: 20000 });
       await page.screenshot({ path: `${SHOTS}/detail-print-failed.png` });
+      // Three buttons do not fit one line of a phone: "View invoice" wraps and must start where
+      // the row does (the outline of "Reprint bill"), not where its own unseen padding ends.
+      const reprint = await button('Reprint bill').boundingBox();
+      const invoiceIcon = await button('View invoice').locator('svg').boundingBox();
+      expect(invoiceIcon!.y).toBeGreaterThan(reprint!.y + reprint!.height);
+      expect(Math.abs(invoiceIcon!.x - reprint!.x)).toBeLessThanOrEqual(1);
     } finally {
       await printer.start();
     }

@@ -84,6 +84,18 @@ describe('LoginScreen', () => {
     expect(password.getAttribute('autocomplete')).toBe('current-password');
   });
 
+  it("holds both fields in one form, so the browser's password manager saves and fills them", async () => {
+    const { email, password } = await renderLogin();
+    const form = email.closest('form');
+    expect(form).not.toBeNull();
+    expect(password.closest('form')).toBe(form);
+    // Submitting the form itself neither reloads the page nor signs in: "Sign in" does that.
+    const submit = new Event('submit', { bubbles: true, cancelable: true });
+    form!.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    expect(login).not.toHaveBeenCalled();
+  });
+
   it('on an empty submit shows both field messages and sends nothing', async () => {
     const { signIn } = await renderLogin();
     await press(signIn);

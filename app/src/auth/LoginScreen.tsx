@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Eye, EyeOff, Lock, Mail } from 'lucide-react-native';
 import { RestaurantLogo, TolvaneButton, TolvaneInput } from '../components';
+import { CredentialForm } from '../platform/credentialForm';
 import { colors, radius, textStyle } from '../theme';
 import { loadLastKnownRestaurant } from './sessionStorage';
 import { useSession } from './SessionProvider';
@@ -119,7 +120,7 @@ export function LoginScreen() {
           <Text style={styles.tagline}>Sign in to manage your restaurant</Text>
         </View>
 
-        <View style={styles.fields}>
+        <CredentialForm style={styles.fields}>
           <TolvaneInput
             label="Email"
             placeholder="owner@yourrestaurant.com"
@@ -156,7 +157,7 @@ export function LoginScreen() {
             onSubmitEditing={() => void submit()}
             testID="login-password"
           />
-        </View>
+        </CredentialForm>
 
         {formError ? (
           <Text style={styles.formError} accessibilityRole="alert">

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { FileText, Printer, RefreshCw } from 'lucide-react-native';
 import type { PrintJob } from '@zestrio/contract';
-import { TolvaneButton } from '../../../components';
+import { BUTTON_SIZES, TolvaneButton } from '../../../components';
 import { colors, textStyle } from '../../../theme';
 import { DetailSection } from './DetailSection';
 import { printingStatusText } from './orderDetailText';
@@ -50,6 +50,7 @@ export function PrintingSection({
               icon={RefreshCw}
               onPress={onRetry}
               loading={retrying}
+              style={styles.ghost}
             >
               Retry
             </TolvaneButton>
@@ -60,6 +61,7 @@ export function PrintingSection({
             icon={FileText}
             onPress={onViewInvoice}
             loading={openingInvoice}
+            style={styles.ghost}
           >
             View invoice
           </TolvaneButton>
@@ -69,9 +71,20 @@ export function PrintingSection({
   );
 }
 
+// A ghost button's padding is unseen: pulled into the gap, its icon starts where the row does
+// when it wraps to a line of its own, in line with the drawn outline of the print button.
+const GHOST_PADDING = BUTTON_SIZES.sm.paddingHorizontal;
+const BUTTON_GAP = 8;
+
 const styles = StyleSheet.create({
   body: { gap: 12 },
   status: { ...textStyle('medium', 'sm', colors.foreground) },
   failed: { color: colors.destructive },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: BUTTON_GAP,
+    columnGap: BUTTON_GAP + GHOST_PADDING,
+  },
+  ghost: { marginHorizontal: -GHOST_PADDING },
 });
