@@ -1,4 +1,15 @@
 /** The order as both sides see it: enumerations, labels, status rules and the orders API shapes. */
+import { Type, type SchemaOptions, type Static } from '@sinclair/typebox';
+import {
+  declareRoute,
+  Fields,
+  FileAnswer,
+  OneOf,
+  OrNull,
+  RecordIdParams,
+  RestaurantSlugParams,
+  type RefusalText,
+} from './declare';
 
 export const ORDER_STATUSES = [
   'PLACED',
@@ -113,154 +124,251 @@ export function isCompletionBlocked(order: Pick<Order, 'status' | 'paymentStatus
   return order.status === 'PICKED_UP' && !isSettled(order.paymentStatus);
 }
 
+/** Bounds that keep one order a sane size; a real table never orders more of one dish. */
+export const MAX_LINE_QUANTITY = 50;
+export const MAX_ORDER_LINES = 50;
+export const MAX_LINE_NOTE = 200;
+export const MAX_ORDER_NOTE = 500;
+export const MAX_CUSTOMER_NAME = 80;
+export const MAX_ADDRESS = 300;
+export const MAX_TABLE_LABEL = 40;
+export const MAX_PICKUP_MINUTES = 24 * 60;
+export const MAX_CANCEL_REASON_LENGTH = 300;
+
+/** A record's id as a request names it. */
+const RecordId = (title: string, options: SchemaOptions & RefusalText = {}) =>
+  Type.String({ minLength: 1, maxLength: 100, title, ...options });
+
 /** One ordered line, priced when the order was placed. Amounts are rupees. */
-export interface OrderLine {
-  id: string;
+export const OrderLine = Fields({
+  id: Type.String(),
   /** The menu item the line was ordered from; the item may since have changed or gone. */
-  menuItemId: string;
-  name: string;
-  quantity: number;
-  variantName?: string;
-  addOns: string[];
-  note?: string;
+  menuItemId: Type.String(),
+  name: Type.String(),
+  quantity: Type.Integer(),
+  variantName: Type.Optional(Type.String()),
+  addOns: Type.Array(Type.String()),
+  note: Type.Optional(Type.String()),
   /** Price of one unit with its size and add-ons. */
-  unitPrice: number;
-  lineTotal: number;
-  isVeg?: boolean;
-}
+  unitPrice: Type.Number(),
+  lineTotal: Type.Number(),
+  isVeg: Type.Optional(Type.Boolean()),
+});
+export type OrderLine = Static<typeof OrderLine>;
 
 /** One order as the backend sends it. Amounts are rupees with up to two decimals. */
-export interface Order {
-  id: string;
-  orderNumber: number;
-  status: OrderStatus;
-  paymentStatus: PaymentStatus;
-  type: OrderType;
+export const Order = Fields({
+  id: Type.String(),
+  orderNumber: Type.Integer(),
+  status: OneOf(ORDER_STATUSES),
+  paymentStatus: OneOf(PAYMENT_STATUSES),
+  type: OneOf(ORDER_TYPES),
   /** `STAFF` for counter orders, `GUEST` for orders placed by guests. */
-  source: string;
-  tableLabel?: string;
-  customerName: string;
-  customerMobile: string;
-  placedAt: string;
+  source: Type.String(),
+  tableLabel: Type.Optional(Type.String()),
+  customerName: Type.String(),
+  customerMobile: Type.String(),
+  placedAt: Type.String(),
   /** Last change of status or payment. */
-  updatedAt: string;
-  cancelReason?: string;
+  updatedAt: Type.String(),
+  cancelReason: Type.Optional(Type.String()),
   /** Kitchen note for the whole order. */
-  note?: string;
-  deliveryAddress?: string;
-  deliveryPincode?: string;
-  deliveryNotes?: string;
-  pickupInMinutes?: number;
-  items: OrderLine[];
-  subtotal: number;
-  taxAmount: number;
+  note: Type.Optional(Type.String()),
+  deliveryAddress: Type.Optional(Type.String()),
+  deliveryPincode: Type.Optional(Type.String()),
+  deliveryNotes: Type.Optional(Type.String()),
+  pickupInMinutes: Type.Optional(Type.Number()),
+  items: Type.Array(OrderLine),
+  subtotal: Type.Number(),
+  taxAmount: Type.Number(),
   /** The GST rate the order was taxed at, in percent. */
-  taxPercent: number;
+  taxPercent: Type.Number(),
   /** Whether the menu prices of this order already included the tax. */
-  taxInclusive: boolean;
-  halfRatePercent: number;
-  cgst: number;
-  sgst: number;
-  deliveryFee: number;
-  loyaltyDiscountAmount: number;
-  loyaltyPointsRedeemed: number;
-  rewardDiscountAmount: number;
-  rewardLabel?: string;
-  total: number;
-}
+  taxInclusive: Type.Boolean(),
+  halfRatePercent: Type.Number(),
+  cgst: Type.Number(),
+  sgst: Type.Number(),
+  deliveryFee: Type.Number(),
+  loyaltyDiscountAmount: Type.Number(),
+  loyaltyPointsRedeemed: Type.Integer(),
+  rewardDiscountAmount: Type.Number(),
+  rewardLabel: Type.Optional(Type.String()),
+  total: Type.Number(),
+});
+export type Order = Static<typeof Order>;
 
 /** One job of the restaurant's print queue. */
-export interface PrintJob {
-  id: string;
-  orderId: string;
+export const PrintJob = Fields({
+  id: Type.String(),
+  /** The order printed for; empty for a printer's test page, which belongs to no order. */
+  orderId: Type.String(),
   /** `BILL` is the customer's bill; other types (such as `KOT`) are ignored by the order screens. */
-  type: string;
-  status: PrintJobStatus;
-  lastError?: string;
-  createdAt?: string;
-  updatedAt?: string;
-}
+  type: Type.String(),
+  status: OneOf(PRINT_JOB_STATUSES),
+  lastError: Type.Optional(Type.String()),
+  createdAt: Type.Optional(Type.String()),
+  updatedAt: Type.Optional(Type.String()),
+});
+export type PrintJob = Static<typeof PrintJob>;
 
-export interface PrintJobsResponse {
-  printJobs: PrintJob[];
-}
+export const PrintJobsResponse = Fields({ printJobs: Type.Array(PrintJob) });
+export type PrintJobsResponse = Static<typeof PrintJobsResponse>;
+
+export const PrintJobResponse = Fields({ printJob: PrintJob });
+export type PrintJobResponse = Static<typeof PrintJobResponse>;
 
 /** The live board. A null `restaurantOrderAudioUrl` means the app's built-in alert sound. */
-export interface OrderBoardPayload {
-  orders: Order[];
-  restaurantOrderAudioUrl: string | null;
-}
+export const OrderBoardPayload = Fields({
+  orders: Type.Array(Order),
+  restaurantOrderAudioUrl: OrNull(Type.String()),
+});
+export type OrderBoardPayload = Static<typeof OrderBoardPayload>;
 export type OrderBoardResponse = OrderBoardPayload;
 
-export interface OrderDetailResponse {
-  order: Order;
-}
+export const OrderDetailResponse = Fields({ order: Order });
+export type OrderDetailResponse = Static<typeof OrderDetailResponse>;
 
 /** One line of a new order as a caller asks for it; prices always come from the menu. */
-export interface CreateOrderLine {
-  menuItemId: string;
-  quantity: number;
-  variantId?: string;
-  addOnIds?: string[];
-  note?: string;
-}
+export const CreateOrderLine = Fields({
+  menuItemId: RecordId('The menu item'),
+  quantity: Type.Integer({
+    minimum: 1,
+    maximum: MAX_LINE_QUANTITY,
+    errorMessage: `Quantity must be a whole number from 1 to ${MAX_LINE_QUANTITY}.`,
+  }),
+  variantId: Type.Optional(OrNull(Type.String({ maxLength: 100, title: 'The size' }))),
+  addOnIds: Type.Optional(
+    OrNull(
+      Type.Array(Type.String({ maxLength: 100 }), {
+        maxItems: 50,
+        errorMessage: 'The add-ons chosen for an item are not valid.',
+      }),
+    ),
+  ),
+  note: Type.Optional(
+    OrNull(Type.String({ maxLength: MAX_LINE_NOTE, title: 'A note on an item' })),
+  ),
+});
+export type CreateOrderLine = Static<typeof CreateOrderLine>;
+
+const OrderLines = Type.Array(CreateOrderLine, {
+  minItems: 1,
+  maxItems: MAX_ORDER_LINES,
+  title: 'The items of the order',
+  errorMessage: {
+    required: 'Add at least one item',
+    type: 'Add at least one item',
+    minItems: 'Add at least one item',
+  },
+});
+const CustomerName = Type.String({
+  maxLength: MAX_CUSTOMER_NAME,
+  title: "The customer's name",
+  errorMessage: { required: "Enter the customer's name", type: "Enter the customer's name" },
+});
+const Mobile = Type.String({
+  maxLength: 20,
+  errorMessage: 'Enter a valid 10-digit mobile number',
+});
+const OrderNote = Type.Optional(
+  OrNull(Type.String({ maxLength: MAX_ORDER_NOTE, title: 'The note' })),
+);
+const DeliveryAddress = Type.Optional(
+  OrNull(
+    Type.String({
+      maxLength: MAX_ADDRESS,
+      title: 'The delivery address',
+      errorMessage: { type: 'Enter a delivery address' },
+    }),
+  ),
+);
+const DeliveryPincode = Type.Optional(
+  OrNull(Type.String({ maxLength: 6, errorMessage: 'Enter a valid 6-digit pincode' })),
+);
+const OrderTypeChoice = OneOf(ORDER_TYPES, {
+  errorMessage: 'Choose dine-in, take away or delivery.',
+});
 
 /** A counter order entered by staff. Fields without a value are left out. */
-export interface CreateOrderRequest {
-  customerName: string;
-  mobile: string;
-  type: OrderType;
-  items: CreateOrderLine[];
-  note?: string;
-  tableId?: string;
-  deliveryAddress?: string;
-  deliveryPincode?: string;
-  deliveryNotes?: string;
-  pickupInMinutes?: number;
-}
+export const CreateOrderRequest = Fields({
+  customerName: CustomerName,
+  mobile: Mobile,
+  type: OrderTypeChoice,
+  items: OrderLines,
+  note: OrderNote,
+  tableId: Type.Optional(OrNull(Type.String({ maxLength: 100, errorMessage: 'Pick a table' }))),
+  deliveryAddress: DeliveryAddress,
+  deliveryPincode: DeliveryPincode,
+  deliveryNotes: Type.Optional(
+    OrNull(Type.String({ maxLength: MAX_ADDRESS, title: 'The delivery notes' })),
+  ),
+  pickupInMinutes: Type.Optional(
+    OrNull(
+      Type.Number({
+        minimum: 0,
+        maximum: MAX_PICKUP_MINUTES,
+        errorMessage: `Pickup time must be between 0 and ${MAX_PICKUP_MINUTES} minutes.`,
+      }),
+    ),
+  ),
+});
+export type CreateOrderRequest = Static<typeof CreateOrderRequest>;
 
-export interface CreateOrderResponse {
-  orderId: string;
-  orderNumber: number;
-  status: OrderStatus;
-  total: number;
-  order: Order;
-}
+export const CreateOrderResponse = Fields({
+  orderId: Type.String(),
+  orderNumber: Type.Integer(),
+  status: OneOf(ORDER_STATUSES),
+  total: Type.Number(),
+  order: Order,
+});
+export type CreateOrderResponse = Static<typeof CreateOrderResponse>;
 
 /** An order placed by a guest through the restaurant's public ordering page. */
-export interface GuestOrderRequest {
-  items: CreateOrderLine[];
-  orderType: OrderType;
-  customerName: string;
-  customerMobile: string;
-  tableLabel?: string;
-  deliveryAddress?: string;
-  deliveryPincode?: string;
-  note?: string;
-}
+export const GuestOrderRequest = Fields({
+  items: OrderLines,
+  orderType: OrderTypeChoice,
+  customerName: CustomerName,
+  customerMobile: Mobile,
+  tableLabel: Type.Optional(
+    OrNull(Type.String({ maxLength: MAX_TABLE_LABEL, title: 'The table name' })),
+  ),
+  deliveryAddress: DeliveryAddress,
+  deliveryPincode: DeliveryPincode,
+  note: OrderNote,
+});
+export type GuestOrderRequest = Static<typeof GuestOrderRequest>;
 
 /** What a guest learns about the order just placed: no internal fields. */
-export interface GuestOrderResponse {
-  orderId: string;
-  orderNumber: number;
-  status: OrderStatus;
-  subtotal: number;
-  taxAmount: number;
-  deliveryFee: number;
-  total: number;
-  placedAt: string;
-}
+export const GuestOrderResponse = Fields({
+  orderId: Type.String(),
+  orderNumber: Type.Integer(),
+  status: OneOf(ORDER_STATUSES),
+  subtotal: Type.Number(),
+  taxAmount: Type.Number(),
+  deliveryFee: Type.Number(),
+  total: Type.Number(),
+  placedAt: Type.String(),
+});
+export type GuestOrderResponse = Static<typeof GuestOrderResponse>;
 
-export interface UpdateOrderStatusRequest {
-  status: OrderStatus;
-  cancelReason?: string;
-}
+export const UpdateOrderStatusRequest = Fields({
+  status: OneOf(ORDER_STATUSES, { errorMessage: 'Choose the status to move the order to.' }),
+  cancelReason: Type.Optional(
+    OrNull(
+      Type.String({
+        maxLength: MAX_CANCEL_REASON_LENGTH,
+        errorMessage: {
+          type: 'The cancel reason must be text.',
+          maxLength: `The cancel reason can be at most ${MAX_CANCEL_REASON_LENGTH} characters.`,
+        },
+      }),
+    ),
+  ),
+});
+export type UpdateOrderStatusRequest = Static<typeof UpdateOrderStatusRequest>;
 
-export interface OrderChangeResponse {
-  order: Order;
-}
-
-export const MAX_CANCEL_REASON_LENGTH = 300;
+export const OrderChangeResponse = Fields({ order: Order });
+export type OrderChangeResponse = Static<typeof OrderChangeResponse>;
 
 export const HISTORY_PRESETS = ['today', '7d', 'month'] as const;
 export type HistoryPreset = (typeof HISTORY_PRESETS)[number];
@@ -276,6 +384,8 @@ export type SortDirection = (typeof SORT_DIRECTIONS)[number];
 
 export const DEFAULT_HISTORY_PAGE_SIZE = 25;
 export const MAX_HISTORY_PAGE_SIZE = 100;
+export const MAX_HISTORY_SEARCH = 100;
+export const MAX_HISTORY_PAGE = 100_000;
 
 /** What the history screen asks for; also part of its cache key. */
 export interface OrderHistoryFilters {
@@ -285,59 +395,176 @@ export interface OrderHistoryFilters {
   pageSize: number;
 }
 
-/** The history request's query: the filters, the page and the reports screen's sort. */
-export interface OrderHistoryQuery extends Partial<OrderHistoryFilters> {
-  page?: number;
-  sort?: HistorySortColumn;
-  dir?: SortDirection;
-}
+/**
+ * The history request's query: the filters, the page and the reports screen's sort. Other query
+ * parameters are ignored, as the web's caches and proxies may add their own.
+ */
+export const OrderHistoryQuery = Type.Object({
+  preset: Type.Optional(
+    OneOf(HISTORY_PRESETS, { errorMessage: 'The period must be today, 7d or month.' }),
+  ),
+  status: Type.Optional(
+    OneOf(HISTORY_STATUS_FILTERS, {
+      errorMessage: 'The status filter must be all, COMPLETED or CANCELLED.',
+    }),
+  ),
+  q: Type.Optional(
+    Type.String({
+      maxLength: MAX_HISTORY_SEARCH,
+      title: 'The search',
+      errorMessage: { maxLength: `The search can be at most ${MAX_HISTORY_SEARCH} characters.` },
+    }),
+  ),
+  pageSize: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      maximum: MAX_HISTORY_PAGE_SIZE,
+      errorMessage: `The page size must be a whole number from 1 to ${MAX_HISTORY_PAGE_SIZE}.`,
+    }),
+  ),
+  page: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      maximum: MAX_HISTORY_PAGE,
+      errorMessage: `The page must be a whole number from 1 to ${MAX_HISTORY_PAGE}.`,
+    }),
+  ),
+  sort: Type.Optional(
+    OneOf(HISTORY_SORT_COLUMNS, {
+      errorMessage: `Orders can be sorted by ${HISTORY_SORT_COLUMNS.join(', ')} only.`,
+    }),
+  ),
+  dir: Type.Optional(
+    OneOf(SORT_DIRECTIONS, { errorMessage: 'The sort direction must be asc or desc.' }),
+  ),
+});
+export type OrderHistoryQuery = Static<typeof OrderHistoryQuery>;
 
 /** The filters the backend applied, with the page it served (from 1). */
-export interface AppliedHistoryFilters {
-  preset: HistoryPreset;
-  status: HistoryStatusFilter;
-  q?: string;
-  pageSize: number;
-  page: number;
-  sort: HistorySortColumn;
-  dir: SortDirection;
+export const AppliedHistoryFilters = Fields({
+  preset: OneOf(HISTORY_PRESETS),
+  status: OneOf(HISTORY_STATUS_FILTERS),
+  q: Type.Optional(Type.String()),
+  pageSize: Type.Integer(),
+  page: Type.Integer(),
+  sort: OneOf(HISTORY_SORT_COLUMNS),
+  dir: OneOf(SORT_DIRECTIONS),
   /** The period the preset stood for, as ISO timestamps: from inclusive, to exclusive. */
-  from: string;
-  to: string;
-  timeZone: string;
-}
+  from: Type.String(),
+  to: Type.String(),
+  timeZone: Type.String(),
+});
+export type AppliedHistoryFilters = Static<typeof AppliedHistoryFilters>;
 
-export interface OrderHistoryRow {
-  id: string;
-  orderNumber: number;
-  customerName: string;
-  status: OrderStatus;
-  placedAt: string;
-  total: number;
-}
+export const OrderHistoryRow = Fields({
+  id: Type.String(),
+  orderNumber: Type.Integer(),
+  customerName: Type.String(),
+  status: OneOf(ORDER_STATUSES),
+  placedAt: Type.String(),
+  total: Type.Number(),
+});
+export type OrderHistoryRow = Static<typeof OrderHistoryRow>;
 
-export interface OrderHistorySummary {
-  orders: number;
+export const OrderHistorySummary = Fields({
+  orders: Type.Integer(),
   /** Takings of the orders that were not cancelled. */
-  revenue: number;
-  cancelled: number;
-}
+  revenue: Type.Number(),
+  cancelled: Type.Integer(),
+});
+export type OrderHistorySummary = Static<typeof OrderHistorySummary>;
 
 /** A dish's sales within the history's filters, best sellers first. */
-export interface DishSalesRow {
-  name: string;
-  timesOrdered: number;
-  quantity: number;
-  revenue: number;
-}
+export const DishSalesRow = Fields({
+  name: Type.String(),
+  timesOrdered: Type.Integer(),
+  quantity: Type.Integer(),
+  revenue: Type.Number(),
+});
+export type DishSalesRow = Static<typeof DishSalesRow>;
 
-export interface OrderHistoryPage {
-  rows: OrderHistoryRow[];
-  summary?: OrderHistorySummary;
-  filters: AppliedHistoryFilters;
-  totalPages: number;
-  dishRows?: DishSalesRow[];
-}
+export const OrderHistoryPage = Fields({
+  rows: Type.Array(OrderHistoryRow),
+  summary: Type.Optional(OrderHistorySummary),
+  filters: AppliedHistoryFilters,
+  totalPages: Type.Integer(),
+  dishRows: Type.Optional(Type.Array(DishSalesRow)),
+});
+export type OrderHistoryPage = Static<typeof OrderHistoryPage>;
+
+/** The owner's requests about orders and their bills. */
+export const OrderRoutes = {
+  board: declareRoute({
+    method: 'GET',
+    url: '/api/restaurant/orders',
+    response: { 200: OrderBoardPayload },
+  }),
+  history: declareRoute({
+    method: 'GET',
+    url: '/api/restaurant/orders/history',
+    querystring: OrderHistoryQuery,
+    response: { 200: OrderHistoryPage },
+  }),
+  detail: declareRoute({
+    method: 'GET',
+    url: '/api/restaurant/orders/:id',
+    params: RecordIdParams,
+    response: { 200: OrderDetailResponse },
+  }),
+  create: declareRoute({
+    method: 'POST',
+    url: '/api/restaurant/orders',
+    body: CreateOrderRequest,
+    response: { 201: CreateOrderResponse },
+  }),
+  updateStatus: declareRoute({
+    method: 'PATCH',
+    url: '/api/restaurant/orders/:id/status',
+    params: RecordIdParams,
+    body: UpdateOrderStatusRequest,
+    response: { 200: OrderChangeResponse },
+  }),
+  markPaid: declareRoute({
+    method: 'POST',
+    url: '/api/restaurant/orders/:id/mark-paid',
+    params: RecordIdParams,
+    response: { 200: OrderChangeResponse },
+  }),
+  printBill: declareRoute({
+    method: 'POST',
+    url: '/api/restaurant/orders/:id/print-bill',
+    params: RecordIdParams,
+    response: { 200: PrintJobResponse },
+  }),
+  invoice: declareRoute({
+    method: 'GET',
+    url: '/api/restaurant/orders/:id/invoice',
+    params: RecordIdParams,
+    response: { 200: FileAnswer('application/pdf') },
+  }),
+  printJobs: declareRoute({
+    method: 'GET',
+    url: '/api/restaurant/print-jobs',
+    response: { 200: PrintJobsResponse },
+  }),
+  retryPrintJob: declareRoute({
+    method: 'POST',
+    url: '/api/restaurant/print-jobs/:id/retry',
+    params: RecordIdParams,
+    response: { 200: PrintJobResponse },
+  }),
+};
+
+/** Where guests place their orders, under /api/public/: no sign-in. */
+export const GuestOrderRoutes = {
+  place: declareRoute({
+    method: 'POST',
+    url: '/api/public/restaurants/:slug/orders',
+    params: RestaurantSlugParams,
+    body: GuestOrderRequest,
+    response: { 201: GuestOrderResponse },
+  }),
+};
 
 /** Number of pages for `count` rows; no rows is zero pages. */
 export function totalPagesFor(count: number, pageSize: number): number {

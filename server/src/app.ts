@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { ServiceRoutes } from '@zestrio/contract';
 import type { ServerConfig } from './config';
 import type { DatabaseHandle } from './db/database';
 import type { AppContext } from './context';
@@ -11,6 +12,13 @@ import { answerFrameworkError, installErrorHandling } from './http/errorHandler'
 import { loggerOptions } from './http/logging';
 import { recordRoutes } from './http/routeTable';
 import { refuseNulInText } from './http/textInput';
+import { contractValidator } from './http/validation';
+import {
+  checkAnswersAgainstDeclarations,
+  declared,
+  serializeAsJson,
+  typed,
+} from './http/declaredRoutes';
 import { RestaurantEvents } from './domain/events';
 import { createPrinting } from './printing/printing';
 import { startPush } from './push';
@@ -38,6 +46,8 @@ export interface BuildAppOptions {
   database: DatabaseHandle;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: NodeJS.WritableStream;
+  /** Answer 500 when an answer does not match its declaration (test servers do). */
+  checkAnswers?: boolean;
 }
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -47,6 +57,7 @@ export async function buildApp({
   config,
   database,
   logStream,
+  checkAnswers = false,
 }: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, logStream),
@@ -88,6 +99,9 @@ export async function buildApp({
   });
 
   installErrorHandling(app);
+  app.setValidatorCompiler(contractValidator);
+  serializeAsJson(app);
+  if (checkAnswers) checkAnswersAgainstDeclarations(app);
   refuseNulInText(app);
   await registerRoutes(app, ctx);
   await serveWebApp(app, config.webRoot);
@@ -96,7 +110,10 @@ export async function buildApp({
 
 async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   // Each feature registers its routes here.
-  app.get('/api/health', async () => ({ ok: true }));
+  typed(app).route({
+    ...declared(ServiceRoutes.health),
+    handler: async () => ({ ok: true as const }),
+  });
   await deviceRoutes(app, ctx);
   await sessionRoutes(app, ctx);
   await restaurantDeviceRoutes(app, ctx);

@@ -62,12 +62,12 @@ describe('push registration', () => {
   });
 
   it.each([
-    [{ appType: 'RESTAURANT', token: 't' }, 'platform is required.'],
-    [{ platform: 'FCM', token: 't' }, 'appType is required.'],
-    [{ platform: 'FCM', appType: 'RESTAURANT' }, 'token is required.'],
-    [{ ...fcm(''), token: '' }, 'token must not be empty.'],
-    [{ ...fcm('t'), platform: 'APNS' }, 'platform must be one of: FCM.'],
-    [{ ...fcm('t'), token: { value: 't' } }, 'token must be text.'],
+    [{ appType: 'RESTAURANT', token: 't' }, 'The push platform is required.'],
+    [{ platform: 'FCM', token: 't' }, 'The app is required.'],
+    [{ platform: 'FCM', appType: 'RESTAURANT' }, 'The push token is required.'],
+    [{ ...fcm(''), token: '' }, 'The push token must not be empty.'],
+    [{ ...fcm('t'), platform: 'APNS' }, 'The push platform must be one of: FCM.'],
+    [{ ...fcm('t'), token: { value: 't' } }, 'The push token must be text.'],
   ])('refuses %j with %j and stores nothing', async (body, error) => {
     const owner = await createSignedInOwner(server);
     const res = await owner.client.post(REGISTER, body);

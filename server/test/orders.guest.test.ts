@@ -35,19 +35,26 @@ describe('guest ordering', () => {
     };
   }
 
-  it('prices the order from the menu and ignores any prices the guest sends', async () => {
+  it.each([
+    ['a total', () => ({ total: 1 }), 'total is not expected here.'],
+    [
+      'a line price',
+      () => ({ items: guestOrder().items.map((line) => ({ ...line, unitPrice: 1 })) }),
+      'items[0].unitPrice is not expected here.',
+    ],
+  ])('refuses an order that names %s and writes nothing', async (_name, change, error) => {
+    const before = await orderTableCounts(server);
+    const res = await r.guest.post(ordersPath(r.slug), { ...guestOrder(), ...change() });
+    expect(res).toMatchObject({ status: 400, body: { error } });
+    expect(await orderTableCounts(server)).toEqual(before);
+  });
+
+  it('prices the order from the menu', async () => {
     const events: RestaurantEvent[] = [];
     const stop = server.ctx.events.subscribe((e) => {
       events.push(e);
     });
-    const body = guestOrder();
-    const tampered = {
-      ...body,
-      total: 1,
-      subtotal: 1,
-      items: body.items.map((line) => ({ ...line, price: 1, unitPrice: 1, lineTotal: 1 })),
-    };
-    const res = await r.guest.post<GuestOrderResponse>(ordersPath(r.slug), tampered);
+    const res = await r.guest.post<GuestOrderResponse>(ordersPath(r.slug), guestOrder());
     stop();
     expect(res.status).toBe(201);
     // (300 + 150 + 30) × 2 = 960, 5 % GST on top.

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderHistoryPage, OrderStatus } from '@zestrio/contract';
 import { presetRange } from '../src/domain/orders/history';
-import { parseCounterOrder } from '../src/domain/orders/orderInput';
+import { counterOrderRequest } from '../src/domain/orders/orderInput';
 import { placeOrder } from '../src/domain/orders/placement';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
 import { startTestServer, type StartedTestServer } from './support';
@@ -153,7 +153,7 @@ describe('order history', () => {
       const order = await placeOrder(
         server.ctx,
         r.restaurantId,
-        parseCounterOrder({
+        counterOrderRequest({
           customerName: seed.name,
           mobile: seed.mobile,
           type: 'TAKE_AWAY',

@@ -77,7 +77,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     sqliteFile: path.join(dataDir, 'zestrio.sqlite'),
   });
   await migrateToLatest(database.db);
-  const app = await buildApp({ config, database, logStream: options.logStream });
+  const app = await buildApp({
+    config,
+    database,
+    logStream: options.logStream,
+    checkAnswers: true,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('test server has no port');

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { AppContext } from '../context';
 import type { AccessClaims } from './accessTokens';
-import { forbidden, unauthorized } from '../http/errors';
+import { refused, signedOut } from '../domain/errors';
 import { nowIso } from '../lib/ids';
 
 export type Caller = AccessClaims;
@@ -16,7 +16,7 @@ const LAST_SEEN_RESOLUTION_MS = 60_000;
 
 /** The signed-in caller of a guarded route. */
 export function callerOf(request: FastifyRequest): Caller {
-  if (!request.caller) throw unauthorized();
+  if (!request.caller) throw signedOut();
   return request.caller;
 }
 
@@ -38,7 +38,7 @@ export function deviceGuard(ctx: AppContext): onRequestHookHandler {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request);
     const claims = token ? await ctx.accessTokens.verify(token) : null;
-    if (!claims) throw unauthorized();
+    if (!claims) throw signedOut();
     const device = await ctx.db
       .selectFrom('devices')
       .select(['revoked_at', 'last_seen_at', 'restaurant_id', 'user_id'])
@@ -50,7 +50,7 @@ export function deviceGuard(ctx: AppContext): onRequestHookHandler {
       device.restaurant_id !== claims.restaurantId ||
       device.user_id !== claims.userId
     ) {
-      throw unauthorized();
+      throw signedOut();
     }
     if (Date.now() - Date.parse(device.last_seen_at) > LAST_SEEN_RESOLUTION_MS) {
       await ctx.db
@@ -68,7 +68,7 @@ export function ownerGuard(ctx: AppContext): onRequestHookHandler[] {
   const device = deviceGuard(ctx);
   const owner: onRequestHookHandler = async (request: FastifyRequest) => {
     if (callerOf(request).role !== 'OWNER') {
-      throw forbidden('This app is for restaurant owners only.');
+      throw refused('This app is for restaurant owners only.');
     }
   };
   return [device, owner];

@@ -1,15 +1,16 @@
 import type { Selectable } from 'kysely';
-import type { PrintJob, PrintJobStatus } from '@zestrio/contract';
+import type {
+  ConnectionType,
+  Printer,
+  PrinterRole,
+  PrintJob,
+  PrintJobStatus,
+  PrintJobType,
+} from '@zestrio/contract';
 import { isUniqueViolation, type Db } from './database';
 import type { Database, PrinterTable, PrintJobTable } from './schema';
 import { newId, nowIso } from '../lib/ids';
-import {
-  ROLES_FOR_JOB,
-  type Printer,
-  type PrinterRole,
-  type ConnectionType,
-  type PrintJobType,
-} from '../printing/types';
+import { ROLES_FOR_JOB } from '../printing/types';
 
 export type PrinterRow = Selectable<PrinterTable>;
 export type PrintJobRow = Selectable<PrintJobTable>;

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from './errors';
+import { isRefusal, statusOf } from './errors';
 import { formatValidationErrors } from './validation';
 
 export const GENERIC_SERVER_ERROR = 'Something went wrong on our side. Please try again.';
@@ -55,10 +55,8 @@ export function answerFrameworkError(
 /** Every failure answers `{ error }`: the user's text for refusals, a generic text for faults. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setSchemaErrorFormatter(formatValidationErrors);
-  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
-    if (err instanceof HttpError) {
-      return reply.status(err.statusCode).send({ error: err.message });
-    }
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (isRefusal(err)) return reply.status(statusOf(err)).send({ error: err.message });
     return answerFailure(err, request, reply);
   });
 }

@@ -1,18 +1,15 @@
-/** An error whose message is meant for the person using the app; routes throw it for every refusal. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
+import { Refusal, type RefusalKind } from '../domain/errors';
 
-export const badRequest = (message: string) => new HttpError(400, message);
-export const unauthorized = (message = 'Your session has ended. Please sign in again.') =>
-  new HttpError(401, message);
-export const forbidden = (message: string) => new HttpError(403, message);
-export const notFound = (message: string) => new HttpError(404, message);
-export const conflict = (message: string) => new HttpError(409, message);
-export const tooManyRequests = (message: string) => new HttpError(429, message);
+/** The one place a refusal of the service's rules becomes an HTTP status. */
+const STATUS_OF: Record<RefusalKind, number> = {
+  invalid: 400,
+  signedOut: 401,
+  refused: 403,
+  notFound: 404,
+  conflict: 409,
+  tooMany: 429,
+};
+
+export const isRefusal = (err: unknown): err is Refusal => err instanceof Refusal;
+
+export const statusOf = (refusal: Refusal): number => STATUS_OF[refusal.kind];

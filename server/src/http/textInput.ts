@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from './errors';
+import { invalid } from '../domain/errors';
 
 export const NUL_REFUSED = 'Text in this request contains a character that is not allowed.';
 
@@ -23,7 +23,7 @@ export function holdsNul(value: unknown, depth = 0): boolean {
 export function refuseNulInText(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
-      throw badRequest(NUL_REFUSED);
+      throw invalid(NUL_REFUSED);
     }
   });
 }

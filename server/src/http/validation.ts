@@ -22,6 +22,21 @@ const PART_NAMES: Record<SchemaErrorDataVar, string> = {
   headers: 'The request headers',
 };
 
+/** The annotations of a contract schema that word its refusals. */
+interface WordedSchema {
+  /** The text to answer when the value fails any of its rules, or one text per rule. */
+  errorMessage?: string | Partial<Record<string, string>>;
+  /** The field as a person names it ("The quantity"), in place of its path. */
+  title?: string;
+  properties?: Record<string, WordedSchema>;
+}
+
+/** A failure as Ajv reports it with `verbose`: the schema that failed comes along. */
+type VerboseError = FastifySchemaValidationError & {
+  schema?: unknown;
+  parentSchema?: WordedSchema;
+};
+
 /** "/items/0/name" → "items[0].name", the way the fields are named in the request. */
 function fieldName(instancePath: string, child?: string): string {
   const segments = instancePath.split('/').filter(Boolean);
@@ -41,16 +56,26 @@ function characters(n: unknown): string {
   return `${String(n)} character${n === 1 ? '' : 's'}`;
 }
 
+/** The schema of the field a failure is about: a missing field's own, not its parent's. */
+function failedFieldSchema(error: VerboseError): WordedSchema | undefined {
+  if (error.keyword === 'required') {
+    return error.parentSchema?.properties?.[String(error.params.missingProperty)];
+  }
+  if (error.keyword === 'additionalProperties') return undefined;
+  return error.parentSchema;
+}
+
 /** One validation failure as a sentence for whoever reads the app's error message. */
-export function describeValidationError(
-  error: FastifySchemaValidationError,
-  dataVar: SchemaErrorDataVar,
-): string {
+export function describeValidationError(error: VerboseError, dataVar: SchemaErrorDataVar): string {
+  const worded = failedFieldSchema(error);
+  const given = worded?.errorMessage;
+  const text = typeof given === 'string' ? given : given?.[error.keyword];
+  if (text) return text;
   const p = error.params;
   if (error.keyword === 'required') {
-    return `${fieldName(error.instancePath, String(p.missingProperty))} is required.`;
+    return `${worded?.title ?? fieldName(error.instancePath, String(p.missingProperty))} is required.`;
   }
-  const field = fieldName(error.instancePath);
+  const field = worded?.title ?? fieldName(error.instancePath);
   const subject = field || PART_NAMES[dataVar];
   switch (error.keyword) {
     case 'type':
@@ -83,6 +108,8 @@ export function describeValidationError(
       return `${subject} must have at least ${String(p.limit)} item${p.limit === 1 ? '' : 's'}.`;
     case 'maxItems':
       return `${subject} must have at most ${String(p.limit)} item${p.limit === 1 ? '' : 's'}.`;
+    case 'uniqueItems':
+      return `${subject} must not name the same thing twice.`;
     case 'additionalProperties':
       return `${fieldName(error.instancePath, String(p.additionalProperty))} is not expected here.`;
     default:
@@ -99,21 +126,98 @@ export function formatValidationErrors(
   return new Error(first ? describeValidationError(first, dataVar) : 'The request is not valid.');
 }
 
-const compileWithoutCoercion = AjvCompiler()({}, { customOptions: { coerceTypes: false } });
-type JsonSchema = Parameters<typeof compileWithoutCoercion>[0]['schema'];
+type AjvOptions = Record<string, unknown>;
+
+function ajvCompiler(customOptions: AjvOptions) {
+  return AjvCompiler()(
+    {},
+    {
+      customOptions: {
+        // Fields a schema does not name are refused by `additionalProperties: false`, never
+        // silently dropped; and a refusal carries its schema, so its text can come from there.
+        removeAdditional: false,
+        verbose: true,
+        ...customOptions,
+      },
+      onCreate: (ajv) =>
+        ajv.addKeyword({ keyword: 'errorMessage', schemaType: ['string', 'object'] }),
+    },
+  );
+}
+
+// A body's fields must arrive with their own type: a number or a one-element list sent where
+// text belongs is a caller's mistake, not something to convert.
+const bodyCompiler = ajvCompiler({ coerceTypes: false });
+// An address and a query are text by nature; a page number arrives as "2".
+const addressCompiler = ajvCompiler({ coerceTypes: true });
+
+type CompilerInput = Parameters<typeof bodyCompiler>[0];
+
+interface Validate {
+  (data: unknown): boolean;
+  errors?: VerboseError[] | null;
+}
 
 /**
- * Route option `validatorCompiler` for JSON bodies whose fields must arrive with their own type:
- * by default a number or a one-element list sent where text belongs would be turned into text
- * and accepted. Same rules as the default compiler otherwise (unknown fields dropped, defaults
- * applied, formats known).
+ * Ajv turns "Infinity" and "1e400" into a number that its bounds do not apply to; an address
+ * or query field holding one is refused as if it were no number at all.
  */
-export const exactTypesValidator: FastifySchemaCompiler<unknown> = (route) =>
-  compileWithoutCoercion({ ...route, schema: route.schema as JsonSchema });
+function refusingInfinity(validate: Validate, schema: WordedSchema): Validate {
+  const checked: Validate = (data) => {
+    const ok = validate(data);
+    checked.errors = validate.errors;
+    if (!ok || typeof data !== 'object' || data === null) return ok;
+    for (const [key, value] of Object.entries(data)) {
+      if (typeof value === 'number' && !Number.isFinite(value)) {
+        const field = schema.properties?.[key];
+        checked.errors = [
+          {
+            keyword: 'type',
+            instancePath: `/${key}`,
+            schemaPath: '',
+            params: { type: (field as { type?: unknown } | undefined)?.type ?? 'number' },
+            parentSchema: field,
+          },
+        ];
+        return false;
+      }
+    }
+    return true;
+  };
+  return checked;
+}
 
-/** The `:id` of a route that names one of the restaurant's records. */
-export const RECORD_ID_PARAMS = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
+/** The server's `validatorCompiler`: the contract's schemas, checked exactly for bodies. */
+export const contractValidator: FastifySchemaCompiler<unknown> = (route) => {
+  const input = { ...route, schema: route.schema as CompilerInput['schema'] };
+  if (route.httpPart === 'body') return bodyCompiler(input);
+  return refusingInfinity(
+    addressCompiler(input) as unknown as Validate,
+    route.schema as WordedSchema,
+  );
+};
+
+/** A check of answers against their declared schema, exactly as written: nothing converted. */
+const answerCompiler = ajvCompiler({ coerceTypes: false, useDefaults: false });
+
+export interface AnswerCheck {
+  (value: unknown): boolean;
+  errors?: FastifySchemaValidationError[] | null;
+}
+
+const answerChecks = new WeakMap<object, AnswerCheck>();
+
+/** The compiled check of one answer schema, compiled once. */
+export function answerCheck(schema: object): AnswerCheck {
+  let check = answerChecks.get(schema);
+  if (!check) {
+    check = answerCompiler({
+      schema: schema as CompilerInput['schema'],
+      method: 'GET',
+      url: '',
+      httpPart: 'body',
+    }) as AnswerCheck;
+    answerChecks.set(schema, check);
+  }
+  return check;
+}

@@ -24,7 +24,7 @@ import {
 import { nowIso } from '../lib/ids';
 import { renderBill, renderKot, renderTestPage, type RestaurantLetterhead } from './tickets';
 import { PrinterError, sendToPrinter } from './sender';
-import type { PrintJobType } from './types';
+import type { PrintJobType } from '@zestrio/contract';
 
 export const DEFAULT_PRINTER_TIMEOUT_MS = 8000;
 const MAX_JOBS_IN_FLIGHT = 16;

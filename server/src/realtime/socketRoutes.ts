@@ -3,7 +3,7 @@ import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import type { AppContext } from '../context';
 import { consumeWsTicket, type WsTicketHolder } from '../auth/wsTickets';
-import { unauthorized } from '../http/errors';
+import { signedOut } from '../domain/errors';
 import { PING_FRAME, RealtimeHub } from './hub';
 
 export const DEFAULT_PING_INTERVAL_MS = 25_000;
@@ -61,7 +61,7 @@ export async function realtimeRoutes(app: FastifyInstance, ctx: AppContext): Pro
       websocket: true,
       preValidation: async (request) => {
         const holder = await consumeWsTicket(ctx, request.query.ticket);
-        if (!holder) throw unauthorized('This connection ticket is not valid. Ask for a new one.');
+        if (!holder) throw signedOut('This connection ticket is not valid. Ask for a new one.');
         request.wsTicketHolder = holder;
       },
     },

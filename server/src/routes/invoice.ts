@@ -1,27 +1,23 @@
 import type { FastifyInstance } from 'fastify';
+import { OrderRoutes } from '@zestrio/contract';
 import type { AppContext } from '../context';
 import { callerOf, ownerGuard } from '../auth/guard';
 import { loadOrder } from '../db/orders';
 import { loadRestaurantSettings } from '../db/settings';
-import { conflict, notFound } from '../http/errors';
+import { conflict, notFound } from '../domain/errors';
 import { buildInvoice, invoiceFileName } from '../invoices/invoice';
 import { renderInvoicePdf } from '../invoices/invoicePdf';
-import { RECORD_ID_PARAMS } from '../http/validation';
 import { ORDER_NOT_FOUND } from '../domain/notFoundTexts';
+import { declared, typed } from '../http/declaredRoutes';
 
 export const CANCELLED_ORDER_NO_INVOICE = 'A cancelled order has no invoice.';
 
 /** The GST tax invoice of an order, as a PDF to save and open. */
 export async function invoiceRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get<{ Params: { id: string } }>(
-    '/api/restaurant/orders/:id/invoice',
-    {
-      onRequest: ownerGuard(ctx),
-      schema: {
-        params: RECORD_ID_PARAMS,
-      },
-    },
-    async (request, reply) => {
+  typed(app).route({
+    ...declared(OrderRoutes.invoice),
+    onRequest: ownerGuard(ctx),
+    handler: async (request, reply) => {
       const { restaurantId } = callerOf(request);
       const [order, config] = await Promise.all([
         loadOrder(ctx.db, restaurantId, request.params.id),
@@ -39,5 +35,5 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: AppContext): Prom
         .header('cache-control', 'private, no-store')
         .send(pdf);
     },
-  );
+  });
 }

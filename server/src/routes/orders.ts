@@ -1,32 +1,26 @@
 import type { FastifyInstance } from 'fastify';
-import type {
-  CreateOrderResponse,
-  OrderBoardResponse,
-  OrderChangeResponse,
-  OrderDetailResponse,
-  OrderHistoryPage,
-} from '@zestrio/contract';
+import { OrderRoutes } from '@zestrio/contract';
 import type { AppContext } from '../context';
 import { callerOf, ownerGuard } from '../auth/guard';
 import { listBoardOrders, loadOrder } from '../db/orders';
 import { loadRestaurantSettings } from '../db/settings';
-import { notFound } from '../http/errors';
-import { loadOrderHistory, parseHistoryQuery } from '../domain/orders/history';
-import { parseCounterOrder } from '../domain/orders/orderInput';
+import { notFound } from '../domain/errors';
+import { historyRequest, loadOrderHistory } from '../domain/orders/history';
+import { counterOrderRequest } from '../domain/orders/orderInput';
 import { placeOrder } from '../domain/orders/placement';
-import { changeOrderStatus, markOrderPaid, parseStatusChange } from '../domain/orders/status';
+import { changeOrderStatus, markOrderPaid, statusChangeOf } from '../domain/orders/status';
 import { ORDER_NOT_FOUND } from '../domain/notFoundTexts';
-
-type WithId = { Params: { id: string } };
+import { declared, typed } from '../http/declaredRoutes';
 
 /** The owner's orders: live board, detail, history, counter orders, status and payment. */
 export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const onRequest = ownerGuard(ctx);
+  const routes = typed(app);
 
-  app.get<{ Reply: OrderBoardResponse }>(
-    '/api/restaurant/orders',
-    { onRequest },
-    async (request) => {
+  routes.route({
+    ...declared(OrderRoutes.board),
+    onRequest,
+    handler: async (request) => {
       const { restaurantId } = callerOf(request);
       const [orders, config] = await Promise.all([
         listBoardOrders(ctx.db, restaurantId),
@@ -34,64 +28,63 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
       ]);
       return { orders, restaurantOrderAudioUrl: config?.audio.restaurantOrderAudioUrl ?? null };
     },
-  );
+  });
 
-  app.get<{ Reply: OrderHistoryPage }>(
-    '/api/restaurant/orders/history',
-    { onRequest },
-    async (request) =>
-      loadOrderHistory(ctx.db, callerOf(request).restaurantId, parseHistoryQuery(request.query)),
-  );
+  routes.route({
+    ...declared(OrderRoutes.history),
+    onRequest,
+    handler: async (request) =>
+      loadOrderHistory(ctx.db, callerOf(request).restaurantId, historyRequest(request.query)),
+  });
 
-  app.get<WithId & { Reply: OrderDetailResponse }>(
-    '/api/restaurant/orders/:id',
-    { onRequest },
-    async (request) => {
+  routes.route({
+    ...declared(OrderRoutes.detail),
+    onRequest,
+    handler: async (request) => {
       const order = await loadOrder(ctx.db, callerOf(request).restaurantId, request.params.id);
       if (!order) throw notFound(ORDER_NOT_FOUND);
       return { order };
     },
-  );
+  });
 
-  app.post<{ Reply: CreateOrderResponse }>(
-    '/api/restaurant/orders',
-    { onRequest },
-    async (request, reply) => {
+  routes.route({
+    ...declared(OrderRoutes.create),
+    onRequest,
+    handler: async (request, reply) => {
       const caller = callerOf(request);
-      const order = await placeOrder(ctx, caller.restaurantId, parseCounterOrder(request.body), {
+      const order = await placeOrder(ctx, caller.restaurantId, counterOrderRequest(request.body), {
         source: 'STAFF',
         userId: caller.userId,
       });
-      reply.status(201);
-      return {
+      return reply.status(201).send({
         orderId: order.id,
         orderNumber: order.orderNumber,
         status: order.status,
         total: order.total,
         order,
-      };
+      });
     },
-  );
+  });
 
-  app.patch<WithId & { Reply: OrderChangeResponse }>(
-    '/api/restaurant/orders/:id/status',
-    { onRequest },
-    async (request) => {
+  routes.route({
+    ...declared(OrderRoutes.updateStatus),
+    onRequest,
+    handler: async (request) => {
       const order = await changeOrderStatus(
         ctx,
         callerOf(request),
         request.params.id,
-        parseStatusChange(request.body),
+        statusChangeOf(request.body),
       );
       return { order };
     },
-  );
+  });
 
-  app.post<WithId & { Reply: OrderChangeResponse }>(
-    '/api/restaurant/orders/:id/mark-paid',
-    { onRequest },
-    async (request) => ({
+  routes.route({
+    ...declared(OrderRoutes.markPaid),
+    onRequest,
+    handler: async (request) => ({
       order: await markOrderPaid(ctx, callerOf(request), request.params.id),
     }),
-  );
+  });
 }

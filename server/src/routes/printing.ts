@@ -1,33 +1,28 @@
 import type { FastifyInstance } from 'fastify';
-import type { PrintJob, PrintJobsResponse } from '@zestrio/contract';
+import { OrderRoutes } from '@zestrio/contract';
 import type { AppContext } from '../context';
 import { callerOf, ownerGuard } from '../auth/guard';
 import { loadOrder } from '../db/orders';
 import { findPrintJob, listPrintJobs, toPrintJob } from '../db/printing';
-import { conflict, notFound } from '../http/errors';
-import { RECORD_ID_PARAMS } from '../http/validation';
+import { conflict, notFound } from '../domain/errors';
 import { ORDER_NOT_FOUND } from '../domain/notFoundTexts';
+import { declared, typed } from '../http/declaredRoutes';
 
 export const PRINT_JOB_NOT_FOUND = 'Print job not found.';
 export const CANCELLED_ORDER_NO_BILL = 'A cancelled order has no bill to print.';
 export const ONLY_FAILED_JOBS_RETRY = 'Only a failed print job can be retried.';
 export const BILL_ALREADY_PRINTING = 'This order’s bill is already being printed.';
 
-const idParams = { params: RECORD_ID_PARAMS } as const;
-
-interface PrintJobReply {
-  printJob: PrintJob;
-}
-
 /** The bill printer of an order and the restaurant's print queue. */
 export async function printingRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const guard = ownerGuard(ctx);
+  const onRequest = ownerGuard(ctx);
   const queue = ctx.printing.queue;
+  const routes = typed(app);
 
-  app.post<{ Params: { id: string }; Reply: PrintJobReply }>(
-    '/api/restaurant/orders/:id/print-bill',
-    { onRequest: guard, schema: idParams },
-    async (request) => {
+  routes.route({
+    ...declared(OrderRoutes.printBill),
+    onRequest,
+    handler: async (request) => {
       const { restaurantId } = callerOf(request);
       const order = await loadOrder(ctx.db, restaurantId, request.params.id);
       if (!order) throw notFound(ORDER_NOT_FOUND);
@@ -36,22 +31,22 @@ export async function printingRoutes(app: FastifyInstance, ctx: AppContext): Pro
       const row = await queue.enqueueBill(restaurantId, order.id);
       return { printJob: toPrintJob(row) };
     },
-  );
+  });
 
-  app.get<{ Reply: PrintJobsResponse }>(
-    '/api/restaurant/print-jobs',
-    { onRequest: guard },
-    async (request) => {
+  routes.route({
+    ...declared(OrderRoutes.printJobs),
+    onRequest,
+    handler: async (request) => {
       const { restaurantId } = callerOf(request);
       const rows = await listPrintJobs(ctx.db, restaurantId);
       return { printJobs: rows.map(toPrintJob) };
     },
-  );
+  });
 
-  app.post<{ Params: { id: string }; Reply: PrintJobReply }>(
-    '/api/restaurant/print-jobs/:id/retry',
-    { onRequest: guard, schema: idParams },
-    async (request) => {
+  routes.route({
+    ...declared(OrderRoutes.retryPrintJob),
+    onRequest,
+    handler: async (request) => {
       const { restaurantId } = callerOf(request);
       const job = await findPrintJob(ctx.db, restaurantId, request.params.id);
       if (!job) throw notFound(PRINT_JOB_NOT_FOUND);
@@ -61,5 +56,5 @@ export async function printingRoutes(app: FastifyInstance, ctx: AppContext): Pro
       const requeued = await findPrintJob(ctx.db, restaurantId, job.id);
       return { printJob: toPrintJob(requeued ?? job) };
     },
-  );
+  });
 }

@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import type { PublicMenuResponse } from '@zestrio/contract';
+import { PublicMenuRoutes } from '@zestrio/contract';
 import type { AppContext } from '../context';
 import { findRestaurantBySlug } from '../db/accounts';
 import { listCategories, listMenuItems } from '../db/menu';
 import { loadRestaurantSettings } from '../db/settings';
-import { notFound } from '../http/errors';
+import { notFound } from '../domain/errors';
 import { RESTAURANT_NOT_FOUND } from '../domain/notFoundTexts';
+import { declared, typed } from '../http/declaredRoutes';
 
 /** A guest's view of a restaurant's menu: only what can be ordered now, and no internals. */
 export async function publicMenuRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get<{ Params: { slug: string }; Reply: PublicMenuResponse }>(
-    '/api/public/restaurants/:slug/menu',
-    async (request) => {
+  typed(app).route({
+    ...declared(PublicMenuRoutes.menu),
+    handler: async (request) => {
       const restaurant = await findRestaurantBySlug(ctx.db, request.params.slug);
       if (!restaurant) throw notFound(RESTAURANT_NOT_FOUND);
       const [config, categories, items, tables] = await Promise.all([
@@ -58,5 +59,5 @@ export async function publicMenuRoutes(app: FastifyInstance, ctx: AppContext): P
           }),
       };
     },
-  );
+  });
 }

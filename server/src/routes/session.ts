@@ -1,22 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import type { SessionResponse } from '@zestrio/contract';
+import { SessionRoutes } from '@zestrio/contract';
 import type { AppContext } from '../context';
 import { callerOf, ownerGuard } from '../auth/guard';
 import { findRestaurantById, findUserById, restaurantSummary, roleOf } from '../db/accounts';
-import { unauthorized } from '../http/errors';
+import { signedOut } from '../domain/errors';
+import { declared, typed } from '../http/declaredRoutes';
 
 /** Who is signed in on this device, and where: the app confirms its stored sign-in with it. */
 export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get<{ Reply: SessionResponse }>(
-    '/api/restaurant/session',
-    { onRequest: ownerGuard(ctx) },
-    async (request) => {
+  typed(app).route({
+    ...declared(SessionRoutes.session),
+    onRequest: ownerGuard(ctx),
+    handler: async (request) => {
       const caller = callerOf(request);
       const [user, restaurant] = await Promise.all([
         findUserById(ctx.db, caller.userId),
         findRestaurantById(ctx.db, caller.restaurantId),
       ]);
-      if (!user || !restaurant || user.restaurant_id !== restaurant.id) throw unauthorized();
+      if (!user || !restaurant || user.restaurant_id !== restaurant.id) throw signedOut();
       return {
         session: {
           restaurantId: restaurant.id,
@@ -28,5 +29,5 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
         restaurant: restaurantSummary(restaurant),
       };
     },
-  );
+  });
 }

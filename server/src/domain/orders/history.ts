@@ -1,25 +1,20 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import {
   DEFAULT_HISTORY_PAGE_SIZE,
-  HISTORY_PRESETS,
-  HISTORY_SORT_COLUMNS,
-  HISTORY_STATUS_FILTERS,
-  MAX_HISTORY_PAGE_SIZE,
-  SORT_DIRECTIONS,
-  isOneOf,
   isOrderStatus,
   toRupees,
   totalPagesFor,
   type AppliedHistoryFilters,
   type HistoryPreset,
   type HistorySortColumn,
+  type HistoryStatusFilter,
   type OrderHistoryPage,
+  type OrderHistoryQuery,
+  type SortDirection,
 } from '@zestrio/contract';
 import type { Db } from '../../db/database';
-import { badRequest } from '../../http/errors';
 import { DEFAULT_TIME_ZONE, isKnownTimeZone } from '../../lib/timeZones';
 
-const MAX_QUERY_LENGTH = 100;
 const DISH_ROWS = 20;
 
 /** Offset of `timeZone` from UTC at `instant`, in milliseconds (east positive). */
@@ -87,58 +82,26 @@ export function presetRange(
   }
 }
 
-function wholeNumber(value: unknown, name: string, min: number, max: number, fallback: number) {
-  if (value === undefined || value === '') return fallback;
-  const n = typeof value === 'number' ? value : Number(value);
-  if (!Number.isInteger(n) || n < min || n > max) {
-    throw badRequest(`${name} must be a whole number from ${min} to ${max}.`);
-  }
-  return n;
-}
-
 export interface HistoryRequest {
   preset: HistoryPreset;
-  status: (typeof HISTORY_STATUS_FILTERS)[number];
+  status: HistoryStatusFilter;
   q: string | null;
   page: number;
   pageSize: number;
   sort: HistorySortColumn;
-  dir: 'asc' | 'desc';
+  dir: SortDirection;
 }
 
-/** Reads the query string; only known presets, statuses and sort columns are accepted. */
-export function parseHistoryQuery(query: unknown): HistoryRequest {
-  const q = (typeof query === 'object' && query !== null ? query : {}) as Record<string, unknown>;
-  const preset = q.preset ?? '7d';
-  if (!isOneOf(HISTORY_PRESETS)(preset)) throw badRequest('The period must be today, 7d or month.');
-  const status = q.status ?? 'all';
-  if (!isOneOf(HISTORY_STATUS_FILTERS)(status)) {
-    throw badRequest('The status filter must be all, COMPLETED or CANCELLED.');
-  }
-  const sort = q.sort ?? 'placedAt';
-  if (!isOneOf(HISTORY_SORT_COLUMNS)(sort)) {
-    throw badRequest(`Orders can be sorted by ${HISTORY_SORT_COLUMNS.join(', ')} only.`);
-  }
-  const dir = q.dir ?? 'desc';
-  if (!isOneOf(SORT_DIRECTIONS)(dir)) throw badRequest('The sort direction must be asc or desc.');
-  const search = typeof q.q === 'string' ? q.q.trim() : '';
-  if (search.length > MAX_QUERY_LENGTH) {
-    throw badRequest(`The search can be at most ${MAX_QUERY_LENGTH} characters.`);
-  }
+/** The history asked for, with the defaults for what the query left out. */
+export function historyRequest(query: OrderHistoryQuery): HistoryRequest {
   return {
-    preset,
-    status,
-    q: search || null,
-    page: wholeNumber(q.page, 'The page', 1, 100_000, 1),
-    pageSize: wholeNumber(
-      q.pageSize,
-      'The page size',
-      1,
-      MAX_HISTORY_PAGE_SIZE,
-      DEFAULT_HISTORY_PAGE_SIZE,
-    ),
-    sort,
-    dir,
+    preset: query.preset ?? '7d',
+    status: query.status ?? 'all',
+    q: query.q?.trim() || null,
+    page: query.page ?? 1,
+    pageSize: query.pageSize ?? DEFAULT_HISTORY_PAGE_SIZE,
+    sort: query.sort ?? 'placedAt',
+    dir: query.dir ?? 'desc',
   };
 }
 

@@ -15,7 +15,7 @@ import { listMenuItems } from '../../db/menu';
 import { drawOrderNumber, insertPlacedOrder, loadOrder, type NewOrderLine } from '../../db/orders';
 import { upsertCustomer } from '../../db/customers';
 import { loadRestaurantSettings, type RestaurantConfig } from '../../db/settings';
-import { badRequest, conflict, notFound } from '../../http/errors';
+import { conflict, invalid, notFound } from '../errors';
 import { formatRupees } from '../../printing/format';
 import type { OrderRequest, RequestedLine } from './orderInput';
 import { RESTAURANT_NOT_FOUND } from '../notFoundTexts';
@@ -42,23 +42,23 @@ export function priceLines(
 ): NewOrderLine[] {
   return lines.map((line) => {
     const item = menu.get(line.menuItemId);
-    if (!item) throw badRequest('An item in this order is not on the menu.');
+    if (!item) throw invalid('An item in this order is not on the menu.');
     if (!item.isAvailable || !orderableCategories.has(item.categoryId)) {
       throw conflict(`${item.name} is not available right now.`);
     }
     let variant = null;
     if (line.variantId !== null) {
       variant = item.variants.find((v) => v.id === line.variantId);
-      if (!variant) throw badRequest(`That size of ${item.name} is not on the menu.`);
+      if (!variant) throw invalid(`That size of ${item.name} is not on the menu.`);
       if (!variant.isAvailable) {
         throw conflict(`${item.name} (${variant.name}) is not available right now.`);
       }
     } else if (item.variants.length > 0) {
-      throw badRequest(`Choose a size for ${item.name}.`);
+      throw invalid(`Choose a size for ${item.name}.`);
     }
     const addOns = line.addOnIds.map((id) => {
       const addOn = item.addOns.find((a) => a.id === id);
-      if (!addOn) throw badRequest(`That add-on for ${item.name} is not on the menu.`);
+      if (!addOn) throw invalid(`That add-on for ${item.name} is not on the menu.`);
       if (!addOn.isAvailable) throw conflict(`${addOn.name} is not available right now.`);
       return addOn;
     });
@@ -115,7 +115,7 @@ async function resolveTable(
       .where('id', '=', request.tableId)
       .where('restaurant_id', '=', restaurantId)
       .executeTakeFirst();
-    if (!table || table.is_active === 0) throw badRequest('Pick a table');
+    if (!table || table.is_active === 0) throw invalid('Pick a table');
     return { tableId: table.id, tableLabel: table.label };
   }
   if (request.tableLabel) {
@@ -128,7 +128,7 @@ async function resolveTable(
     if (tables.length === 0) return { tableId: null, tableLabel: request.tableLabel };
     const wanted = request.tableLabel.toLowerCase();
     const table = tables.find((t) => t.label.toLowerCase() === wanted);
-    if (!table) throw badRequest(`There is no table "${request.tableLabel}" here.`);
+    if (!table) throw invalid(`There is no table "${request.tableLabel}" here.`);
     return { tableId: table.id, tableLabel: table.label };
   }
   return { tableId: null, tableLabel: null };
@@ -166,7 +166,7 @@ export async function placeOrder(
     request.type,
   );
   if (totals.subtotal < toPaise(settings.minOrderValue)) {
-    throw badRequest(`Minimum order value is ${formatRupees(settings.minOrderValue, '₹')}`);
+    throw invalid(`Minimum order value is ${formatRupees(settings.minOrderValue, '₹')}`);
   }
   const split = splitTax(toRupees(totals.taxAmount), settings.taxPercent);
   const table = await resolveTable(ctx.db, restaurantId, request);

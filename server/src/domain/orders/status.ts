@@ -1,11 +1,11 @@
 import {
-  MAX_CANCEL_REASON_LENGTH,
   ORDER_STATUS_LABEL,
   canTransition,
   isOrderStatus,
   isSettled,
   type Order,
   type OrderStatus,
+  type UpdateOrderStatusRequest,
 } from '@zestrio/contract';
 import type { AppContext } from '../../context';
 import {
@@ -16,11 +16,16 @@ import {
   recordStatusChange,
   type OrderState,
 } from '../../db/orders';
-import { badRequest, conflict, notFound } from '../../http/errors';
+import { conflict, notFound } from '../errors';
 import { nowIso } from '../../lib/ids';
 import { ORDER_NOT_FOUND } from '../notFoundTexts';
 
 type OrdersContext = Pick<AppContext, 'db' | 'events'>;
+
+export interface StatusChange {
+  to: OrderStatus;
+  cancelReason: string | null;
+}
 
 /** Why a change is refused, put the way the owner sees the order; null when it is allowed. */
 export function statusChangeRefusal(
@@ -43,21 +48,10 @@ export function statusChangeRefusal(
   return null;
 }
 
-export function parseStatusChange(body: unknown): { to: OrderStatus; cancelReason: string | null } {
-  const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-  if (!isOrderStatus(record.status)) throw badRequest('Choose the status to move the order to.');
-  const reason = record.cancelReason;
-  if (reason !== undefined && reason !== null && typeof reason !== 'string') {
-    throw badRequest('The cancel reason must be text.');
-  }
-  const text = typeof reason === 'string' ? reason.trim() : '';
-  if (text.length > MAX_CANCEL_REASON_LENGTH) {
-    throw badRequest(`The cancel reason can be at most ${MAX_CANCEL_REASON_LENGTH} characters.`);
-  }
-  return {
-    to: record.status,
-    cancelReason: record.status === 'CANCELLED' && text ? text : null,
-  };
+/** The change asked for; a reason is kept only for a cancellation, and only when not blank. */
+export function statusChangeOf(body: UpdateOrderStatusRequest): StatusChange {
+  const reason = body.cancelReason?.trim();
+  return { to: body.status, cancelReason: body.status === 'CANCELLED' && reason ? reason : null };
 }
 
 /**
@@ -68,7 +62,7 @@ export async function changeOrderStatus(
   ctx: OrdersContext,
   caller: { restaurantId: string; userId: string },
   orderId: string,
-  change: { to: OrderStatus; cancelReason: string | null },
+  change: StatusChange,
 ): Promise<Order> {
   const state = await loadOrderState(ctx.db, caller.restaurantId, orderId);
   if (!state) throw notFound(ORDER_NOT_FOUND);
