@@ -1,150 +1,460 @@
 /**
- * Measures the paths an owner feels during a rush, on a real server over loopback with a real
- * database file: placing guest orders (one at a time and many at once), how soon the owner's
- * socket hears of each, and how fast the board and the history answer once orders pile up.
+ * Measures what an owner feels on a busy evening with a year of history behind it, each figure
+ * against its floor measured in the same run: the service runs as `npm start` runs it, in its own
+ * process over loopback with a real database, beside a bare Fastify server answering the same
+ * bytes from memory. Prints one table and writes it to a file; runs on SQLite and, when a
+ * PostgreSQL server's URL is given (ZESTRIO_BENCH_DATABASE_URL; `npm run bench:pg` starts a
+ * throwaway one), on PostgreSQL as well.
  *
- *   npm run bench [-- --orders 400 --concurrency 20]
+ *   npm run bench [-- --orders 100000 --days 365 --seconds 5 --out bench/results.md]
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import type { GuestOrderResponse, PublicMenuResponse, WsTicketResponse } from '@zestrio/contract';
-import { api, signIn, startTestServer } from '../test/support';
-import { seedDemoRestaurant, DEMO_RESTAURANT } from '../src/seed/demo';
+import type {
+  OrderBoardResponse,
+  GuestOrderResponse,
+  PublicMenuResponse,
+  WsTicketResponse,
+} from '@zestrio/contract';
+import { api, freshPostgresDatabase, signIn } from '../test/support';
+import type { ServerProcess } from '../test/processes';
+import { DEMO_OWNER, DEMO_RESTAURANT } from '../src/seed/demo';
 import { randomGuestOrder } from '../src/seed/guestOrders';
+import { prepareDatabase } from './seed';
+import { percentile, throughput, timeEach } from './load';
+import { residentMiB, serverNodeArgs, startFloor, startService } from './processes';
 
 const { values } = parseArgs({
   options: {
-    orders: { type: 'string', default: '400' },
-    concurrency: { type: 'string', default: '20' },
+    orders: { type: 'string', default: '100000' },
+    days: { type: 'string', default: '365' },
+    seconds: { type: 'string', default: '5' },
+    sockets: { type: 'string', default: '1000' },
+    out: { type: 'string', default: path.join(import.meta.dirname, 'results.md') },
   },
 });
 const ORDERS = Number(values.orders);
-const CONCURRENCY = Number(values.concurrency);
+const DAYS = Number(values.days);
+const SECONDS = Number(values.seconds);
+const SOCKETS = Number(values.sockets);
+const LIVE_ORDERS = 30;
+const CONNECTIONS = 100;
 
-function percentile(samples: number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+interface Row {
+  goal: string;
+  measure: string;
+  figure: string;
+  floor: string;
+  ratio: string;
+  target: string;
+  met: string;
 }
 
-function summarise(name: string, samples: number[]): Record<string, string | number> {
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+const rps = (n: number) => `${Math.round(n).toLocaleString('en')}/s`;
+const mark = (ok: boolean | null) => (ok === null ? '—' : ok ? 'yes' : 'NO');
+
+/** A row whose figure should be at least `share` of its floor (throughput). */
+function atLeastShare(
+  goal: string,
+  measure: string,
+  figure: number,
+  floor: number,
+  share: number,
+): Row {
   return {
-    measure: name,
-    count: samples.length,
-    'p50 ms': percentile(samples, 50).toFixed(2),
-    'p95 ms': percentile(samples, 95).toFixed(2),
-    'p99 ms': percentile(samples, 99).toFixed(2),
-    'max ms': Math.max(...samples).toFixed(2),
+    goal,
+    measure,
+    figure: rps(figure),
+    floor: rps(floor),
+    ratio: `${((figure / floor) * 100).toFixed(0)} %`,
+    target: `≥ ${share * 100} % of floor`,
+    met: mark(figure >= share * floor),
   };
+}
+
+/** A row whose figure should be at most `limit` ms; the floor is shown where there is one. */
+function atMostMs(
+  goal: string,
+  measure: string,
+  figure: number,
+  limit: number,
+  floor?: number,
+): Row {
+  return {
+    goal,
+    measure,
+    figure: ms(figure),
+    floor: floor === undefined ? '—' : ms(floor),
+    ratio: floor === undefined ? '—' : `${(figure / floor).toFixed(1)}×`,
+    target: `≤ ${Number.isInteger(limit) ? limit : limit.toFixed(1)} ms`,
+    met: mark(figure <= limit),
+  };
+}
+
+const notYet = (goal: string, measure: string, target: string): Row => ({
+  goal,
+  measure,
+  figure: 'not measured yet',
+  floor: '—',
+  ratio: '—',
+  target,
+  met: '—',
+});
+
+type Owner = ReturnType<typeof api>;
+
+/** Live orders on the board as on a busy evening: new ones ringing, the rest along the way. */
+async function fillBoard(service: ServerProcess, owner: Owner, menu: PublicMenuResponse) {
+  const steps = ['ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP'];
+  for (let i = 0; i < LIVE_ORDERS; i++) {
+    const id = (await placeGuestOrder(service.url, menu, 60_000 + i)).orderId;
+    for (const status of steps.slice(0, i % 5)) {
+      const res = await owner.patch(`/api/restaurant/orders/${id}/status`, { status });
+      if (res.status !== 200) throw new Error(`status change answered ${res.status}`);
+    }
+  }
+}
+
+async function placeGuestOrder(
+  baseUrl: string,
+  menu: PublicMenuResponse,
+  guestNo: number,
+): Promise<GuestOrderResponse> {
+  const res = await fetch(`${baseUrl}/api/public/restaurants/${DEMO_RESTAURANT.slug}/orders`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      // Every guest from an address of their own, as on the real ordering page.
+      'x-forwarded-for': `10.${(guestNo >> 16) & 255}.${(guestNo >> 8) & 255}.${guestNo & 255}`,
+    },
+    body: JSON.stringify(randomGuestOrder(menu)),
+  });
+  const body = (await res.json()) as GuestOrderResponse & { error?: string };
+  if (res.status !== 201) throw new Error(`guest order refused: ${res.status} ${body.error}`);
+  return body;
+}
+
+async function rawBody(url: string, token: string): Promise<{ body: Buffer; type: string }> {
+  const res = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+  if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
+  return {
+    body: Buffer.from(await res.arrayBuffer()),
+    type: res.headers.get('content-type') ?? 'application/json',
+  };
+}
+
+/** The history requests an owner makes: each preset, each status, each kind of search, a deep page. */
+function historyCases(sample: {
+  customer: string;
+  mobile: string;
+  orderNumber: number;
+  dish: string;
+}) {
+  const base = '/api/restaurant/orders/history';
+  return [
+    ['history: today', `${base}?preset=today`],
+    ['history: 7 days', `${base}?preset=7d`],
+    ['history: month', `${base}?preset=month`],
+    ['history: completed, month', `${base}?preset=month&status=COMPLETED`],
+    ['history: cancelled, month', `${base}?preset=month&status=CANCELLED`],
+    ['history: search customer', `${base}?preset=month&q=${encodeURIComponent(sample.customer)}`],
+    ['history: search mobile', `${base}?preset=month&q=${sample.mobile}`],
+    ['history: search order no.', `${base}?preset=month&q=${sample.orderNumber}`],
+    ['history: search dish', `${base}?preset=month&q=${encodeURIComponent(sample.dish)}`],
+    ['history: page 400', `${base}?preset=month&pageSize=10&page=400`],
+  ] as const;
+}
+
+async function openSockets(
+  service: ServerProcess,
+  owner: Owner,
+  count: number,
+): Promise<WebSocket[]> {
+  const sockets: WebSocket[] = [];
+  for (let i = 0; i < count; i++) {
+    const ticket = (await owner.post<WsTicketResponse>('/api/device/ws/ticket')).body.ticket;
+    const socket = new WebSocket(
+      `${service.url.replace('http', 'ws')}/api/ws/connect?ticket=${encodeURIComponent(ticket)}`,
+    );
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    sockets.push(socket);
+  }
+  return sockets;
+}
+
+/**
+ * Guest orders placed one after the other while `sockets` listen: how long each guest waits for
+ * the answer, and how long after placing every socket has heard of the order.
+ */
+async function orderArrival(
+  service: ServerProcess,
+  menu: PublicMenuResponse,
+  sockets: WebSocket[],
+  orders: number,
+  firstGuest: number,
+): Promise<{ answered: number[]; heard: number[] }> {
+  const heardAt = new Map<string, number[]>();
+  const listeners = sockets.map((socket) => {
+    const listener = (data: WebSocket.RawData) => {
+      const notice = JSON.parse(String(data)) as { type: string; orderId?: string };
+      if (notice.type !== 'ORDER_CREATED' || !notice.orderId) return;
+      const list = heardAt.get(notice.orderId) ?? [];
+      list.push(performance.now());
+      heardAt.set(notice.orderId, list);
+    };
+    socket.on('message', listener);
+    return () => socket.off('message', listener);
+  });
+  const answered: number[] = [];
+  const placed: { orderId: string; sentAt: number }[] = [];
+  for (let i = 0; i < orders; i++) {
+    const sentAt = performance.now();
+    const { orderId } = await placeGuestOrder(service.url, menu, firstGuest + i);
+    answered.push(performance.now() - sentAt);
+    placed.push({ orderId, sentAt });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  listeners.forEach((stop) => stop());
+  const heard: number[] = [];
+  for (const { orderId, sentAt } of placed) {
+    const times = heardAt.get(orderId) ?? [];
+    if (times.length !== sockets.length) {
+      throw new Error(`order ${orderId} reached ${times.length} of ${sockets.length} sockets`);
+    }
+    heard.push(...times.map((t) => t - sentAt));
+  }
+  return { answered, heard };
+}
+
+/**
+ * Resident memory of the service started on a fresh data folder and left idle after its first
+ * start (so holding just the demo restaurant), beside that of an idle bare Fastify server.
+ */
+async function idleMemory(
+  postgresServerUrl: string | null,
+): Promise<{ mib: number; processes: number; floorMib: number }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-bench-idle-'));
+  const postgres = postgresServerUrl ? await freshPostgresDatabase(postgresServerUrl) : null;
+  const [service, floor] = await Promise.all([
+    startService({
+      ZESTRIO_DATA_DIR: dataDir,
+      ZESTRIO_DEMO_PASSWORD: 'bench-demo-password',
+      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+    }),
+    startFloor([{ path: '/', body: '{}', contentType: 'application/json' }]),
+  ]);
+  try {
+    await fetch(`${service.url}/api/health`);
+    await fetch(floor.url);
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    return { ...residentMiB(service.pid), floorMib: residentMiB(floor.pid).mib };
+  } finally {
+    await Promise.all([service.stop(), floor.stop()]);
+    await postgres?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function benchOneDatabase(postgresServerUrl: string | null): Promise<Row[]> {
+  const rows: Row[] = [];
+  const data = await prepareDatabase({ orders: ORDERS, days: DAYS, postgresServerUrl });
+  rows.push({
+    goal: '7',
+    measure: `seed ${ORDERS.toLocaleString('en')} past orders`,
+    figure: `${data.seedSeconds.toFixed(1)} s`,
+    floor: '—',
+    ratio: '—',
+    target: '≤ 60 s',
+    met: mark(data.seedSeconds <= 60),
+  });
+
+  const service = await startService(data.env);
+  const floor = { current: null as Awaited<ReturnType<typeof startFloor>> | null };
+  const sockets: WebSocket[] = [];
+  try {
+    const login = await signIn(service.url, DEMO_OWNER.email, data.password);
+    const token = login.accessToken;
+    const owner = api(service.url, token);
+    const auth = { authorization: `Bearer ${token}` };
+    const menu = (await (
+      await fetch(`${service.url}/api/public/restaurants/${DEMO_RESTAURANT.slug}/menu`)
+    ).json()) as PublicMenuResponse;
+    await fillBoard(service, owner, menu);
+
+    const boardUrl = `${service.url}/api/restaurant/orders`;
+    const board = await rawBody(boardUrl, token);
+    const liveId = (JSON.parse(board.body.toString()) as OrderBoardResponse).orders[0]?.id;
+    const detailUrl = `${service.url}/api/restaurant/orders/${liveId}`;
+    const detail = await rawBody(detailUrl, token);
+    floor.current = await startFloor([
+      { path: '/board', body: board.body, contentType: board.type },
+      { path: '/detail', body: detail.body, contentType: detail.type },
+    ]);
+
+    // Goal 1: the board and the detail under 100 connections, against the same bytes from memory.
+    const load = { connections: CONNECTIONS, seconds: SECONDS };
+    for (const [name, url, floorPath] of [
+      [
+        `board (${LIVE_ORDERS} live, ${(board.body.length / 1024).toFixed(0)} KB)`,
+        boardUrl,
+        '/board',
+      ],
+      ['order detail', detailUrl, '/detail'],
+    ] as const) {
+      const bare = await throughput(`${floor.current.url}${floorPath}`, load);
+      const real = await throughput(url, { ...load, headers: auth });
+      if (real.failures > 0) throw new Error(`${name}: ${real.failures} failed requests`);
+      rows.push(
+        atLeastShare(
+          '1',
+          `${name}, ${CONNECTIONS} connections`,
+          real.requestsPerSecond,
+          bare.requestsPerSecond,
+          0.4,
+        ),
+      );
+    }
+
+    // Goal 3: history over the whole past, one request at a time, then ten at once beside the board.
+    const sampleOrder = (
+      await owner.get<{ rows: { orderNumber: number; customerName: string; id: string }[] }>(
+        '/api/restaurant/orders/history?preset=month',
+      )
+    ).body.rows[3];
+    if (!sampleOrder) throw new Error('no history this month');
+    const sampleDetail = (
+      await owner.get<{ order: { customerMobile: string; items: { name: string }[] } }>(
+        `/api/restaurant/orders/${sampleOrder.id}`,
+      )
+    ).body.order;
+    const cases = historyCases({
+      customer: sampleOrder.customerName,
+      mobile: sampleDetail.customerMobile,
+      orderNumber: sampleOrder.orderNumber,
+      dish: sampleDetail.items[0]?.name ?? 'Paneer',
+    });
+    for (const [name, url] of cases) {
+      const samples = await timeEach(20, async () => {
+        const res = await owner.get(url);
+        if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
+      });
+      rows.push(atMostMs('3', `${name}, p95`, percentile(samples, 95), 50));
+    }
+    const quietBoard = await throughput(boardUrl, {
+      connections: 10,
+      seconds: SECONDS,
+      headers: auth,
+    });
+    let historyRunning = true;
+    const historyLoad = Array.from({ length: 10 }, async (_, i) => {
+      for (let n = i; historyRunning; n++) await owner.get(cases[n % cases.length]![1]);
+    });
+    const busyBoard = await throughput(boardUrl, {
+      connections: 10,
+      seconds: SECONDS,
+      headers: auth,
+    });
+    historyRunning = false;
+    await Promise.all(historyLoad);
+    rows.push(
+      atMostMs(
+        '3',
+        'board p99 beside 10 parallel history requests',
+        busyBoard.p99ms,
+        50,
+        quietBoard.p99ms,
+      ),
+    );
+
+    // Goal 5: a guest order's answer and its notice to one socket, then to a thousand.
+    sockets.push(...(await openSockets(service, owner, 1)));
+    const one = await orderArrival(service, menu, sockets, 30, 70_000);
+    sockets.push(...(await openSockets(service, owner, SOCKETS - 1)));
+    const many = await orderArrival(service, menu, sockets, 30, 80_000);
+    rows.push(
+      atMostMs(
+        '5',
+        `guest order answered, ${SOCKETS} sockets listening (floor: 1), p95`,
+        percentile(many.answered, 95),
+        percentile(one.answered, 95) * 1.5,
+        percentile(one.answered, 95),
+      ),
+      atMostMs(
+        '5',
+        `notice reaches all ${SOCKETS} sockets, p99`,
+        percentile(many.heard, 99),
+        100,
+        percentile(one.heard, 99),
+      ),
+    );
+    rows.push(
+      notYet(
+        '5',
+        'new order → "New order" sheet in Chromium, p95',
+        '≤ 2× one notice + one board fetch',
+      ),
+    );
+    rows.push(notYet('2', 'board fetches per device per notice', '1'));
+  } finally {
+    sockets.forEach((s) => s.close());
+    await service.stop();
+    await floor.current?.stop();
+    const idle = await idleMemory(postgresServerUrl);
+    rows.push({
+      goal: '6',
+      measure: `idle resident memory, demo data (${serverNodeArgs().how}, ${idle.processes} process${idle.processes === 1 ? '' : 'es'}; floor: idle bare Fastify)`,
+      figure: `${idle.mib.toFixed(0)} MiB`,
+      floor: `${idle.floorMib.toFixed(0)} MiB`,
+      ratio: `${(idle.mib / idle.floorMib).toFixed(1)}×`,
+      target: '≤ 100 MiB',
+      met: mark(idle.mib <= 100),
+    });
+    await data.drop();
+  }
+  rows.push(notYet('4', 'sign-in usable on first load', '≤ 2× bare react-dom page'));
+  rows.push(notYet('4', 'initial script, gzip', '≤ 150 KB'));
+  return rows;
+}
+
+function markdownTable(rows: Row[]): string {
+  const head: (keyof Row)[] = ['goal', 'measure', 'figure', 'floor', 'ratio', 'target', 'met'];
+  const lines = [
+    `| ${head.join(' | ')} |`,
+    `| ${head.map(() => '---').join(' | ')} |`,
+    ...rows.map((r) => `| ${head.map((k) => r[k].replaceAll('|', '\\|')).join(' | ')} |`),
+  ];
+  return lines.join('\n');
 }
 
 async function main(): Promise<void> {
-  // Every guest comes from an address of its own, as on the real ordering page.
-  const server = await startTestServer({ config: { trustProxy: true } });
-  const password = 'bench-owner-password';
-  await seedDemoRestaurant(server.db, { password });
-  const login = await signIn(server.baseUrl, 'owner@demo.zestrio.test', password);
-  const owner = api(server.baseUrl, login.accessToken);
-  const slug = DEMO_RESTAURANT.slug;
-  const menuRes = await fetch(`${server.baseUrl}/api/public/restaurants/${slug}/menu`);
-  const menu = (await menuRes.json()) as PublicMenuResponse;
-
-  const ticket = (await owner.post<WsTicketResponse>('/api/device/ws/ticket')).body.ticket;
-  const socket = new WebSocket(
-    `${server.baseUrl.replace('http', 'ws')}/api/ws/connect?ticket=${encodeURIComponent(ticket)}`,
-  );
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  const heardAt = new Map<string, number>();
-  socket.on('message', (data) => {
-    const notice = JSON.parse(String(data)) as { type: string; orderId?: string };
-    if (notice.type === 'ORDER_CREATED' && notice.orderId)
-      heardAt.set(notice.orderId, performance.now());
-  });
-
-  let guestNo = 0;
-  const placeOne = async (): Promise<{ ms: number; orderId: string; sentAt: number }> => {
-    guestNo += 1;
-    const sentAt = performance.now();
-    const res = await fetch(`${server.baseUrl}/api/public/restaurants/${slug}/orders`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        'x-forwarded-for': `10.${(guestNo >> 16) & 255}.${(guestNo >> 8) & 255}.${guestNo & 255}`,
-      },
-      body: JSON.stringify(randomGuestOrder(menu)),
-    });
-    const body = (await res.json()) as GuestOrderResponse & { error?: string };
-    if (res.status !== 201) throw new Error(`guest order refused: ${res.status} ${body.error}`);
-    return { ms: performance.now() - sentAt, orderId: body.orderId, sentAt };
-  };
-
-  const sequential: number[] = [];
-  const noticeDelay: number[] = [];
-  const placed: { orderId: string; sentAt: number }[] = [];
-  for (let i = 0; i < ORDERS; i++) {
-    const r = await placeOne();
-    sequential.push(r.ms);
-    placed.push(r);
+  // `npm run bench:pg` brings a throwaway server, whose address the test wrapper passes on.
+  const postgresUrl =
+    process.env.ZESTRIO_BENCH_DATABASE_URL || process.env.ZESTRIO_TEST_DATABASE_URL || null;
+  const sections: string[] = [
+    `Benchmark of ${new Date().toISOString()} on ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}, node ${process.version}; ` +
+      `${ORDERS.toLocaleString('en')} past orders over ${DAYS} days, ${SECONDS} s per throughput run.`,
+  ];
+  for (const [name, url] of [
+    ['SQLite', null],
+    ...(postgresUrl ? [['PostgreSQL', postgresUrl] as const] : []),
+  ] as const) {
+    console.log(`\n${name}: seeding and measuring…`);
+    const table = markdownTable(await benchOneDatabase(url));
+    console.log(table);
+    sections.push(`### ${name}\n\n${table}`);
   }
-
-  const concurrent: number[] = [];
-  const burstStart = performance.now();
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < ORDERS) {
-        next += 1;
-        const r = await placeOne();
-        concurrent.push(r.ms);
-        placed.push(r);
-      }
-    }),
-  );
-  const burstSeconds = (performance.now() - burstStart) / 1000;
-
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  for (const p of placed) {
-    const heard = heardAt.get(p.orderId);
-    if (heard !== undefined) noticeDelay.push(heard - p.sentAt);
-  }
-
-  const timeRequests = async (path: string, times: number): Promise<number[]> => {
-    const samples: number[] = [];
-    for (let i = 0; i < times; i++) {
-      const t = performance.now();
-      const res = await owner.get(path);
-      if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
-      samples.push(performance.now() - t);
-    }
-    return samples;
-  };
-  const board = await timeRequests('/api/restaurant/orders', 30);
-  const history = await timeRequests('/api/restaurant/orders/history?preset=today&pageSize=20', 30);
-  const search = await timeRequests('/api/restaurant/orders/history?preset=month&q=Sharma', 30);
-
-  console.log(
-    `\n${placed.length} guest orders on ${server.database.dialect}; burst of ${ORDERS} at ${CONCURRENCY} at once: ${(ORDERS / burstSeconds).toFixed(0)} orders/s`,
-  );
-  console.table([
-    summarise('guest order, one at a time', sequential),
-    summarise(`guest order, ${CONCURRENCY} at once`, concurrent),
-    summarise('order placed → owner socket notice', noticeDelay),
-    summarise(`board with ${placed.length} live orders`, board),
-    summarise('history, today, first page', history),
-    summarise('history search by customer', search),
-  ]);
-  const heardAll = noticeDelay.length === placed.length;
-  console.log(
-    `notices heard: ${noticeDelay.length}/${placed.length}${heardAll ? '' : ' (MISSING)'}`,
-  );
-  console.log(`server heap: ${(process.memoryUsage().heapUsed / 1024 / 1024).toFixed(0)} MiB`);
-
-  socket.close();
-  await server.close();
-  if (!heardAll) process.exitCode = 1;
+  if (!postgresUrl) sections.push('PostgreSQL: not measured (no ZESTRIO_BENCH_DATABASE_URL).');
+  fs.writeFileSync(values.out, `${sections.join('\n\n')}\n`);
+  console.log(`\nwritten to ${values.out}`);
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : String(err));
+  console.error(err instanceof Error ? (err.stack ?? err.message) : String(err));
   process.exit(1);
 });

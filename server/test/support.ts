@@ -105,7 +105,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
-async function freshPostgresDatabase(
+/** A new empty database on the PostgreSQL server at `serverUrl`; null without a server. */
+export async function freshPostgresDatabase(
   serverUrl: string | undefined,
 ): Promise<{ url: string; drop(): Promise<void> } | null> {
   if (!serverUrl) return null;

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import {
   BOARD_STATUSES,
   isOrderStatus,
@@ -11,7 +11,7 @@ import {
   type PaymentStatus,
 } from '@zestrio/contract';
 import type { Db } from './database';
-import type { OrderLineTable, OrderTable } from './schema';
+import type { OrderLineTable, OrderStatusHistoryTable, OrderTable } from './schema';
 import { newId, nowIso } from '../lib/ids';
 
 type OrderRow = Selectable<OrderTable>;
@@ -226,20 +226,18 @@ async function advanceCounter(trx: Db, restaurantId: string): Promise<number> {
   return row.last_number;
 }
 
-/**
- * Stores a new order in `PLACED`, payment open; pass the transaction it belongs to, and the number
- * drawn in it (one is drawn here when none is given).
- */
-export async function insertPlacedOrder(
-  trx: Db,
+/** The stored rows of one new order in `PLACED`, payment open: the order, its lines, its first status. */
+export function placedOrderRows(
   record: NewOrderRecord,
-  drawn?: DrawnNumber,
-): Promise<{ id: string; orderNumber: number }> {
-  const id = newId();
-  const orderNumber = drawn?.orderNumber ?? (await advanceCounter(trx, record.restaurantId));
-  await trx
-    .insertInto('orders')
-    .values({
+  id: string,
+  orderNumber: number,
+): {
+  order: Insertable<OrderTable>;
+  lines: Insertable<OrderLineTable>[];
+  placed: Insertable<OrderStatusHistoryTable>;
+} {
+  return {
+    order: {
       id,
       restaurant_id: record.restaurantId,
       order_number: orderNumber,
@@ -275,62 +273,74 @@ export async function insertPlacedOrder(
       paid_at: null,
       completed_at: null,
       cancelled_at: null,
-    })
-    .execute();
-  await trx
-    .insertInto('order_lines')
-    .values(
-      record.lines.map((line, position) => ({
-        id: newId(),
-        order_id: id,
-        position,
-        menu_item_id: line.menuItemId,
-        name: line.name,
-        is_veg: line.isVeg ? 1 : 0,
-        variant_id: line.variantId,
-        variant_name: line.variantName,
-        add_ons: JSON.stringify(line.addOns),
-        quantity: line.quantity,
-        unit_price_paise: line.unitPricePaise,
-        line_total_paise: line.lineTotalPaise,
-        note: line.note,
-      })),
-    )
-    .execute();
-  await recordStatusChange(trx, {
-    orderId: id,
-    from: null,
-    to: 'PLACED',
-    userId: record.placedByUserId,
-    note: null,
-    at: record.placedAt,
-  });
+    },
+    lines: record.lines.map((line, position) => ({
+      id: newId(),
+      order_id: id,
+      position,
+      menu_item_id: line.menuItemId,
+      name: line.name,
+      is_veg: line.isVeg ? 1 : 0,
+      variant_id: line.variantId,
+      variant_name: line.variantName,
+      add_ons: JSON.stringify(line.addOns),
+      quantity: line.quantity,
+      unit_price_paise: line.unitPricePaise,
+      line_total_paise: line.lineTotalPaise,
+      note: line.note,
+    })),
+    placed: statusChangeRow({
+      orderId: id,
+      from: null,
+      to: 'PLACED',
+      userId: record.placedByUserId,
+      note: null,
+      at: record.placedAt,
+    }),
+  };
+}
+
+/**
+ * Stores a new order in `PLACED`, payment open; pass the transaction it belongs to, and the number
+ * drawn in it (one is drawn here when none is given).
+ */
+export async function insertPlacedOrder(
+  trx: Db,
+  record: NewOrderRecord,
+  drawn?: DrawnNumber,
+): Promise<{ id: string; orderNumber: number }> {
+  const id = newId();
+  const orderNumber = drawn?.orderNumber ?? (await advanceCounter(trx, record.restaurantId));
+  const rows = placedOrderRows(record, id, orderNumber);
+  await trx.insertInto('orders').values(rows.order).execute();
+  await trx.insertInto('order_lines').values(rows.lines).execute();
+  await trx.insertInto('order_status_history').values(rows.placed).execute();
   return { id, orderNumber };
 }
 
-export async function recordStatusChange(
-  db: Db,
-  change: {
-    orderId: string;
-    from: OrderStatus | null;
-    to: OrderStatus;
-    userId: string | null;
-    note: string | null;
-    at: string;
-  },
-): Promise<void> {
-  await db
-    .insertInto('order_status_history')
-    .values({
-      id: newId(),
-      order_id: change.orderId,
-      from_status: change.from,
-      to_status: change.to,
-      changed_by_user_id: change.userId,
-      note: change.note,
-      changed_at: change.at,
-    })
-    .execute();
+export interface StatusChange {
+  orderId: string;
+  from: OrderStatus | null;
+  to: OrderStatus;
+  userId: string | null;
+  note: string | null;
+  at: string;
+}
+
+export function statusChangeRow(change: StatusChange): Insertable<OrderStatusHistoryTable> {
+  return {
+    id: newId(),
+    order_id: change.orderId,
+    from_status: change.from,
+    to_status: change.to,
+    changed_by_user_id: change.userId,
+    note: change.note,
+    changed_at: change.at,
+  };
+}
+
+export async function recordStatusChange(db: Db, change: StatusChange): Promise<void> {
+  await db.insertInto('order_status_history').values(statusChangeRow(change)).execute();
 }
 
 /** The fields a status or payment decision reads. */

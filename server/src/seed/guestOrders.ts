@@ -52,13 +52,14 @@ const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.
 const chance = (p: number) => Math.random() < p;
 
 /** Ten digits starting 6–9, as every Indian mobile number does. */
-function randomMobile(): string {
+export function randomMobile(): string {
   let digits = String(6 + Math.floor(Math.random() * 4));
   while (digits.length < 10) digits += String(Math.floor(Math.random() * 10));
   return digits;
 }
 
-function randomLines(items: MenuItem[]): GuestOrderRequest['items'] {
+/** One to four different dishes of the menu, some in a size or with add-ons, a few twice. */
+export function randomLines(items: readonly MenuItem[]): GuestOrderRequest['items'] {
   const count = 1 + Math.floor(Math.random() * Math.min(4, items.length));
   const chosen = [...items].sort(() => Math.random() - 0.5).slice(0, count);
   return chosen.map((item) => {
@@ -73,6 +74,8 @@ function randomLines(items: MenuItem[]): GuestOrderRequest['items'] {
   });
 }
 
+export const randomCustomerName = (): string => `${pick(FIRST_NAMES)} ${pick(LAST_NAMES)}`;
+
 export function randomGuestOrder(menu: PublicMenuResponse): GuestOrderRequest {
   const { restaurant } = menu;
   const types: OrderType[] = [];
@@ -83,7 +86,7 @@ export function randomGuestOrder(menu: PublicMenuResponse): GuestOrderRequest {
   const order: GuestOrderRequest = {
     items: randomLines(menu.items),
     orderType,
-    customerName: `${pick(FIRST_NAMES)} ${pick(LAST_NAMES)}`,
+    customerName: randomCustomerName(),
     customerMobile: randomMobile(),
   };
   if (orderType === 'DINE_IN' && menu.tables.length > 0) order.tableLabel = pick(menu.tables);

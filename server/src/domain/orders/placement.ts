@@ -8,6 +8,8 @@ import {
   type MenuItem,
   type Order,
   type OrderSource,
+  type OrderType,
+  type RestaurantSettings,
 } from '@zestrio/contract';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/database';
@@ -80,6 +82,41 @@ export function priceLines(
       note: line.note,
     };
   });
+}
+
+export interface OrderBill {
+  subtotalPaise: number;
+  taxPaise: number;
+  cgstPaise: number;
+  sgstPaise: number;
+  deliveryFeePaise: number;
+  totalPaise: number;
+}
+
+/** The bill of priced lines under the restaurant's tax and delivery settings, in paise. */
+export function billOf(
+  lines: readonly NewOrderLine[],
+  settings: Pick<RestaurantSettings, 'taxPercent' | 'taxInclusive' | 'deliveryFee'>,
+  type: OrderType,
+): OrderBill {
+  const totals = computeOrderTotalsPaise(
+    lines.map((l) => ({ unitPrice: toRupees(l.unitPricePaise), quantity: l.quantity })),
+    {
+      taxPercent: settings.taxPercent,
+      taxInclusive: settings.taxInclusive,
+      deliveryFee: settings.deliveryFee,
+    },
+    type,
+  );
+  const split = splitTax(toRupees(totals.taxAmount), settings.taxPercent);
+  return {
+    subtotalPaise: totals.subtotal,
+    taxPaise: totals.taxAmount,
+    cgstPaise: toPaise(split.cgst),
+    sgstPaise: toPaise(split.sgst),
+    deliveryFeePaise: totals.deliveryFee,
+    totalPaise: totals.total,
+  };
 }
 
 /** Guests may order only while the restaurant takes orders, and only the types it offers. */
@@ -156,19 +193,10 @@ export async function placeOrder(
   const lines = priceLines(request.lines, new Map(items.map((i) => [i.id, i])), categories);
 
   const { settings } = config;
-  const totals = computeOrderTotalsPaise(
-    lines.map((l) => ({ unitPrice: toRupees(l.unitPricePaise), quantity: l.quantity })),
-    {
-      taxPercent: settings.taxPercent,
-      taxInclusive: settings.taxInclusive,
-      deliveryFee: settings.deliveryFee,
-    },
-    request.type,
-  );
-  if (totals.subtotal < toPaise(settings.minOrderValue)) {
+  const bill = billOf(lines, settings, request.type);
+  if (bill.subtotalPaise < toPaise(settings.minOrderValue)) {
     throw invalid(`Minimum order value is ${formatRupees(settings.minOrderValue, '₹')}`);
   }
-  const split = splitTax(toRupees(totals.taxAmount), settings.taxPercent);
   const table = await resolveTable(ctx.db, restaurantId, request);
 
   const placed = await ctx.db.transaction().execute(async (trx) => {
@@ -197,12 +225,7 @@ export async function placeOrder(
         pickupInMinutes: request.pickupInMinutes,
         taxPercent: settings.taxPercent,
         taxInclusive: settings.taxInclusive,
-        subtotalPaise: totals.subtotal,
-        taxPaise: totals.taxAmount,
-        cgstPaise: toPaise(split.cgst),
-        sgstPaise: toPaise(split.sgst),
-        deliveryFeePaise: totals.deliveryFee,
-        totalPaise: totals.total,
+        ...bill,
         placedAt,
         placedByUserId: placedBy.userId,
         lines,
