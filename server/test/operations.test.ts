@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runScript, startServerProcess } from './processes';
+import { runNode, runScript, startServerProcess } from './processes';
+import { downloadInvoice, pdfText } from './invoicePdf';
+import type { GuestOrderResponse, PublicMenuResponse } from '@zestrio/contract';
+import { randomGuestOrder } from '../src/seed/guestOrders';
 import { api, request, signIn, startTestServer } from './support';
 
 const ADMIN = 'server/src/scripts/admin.ts';
@@ -191,11 +194,17 @@ describe('admin command refusals', () => {
   });
 });
 
-describe('first start', () => {
+describe('first start of the compiled server, as npm start runs it', () => {
+  const compiled = ['server/dist/server.js'];
+  beforeAll(async () => {
+    const built = await runNode(['server/build/build.mjs']);
+    expect(built).toMatchObject({ code: 0, stderr: '' });
+  });
+
   it('seeds the demo restaurant once and prints a generated password only that time', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-start-'));
     try {
-      const first = await startServerProcess({ ZESTRIO_DATA_DIR: dataDir });
+      const first = await startServerProcess({ ZESTRIO_DATA_DIR: dataDir }, compiled);
       let password: string | undefined;
       try {
         const out = first.output();
@@ -210,11 +219,23 @@ describe('first start', () => {
         await first.stop();
       }
 
-      const second = await startServerProcess({ ZESTRIO_DATA_DIR: dataDir });
+      const second = await startServerProcess({ ZESTRIO_DATA_DIR: dataDir }, compiled);
       try {
         expect(second.output()).not.toContain(password);
         expect(second.output()).not.toContain('demo restaurant was created');
-        await signIn(second.url, DEMO_EMAIL, password);
+        const { accessToken } = await signIn(second.url, DEMO_EMAIL, password);
+        // The invoice finds its font files from the compiled code too: only they have the rupee sign.
+        const menu = await api(second.url).get<PublicMenuResponse>(
+          '/api/public/restaurants/demo-kitchen/menu',
+        );
+        const order = await api(second.url).post<GuestOrderResponse>(
+          '/api/public/restaurants/demo-kitchen/orders',
+          randomGuestOrder(menu.body),
+        );
+        expect(order.status).toBe(201);
+        const invoice = await downloadInvoice(second.url, accessToken, order.body.orderId);
+        expect(invoice.res.status).toBe(200);
+        expect(await pdfText(invoice.bytes)).toContain('₹');
       } finally {
         await second.stop();
       }

@@ -15,8 +15,16 @@ export function runScript(
   args: string[],
   env: Record<string, string>,
 ): Promise<ScriptResult> {
+  return runNode(['--import', 'tsx', script, ...args], env);
+}
+
+/** Runs node with these arguments from the repository's root, to its end. */
+export function runNode(
+  nodeArgs: string[],
+  env: Record<string, string> = {},
+): Promise<ScriptResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    const child = spawn(process.execPath, nodeArgs, {
       cwd: repoRoot,
       env: cleanEnv(env),
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -42,14 +50,21 @@ function cleanEnv(env: Record<string, string>): NodeJS.ProcessEnv {
 
 export interface ServerProcess {
   url: string;
+  pid: number;
   output(): string;
   stop(): Promise<void>;
 }
 
-/** `server.ts` in its own process on a port of its choosing; resolves once it says where it runs. */
-export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * `server.ts` in its own process on a port of its choosing; resolves once it says where it runs.
+ * `nodeArgs` say how node runs it: by default the TypeScript source through tsx.
+ */
+export function startServerProcess(
+  env: Record<string, string>,
+  nodeArgs: string[] = ['--import', 'tsx', 'server/src/server.ts'],
+): Promise<ServerProcess> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    const child = spawn(process.execPath, nodeArgs, {
       cwd: repoRoot,
       env: cleanEnv({
         HOST: '127.0.0.1',
@@ -74,7 +89,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
       // The sign-in lines follow the address in the same write; wait for the line that ends them.
       if (!started && match?.[1] && out.includes('Sign in at') && out.endsWith('\n')) {
         started = true;
-        resolve({ url: match[1], output: () => out, stop });
+        resolve({ url: match[1], pid: child.pid ?? 0, output: () => out, stop });
       }
     };
     child.stdout.on('data', onData);

@@ -1,5 +1,4 @@
 /** Lays an invoice out on A4 pages. */
-import PDFDocument from 'pdfkit';
 import { formatRupees } from '../printing/format';
 import { invoiceFonts } from './fonts';
 import type { Invoice } from './invoice';
@@ -23,10 +22,12 @@ export interface InvoicePdfOptions {
   compress?: boolean;
 }
 
-export function renderInvoicePdf(
+export async function renderInvoicePdf(
   invoice: Invoice,
   options: InvoicePdfOptions = {},
 ): Promise<Buffer> {
+  // Loaded on the first invoice: the PDF library is a good part of an idle server's memory.
+  const { default: PDFDocument } = await import('pdfkit');
   const fonts = invoiceFonts();
   const doc = new PDFDocument({
     size: 'A4',
