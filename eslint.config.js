@@ -63,6 +63,7 @@ export const houseLayers = [
       },
     ]),
   },
+  { files: 'server/src/domain', forbid: noHttp },
   { files: 'server/src/db', forbid: noHttp },
   {
     files: 'server/src/db',

@@ -70,6 +70,21 @@ describe('layer rules', () => {
       "import { newId } from '../../server/src/lib/ids';",
     ],
     [
+      'a domain rule the HTTP errors',
+      'server/src/domain/orders/Planted.ts',
+      "import { badRequest } from '../../http/errors';",
+    ],
+    [
+      'a domain rule Fastify',
+      'server/src/domain/Planted.ts',
+      "import type { FastifyRequest } from 'fastify';",
+    ],
+    [
+      'a domain rule a Fastify plugin',
+      'server/src/domain/Planted.ts',
+      "import cors from '@fastify/cors';",
+    ],
+    [
       'storage the HTTP layer',
       'server/src/db/Planted.ts',
       "import { badRequest } from '../http/errors';",
@@ -137,6 +152,11 @@ describe('layer rules', () => {
       'a folder merely named like a layer',
       'app/src/screens/orders/Planted.tsx',
       "import { x } from './api/thing';",
+    ],
+    [
+      'a domain rule storage',
+      'server/src/domain/orders/Planted.ts',
+      "import { loadOrder } from '../../db/orders';",
     ],
     ['storage the shared ids', 'server/src/db/Planted.ts', "import { newId } from '../lib/ids';"],
     [
