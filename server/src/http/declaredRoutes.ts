@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ErrorBody, type RouteDeclaration } from '@zestrio/contract';
-import { answerCheck, describeValidationError } from './validation';
+import { exactCheck, describeValidationError } from './validation';
 
 /** The server with the contract's TypeBox schemas as the source of request and reply types. */
 export const typed = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();
@@ -53,7 +53,7 @@ export function checkAnswersAgainstDeclarations(app: FastifyInstance): void {
   app.addHook('preSerialization', async (request, reply, payload) => {
     const schema = declaredAnswer(request, reply);
     if (!schema) return payload;
-    const check = answerCheck(schema);
+    const check = exactCheck(schema);
     if (!check(payload)) {
       const why = check.errors?.[0];
       throw new Error(

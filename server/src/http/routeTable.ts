@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 
 /** One method and address pattern the server answers, as registered (`/api/restaurant/orders/:id`). */
 export interface RouteEntry {
   method: string;
   url: string;
+  /** The schemas it was declared with: params, query, body and the answers by status. */
+  schema?: FastifySchema;
 }
 
 declare module 'fastify' {
@@ -18,6 +20,8 @@ export function recordRoutes(app: FastifyInstance): void {
   const routes: RouteEntry[] = [];
   app.decorate('routeTable', routes);
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+    for (const method of [route.method].flat()) {
+      routes.push({ method, url: route.url, schema: route.schema });
+    }
   });
 }

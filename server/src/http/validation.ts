@@ -197,27 +197,27 @@ export const contractValidator: FastifySchemaCompiler<unknown> = (route) => {
   );
 };
 
-/** A check of answers against their declared schema, exactly as written: nothing converted. */
+/** A check of a value against a schema exactly as written: nothing converted, nothing added. */
 const answerCompiler = ajvCompiler({ coerceTypes: false, useDefaults: false });
 
-export interface AnswerCheck {
+export interface ExactCheck {
   (value: unknown): boolean;
   errors?: FastifySchemaValidationError[] | null;
 }
 
-const answerChecks = new WeakMap<object, AnswerCheck>();
+const exactChecks = new WeakMap<object, ExactCheck>();
 
-/** The compiled check of one answer schema, compiled once. */
-export function answerCheck(schema: object): AnswerCheck {
-  let check = answerChecks.get(schema);
+/** The compiled check of one schema, compiled once. */
+export function exactCheck(schema: object): ExactCheck {
+  let check = exactChecks.get(schema);
   if (!check) {
     check = answerCompiler({
       schema: schema as CompilerInput['schema'],
       method: 'GET',
       url: '',
       httpPart: 'body',
-    }) as AnswerCheck;
-    answerChecks.set(schema, check);
+    }) as ExactCheck;
+    exactChecks.set(schema, check);
   }
   return check;
 }

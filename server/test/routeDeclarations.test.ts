@@ -1,0 +1,408 @@
+/**
+ * Every route is served from its declaration in contract/: the schemas are registered with the
+ * route, a body that breaks them is refused before anything is written, and every answer has
+ * the declared shape. Walks the routes the running server registered, so a new route is held to
+ * this without a test of its own, and one added without a declaration fails here.
+ */
+import Fastify from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { declareRoute, Fields, type CreateOrderResponse } from '@zestrio/contract';
+import {
+  checkAnswersAgainstDeclarations,
+  declared,
+  serializeAsJson,
+  typed,
+} from '../src/http/declaredRoutes';
+import { installErrorHandling } from '../src/http/errorHandler';
+import type { RouteEntry } from '../src/http/routeTable';
+import { exactCheck } from '../src/http/validation';
+import { newId, nowIso } from '../src/lib/ids';
+import { snapshotDatabase } from './dbSnapshot';
+import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
+import { addPrinter } from './printingFixtures';
+import { apiRoutes, expectErrorAnswer, isPublic, routeKey } from './routeCatalog';
+import { request, signIn, startTestServer, TEST_PASSWORD, type StartedTestServer } from './support';
+
+/** The socket upgrade answers with frames, not a JSON body; its ticket is checked by hand. */
+const UNDECLARED = ['GET /api/ws/connect'];
+
+interface JsonSchema {
+  type?: string | string[];
+  enum?: unknown[];
+  const?: unknown;
+  properties?: Record<string, JsonSchema>;
+  required?: string[];
+  items?: JsonSchema;
+  minItems?: number;
+  minLength?: number;
+  minimum?: number;
+  contentMediaType?: string;
+}
+
+const typesOf = (schema: JsonSchema): string[] =>
+  [schema.type ?? []].flat().filter((t) => t !== 'null');
+
+const isObjectSchema = (schema: JsonSchema) => typesOf(schema).includes('object');
+
+/** The least value a schema accepts: its required fields only, the shortest lists and texts. */
+function exampleOf(schema: JsonSchema): unknown {
+  if (schema.const !== undefined) return schema.const;
+  const allowed = schema.enum?.filter((v) => v !== null);
+  if (allowed?.length) return allowed[0];
+  switch (typesOf(schema)[0]) {
+    case 'string':
+      return 'x'.repeat(Math.max(schema.minLength ?? 1, 1));
+    case 'integer':
+    case 'number':
+      return Math.max(schema.minimum ?? 1, 1);
+    case 'boolean':
+      return true;
+    case 'array': {
+      // One element at least, so that the fields of a list's items are tried too.
+      const count = Math.max(schema.minItems ?? 0, schema.items ? 1 : 0);
+      return Array.from({ length: count }, () => exampleOf(schema.items ?? {}));
+    }
+    case 'object':
+      return Object.fromEntries(
+        (schema.required ?? []).map((key) => [key, exampleOf(schema.properties?.[key] ?? {})]),
+      );
+    default:
+      return null;
+  }
+}
+
+/** A value of a JSON type the schema does not take. */
+function wrongTypeFor(schema: JsonSchema): unknown {
+  const types = typesOf(schema).map((t) => (t === 'integer' ? 'number' : t));
+  const candidates: [string, unknown][] = [
+    ['number', 12345],
+    ['string', 'text'],
+    ['boolean', true],
+    ['array', ['x']],
+    ['object', { x: 1 }],
+  ];
+  return candidates.find(([type]) => !types.includes(type))![1];
+}
+
+type Path = (string | number)[];
+
+function changedAt(value: unknown, path: Path, change: (parent: Record<string, unknown>) => void) {
+  const copy = structuredClone(value) as Record<string, unknown>;
+  let parent = copy;
+  for (const segment of path.slice(0, -1)) parent = parent[segment] as Record<string, unknown>;
+  change(parent);
+  return copy;
+}
+const setAt = (value: unknown, path: Path, to: unknown) =>
+  changedAt(value, path, (parent) => (parent[path.at(-1)!] = to));
+const removeAt = (value: unknown, path: Path) =>
+  changedAt(value, path, (parent) => delete parent[path.at(-1)!]);
+
+/** How a request names a field: items[0].quantity. */
+const fieldName = (path: Path) =>
+  path.reduce<string>(
+    (name, seg) => (typeof seg === 'number' ? `${name}[${seg}]` : name ? `${name}.${seg}` : seg),
+    '',
+  );
+
+interface BrokenBody {
+  name: string;
+  body: unknown;
+  /** The exact refusal, where the fault itself decides it. */
+  error?: string;
+}
+
+/** The body broken in one place at a time: a field added, one of the wrong type, one left out. */
+function brokenBodies(schema: JsonSchema, base: unknown, at: Path = []): BrokenBody[] {
+  if (!isObjectSchema(schema)) return [];
+  const unknownField = [...at, 'notAField'];
+  const cases: BrokenBody[] = [
+    {
+      name: `an unknown field ${fieldName(unknownField)}`,
+      body: setAt(base, unknownField, 'x'),
+      error: `${fieldName(unknownField)} is not expected here.`,
+    },
+  ];
+  for (const [key, field] of Object.entries(schema.properties ?? {})) {
+    const path = [...at, key];
+    cases.push({
+      name: `${fieldName(path)} of a wrong type`,
+      body: setAt(base, path, wrongTypeFor(field)),
+    });
+    if (schema.required?.includes(key)) {
+      cases.push({ name: `${fieldName(path)} left out`, body: removeAt(base, path) });
+    }
+    const filled = setAt(base, path, exampleOf(field));
+    if (isObjectSchema(field)) cases.push(...brokenBodies(field, filled, path));
+    if (field.items && isObjectSchema(field.items)) {
+      cases.push(...brokenBodies(field.items, filled, [...path, 0]));
+    }
+  }
+  return cases;
+}
+
+interface Fixture {
+  r: MenuRestaurant;
+  orderId: string;
+  printerId: string;
+  printJobId: string;
+  /** Another sign-in of the owner, for the routes that end one. */
+  spare: { deviceId: string; accessToken: string; refreshToken: string };
+  other: { deviceId: string };
+}
+
+interface Call {
+  path: string;
+  /** The owner's token unless null (no sign-in) or another device's. */
+  token?: string | null;
+  body?: unknown;
+}
+
+/**
+ * One request each route serves, so that its answer can be checked. A route missing here fails
+ * the walk until it gets one. Those that end something run last, in this order.
+ */
+const SUCCESSFUL_CALL: Record<string, (f: Fixture) => Call> = {
+  'GET /api/health': () => ({ path: '/api/health', token: null }),
+  'GET /api/app-updates/latest': () => ({ path: '/api/app-updates/latest', token: null }),
+  'POST /api/device/mobile/login': (f) => ({
+    path: '/api/device/mobile/login',
+    token: null,
+    body: { email: f.r.user.email, password: TEST_PASSWORD },
+  }),
+  'POST /api/device/ws/ticket': () => ({ path: '/api/device/ws/ticket' }),
+  'POST /api/device/native-push/register': () => ({
+    path: '/api/device/native-push/register',
+    body: { platform: 'FCM', appType: 'RESTAURANT', token: 'fcm-token-of-the-owner' },
+  }),
+  'GET /api/restaurant/session': () => ({ path: '/api/restaurant/session' }),
+  'GET /api/restaurant/devices': () => ({ path: '/api/restaurant/devices' }),
+  'GET /api/restaurant/orders': () => ({ path: '/api/restaurant/orders' }),
+  'GET /api/restaurant/orders/history': () => ({
+    path: '/api/restaurant/orders/history?preset=today&pageSize=5',
+  }),
+  'GET /api/restaurant/orders/:id': (f) => ({ path: `/api/restaurant/orders/${f.orderId}` }),
+  'POST /api/restaurant/orders': (f) => ({
+    path: '/api/restaurant/orders',
+    body: {
+      customerName: 'Meera Iyer',
+      mobile: '9845012345',
+      type: 'TAKE_AWAY',
+      items: [{ menuItemId: f.r.item('Butter Naan').id, quantity: 2 }],
+    },
+  }),
+  'PATCH /api/restaurant/orders/:id/status': (f) => ({
+    path: `/api/restaurant/orders/${f.orderId}/status`,
+    body: { status: 'ACCEPTED' },
+  }),
+  'POST /api/restaurant/orders/:id/mark-paid': (f) => ({
+    path: `/api/restaurant/orders/${f.orderId}/mark-paid`,
+  }),
+  'POST /api/restaurant/orders/:id/print-bill': (f) => ({
+    path: `/api/restaurant/orders/${f.orderId}/print-bill`,
+  }),
+  'GET /api/restaurant/orders/:id/invoice': (f) => ({
+    path: `/api/restaurant/orders/${f.orderId}/invoice`,
+  }),
+  'GET /api/restaurant/print-jobs': () => ({ path: '/api/restaurant/print-jobs' }),
+  'POST /api/restaurant/print-jobs/:id/retry': (f) => ({
+    path: `/api/restaurant/print-jobs/${f.printJobId}/retry`,
+  }),
+  'GET /api/public/restaurants/:slug/menu': (f) => ({
+    path: `/api/public/restaurants/${f.r.slug}/menu`,
+    token: null,
+  }),
+  'POST /api/public/restaurants/:slug/orders': (f) => ({
+    path: `/api/public/restaurants/${f.r.slug}/orders`,
+    token: null,
+    body: {
+      orderType: 'TAKE_AWAY',
+      customerName: 'Kavya Rao',
+      customerMobile: '9123456780',
+      items: [{ menuItemId: f.r.item('Masala Chai').id, quantity: 1 }],
+    },
+  }),
+  'GET /api/restaurant/printers': () => ({ path: '/api/restaurant/printers' }),
+  'POST /api/restaurant/printers': () => ({
+    path: '/api/restaurant/printers',
+    body: { name: 'Kitchen', role: 'KITCHEN', host: '127.0.0.1', port: 9 },
+  }),
+  'PATCH /api/restaurant/printers/:id': (f) => ({
+    path: `/api/restaurant/printers/${f.printerId}`,
+    body: { name: 'Front counter' },
+  }),
+  'POST /api/restaurant/printers/:id/test-print': (f) => ({
+    path: `/api/restaurant/printers/${f.printerId}/test-print`,
+    body: { type: 'BILL' },
+  }),
+  'DELETE /api/restaurant/printers/:id': (f) => ({
+    path: `/api/restaurant/printers/${f.printerId}`,
+  }),
+  'DELETE /api/restaurant/devices/:id': (f) => ({
+    path: `/api/restaurant/devices/${f.other.deviceId}`,
+  }),
+  'POST /api/device/token/refresh': (f) => ({
+    path: '/api/device/token/refresh',
+    token: null,
+    body: { refreshToken: f.spare.refreshToken },
+  }),
+  'POST /api/device/logout': (f) => ({ path: '/api/device/logout', token: f.spare.accessToken }),
+};
+
+describe('routes served from their declarations', () => {
+  let server: StartedTestServer;
+  let f: Fixture;
+  let routes: RouteEntry[];
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    const r = await restaurantWithMenu(server);
+    const placed = await r.client.post<CreateOrderResponse>('/api/restaurant/orders', {
+      customerName: 'Asha Rao',
+      mobile: '9876543210',
+      type: 'TAKE_AWAY',
+      items: [{ menuItemId: r.item('Butter Naan').id, quantity: 2 }],
+    });
+    expect(placed.status).toBe(201);
+    // Nothing listens on port 9 here, so prints fail fast and leave the queue alone.
+    const printerId = await addPrinter(r.client, { port: 9, host: '127.0.0.1' });
+    const printJobId = newId();
+    await server.db
+      .insertInto('print_jobs')
+      .values({
+        id: printJobId,
+        restaurant_id: r.restaurantId,
+        order_id: placed.body.orderId,
+        type: 'BILL',
+        status: 'FAILED',
+        last_error: 'Printer not reachable',
+        attempts: 3,
+        printer_id: printerId,
+        is_test: 0,
+        created_at: nowIso(),
+        updated_at: nowIso(),
+        printed_at: null,
+      })
+      .execute();
+    f = {
+      r,
+      orderId: placed.body.orderId,
+      printerId,
+      printJobId,
+      spare: await signIn(server.baseUrl, r.user.email),
+      other: await signIn(server.baseUrl, r.user.email),
+    };
+    routes = apiRoutes(server).filter((route) => !UNDECLARED.includes(routeKey(route)));
+  });
+  afterAll(() => server.close());
+
+  it('declares the answers of every route, and the params of every route with an id', () => {
+    const undeclared = routes
+      .filter((route) => {
+        const schema = route.schema as { params?: JsonSchema; response?: object } | undefined;
+        const answers = Object.keys(schema?.response ?? {});
+        const params = [...route.url.matchAll(/:(\w+)/g)].map((m) => m[1]!);
+        return (
+          !answers.some((status) => /^2\d\d$/.test(status)) ||
+          !answers.includes('4xx') ||
+          params.some((name) => !schema?.params?.required?.includes(name))
+        );
+      })
+      .map(routeKey);
+    expect(undeclared).toEqual([]);
+  });
+
+  it('refuses every body with an unknown field, a field of a wrong type or one left out, writing nothing', async () => {
+    const withBody = routes.filter((route) => route.schema?.body);
+    expect(withBody.length).toBeGreaterThan(5);
+    const before = await snapshotDatabase(server.db);
+    const wrong: string[] = [];
+    for (const route of withBody) {
+      const schema = route.schema!.body as JsonSchema;
+      const base = exampleOf(schema);
+      // The base itself is good, so each refusal below is about the one thing changed.
+      expect({ route: routeKey(route), valid: exactCheck(schema)(base) }).toEqual({
+        route: routeKey(route),
+        valid: true,
+      });
+      const call = SUCCESSFUL_CALL[routeKey(route)]?.(f);
+      const path = call?.path ?? route.url;
+      for (const broken of brokenBodies(schema, base)) {
+        const res = await request(server.baseUrl, route.method, path, {
+          token: isPublic(route) ? null : f.r.token,
+          body: broken.body,
+        });
+        const text = (res.body as { error?: unknown } | null)?.error;
+        const refused =
+          res.status === 400 &&
+          typeof text === 'string' &&
+          text !== 'The request is not valid.' &&
+          (broken.error === undefined || text === broken.error);
+        if (!refused)
+          wrong.push(`${routeKey(route)}, ${broken.name}: ${res.status} ${String(text)}`);
+        if (res.status === 400) expectErrorAnswer(res.body);
+      }
+    }
+    expect(wrong).toEqual([]);
+    expect(await snapshotDatabase(server.db)).toEqual(before);
+  });
+
+  it('answers every route with a body its declaration accepts', async () => {
+    const missing = routes.map(routeKey).filter((key) => !(key in SUCCESSFUL_CALL));
+    expect(missing).toEqual([]);
+    const byKey = new Map(routes.map((route) => [routeKey(route), route]));
+    const answers: string[] = [];
+    for (const [key, callOf] of Object.entries(SUCCESSFUL_CALL)) {
+      const route = byKey.get(key);
+      if (!route) throw new Error(`${key} is listed but not registered`);
+      const call = callOf(f);
+      const res = await request(server.baseUrl, route.method, call.path, {
+        token: call.token === undefined ? f.r.token : call.token,
+        body: call.body,
+      });
+      const declared = (route.schema?.response as Record<string, JsonSchema>)[String(res.status)];
+      let verdict: string;
+      if (!declared) verdict = 'an undeclared status';
+      else if (res.status === 204) verdict = res.body === null ? 'as declared' : 'a body on 204';
+      else if (declared.contentMediaType) {
+        verdict =
+          res.headers.get('content-type') === declared.contentMediaType
+            ? 'as declared'
+            : `a ${res.headers.get('content-type')} answer`;
+      } else {
+        const check = exactCheck(declared);
+        verdict = check(res.body)
+          ? 'as declared'
+          : `not as declared: ${JSON.stringify(check.errors?.[0])}`;
+      }
+      answers.push(`${key}: ${res.status} ${verdict}`);
+    }
+    expect(answers.filter((a) => !/: 2\d\d as declared$/.test(a))).toEqual([]);
+  });
+});
+
+describe('the answer check of test servers', () => {
+  const Count = declareRoute({
+    method: 'GET',
+    url: '/count',
+    response: { 200: Fields({ count: Type.Integer() }) },
+  });
+
+  it.each([
+    ['an extra field', { count: 1, secret: 'x' }, 500],
+    ['a field of another type', { count: '1' }, 500],
+    ['a missing field', {}, 500],
+    ['the declared shape', { count: 1 }, 200],
+  ])('answers %s with %d', async (_name, answer, status) => {
+    const app = Fastify();
+    installErrorHandling(app);
+    serializeAsJson(app);
+    checkAnswersAgainstDeclarations(app);
+    // The handler's own type would refuse the wrong answers; the check is for what slips past.
+    typed(app).route({ ...declared(Count), handler: async () => answer as { count: number } });
+    const res = await app.inject({ method: 'GET', url: '/count' });
+    expect(res.statusCode).toBe(status);
+    await app.close();
+  });
+});
