@@ -4,7 +4,7 @@ import { loadConfig, type ServerConfig } from './config';
 import { migrateToLatest, openDatabase } from './db/database';
 import { buildApp } from './app';
 import { isEmptyDatabase, seedDemoRestaurant, type DemoSeed } from './seed/demo';
-import { AccountError } from './domain/accounts/accounts';
+import { Refusal } from './domain/errors';
 
 /** The address to open in a browser: a wildcard listen address is reachable on loopback. */
 function browserUrl(config: ServerConfig, address: AddressInfo): string {
@@ -39,7 +39,7 @@ async function main(): Promise<void> {
     try {
       seed = await seedDemoRestaurant(database.db, { password: config.demoPassword });
     } catch (err) {
-      if (err instanceof AccountError)
+      if (err instanceof Refusal)
         throw new Error(`ZESTRIO_DEMO_PASSWORD: ${err.message}`, { cause: err });
       throw err;
     }

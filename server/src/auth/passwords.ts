@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { MAX_PASSWORD_LENGTH } from '@zestrio/contract';
 
 /**
  * Stored form: `scrypt$<N>$<r>$<p>$<salt>$<hash>` (salt and hash base64url). The parameters
@@ -9,8 +10,6 @@ const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
 // scrypt needs 128 * N * r bytes; leave headroom above that.
 const MAX_MEMORY = 256 * 1024 * 1024;
-/** Beyond this a password is certainly not one of ours; refusing it keeps hashing cheap. */
-export const MAX_PASSWORD_LENGTH = 1024;
 
 interface ScryptParams {
   N: number;

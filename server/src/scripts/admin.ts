@@ -8,12 +8,8 @@ import { ROLES } from '@zestrio/contract';
 import { loadConfig } from '../config';
 import { migrateToLatest, openDatabase, type Db } from '../db/database';
 import { findRestaurantBySlug, listRestaurants } from '../db/accounts';
-import {
-  AccountError,
-  createRestaurant,
-  createUser,
-  setUserPassword,
-} from '../domain/accounts/accounts';
+import { createRestaurant, createUser, setUserPassword } from '../domain/accounts/accounts';
+import { notFound, Refusal } from '../domain/errors';
 import { newSecret } from '../lib/ids';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
@@ -62,8 +58,7 @@ async function run(db: Db, command: string, options: Options, out: Out): Promise
       const slug = required(options, 'restaurant');
       const restaurant = await findRestaurantBySlug(db, slug);
       if (!restaurant) {
-        throw new AccountError(
-          'not-found',
+        throw notFound(
           `No restaurant has the slug "${slug}". See them with: npm run admin -- list-restaurants`,
         );
       }
@@ -155,7 +150,7 @@ async function main(argv: string[]): Promise<number> {
       console.error(`${err.message}\n\n${USAGE}`);
       return 2;
     }
-    if (err instanceof AccountError) {
+    if (err instanceof Refusal) {
       console.error(err.message);
       return 1;
     }

@@ -1,21 +1,11 @@
-import { ROLES, type Role } from '@zestrio/contract';
+import { MAX_PASSWORD_LENGTH, ROLES, type Role } from '@zestrio/contract';
 import type { Db } from '../../db/database';
 import { findRestaurantBySlug, findUserByEmail, normaliseEmail } from '../../db/accounts';
-import { hashPassword, MAX_PASSWORD_LENGTH } from '../../auth/passwords';
+import { hashPassword } from '../../auth/passwords';
 import { newId } from '../../lib/ids';
 import { DEFAULT_TIME_ZONE, isKnownTimeZone } from '../../lib/timeZones';
 import { revokeDevice } from '../../db/devices';
-
-/** A refusal of an account change, worded for the operator or owner who asked for it. */
-export class AccountError extends Error {
-  constructor(
-    readonly kind: 'invalid' | 'conflict' | 'not-found',
-    message: string,
-  ) {
-    super(message);
-    this.name = 'AccountError';
-  }
-}
+import { conflict, invalid, notFound } from '../errors';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const SLUG_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -55,9 +45,9 @@ export interface CreatedUser {
 
 function requiredText(value: string | null | undefined, label: string): string {
   const text = (value ?? '').trim();
-  if (!text) throw new AccountError('invalid', `${label} is required.`);
+  if (!text) throw invalid(`${label} is required.`);
   if (text.length > MAX_NAME_LENGTH) {
-    throw new AccountError('invalid', `${label} must be at most ${MAX_NAME_LENGTH} characters.`);
+    throw invalid(`${label} must be at most ${MAX_NAME_LENGTH} characters.`);
   }
   return text;
 }
@@ -86,19 +76,18 @@ export async function createRestaurant(db: Db, input: NewRestaurant): Promise<Cr
   const branch = input.branch?.trim() ? requiredText(input.branch, 'Branch') : null;
   const timeZone = input.timeZone ?? DEFAULT_TIME_ZONE;
   if (!isKnownTimeZone(timeZone)) {
-    throw new AccountError('invalid', `Unknown time zone "${timeZone}".`);
+    throw invalid(`Unknown time zone "${timeZone}".`);
   }
   let slug: string;
   if (input.slug) {
     slug = input.slug.trim();
     if (!SLUG_PATTERN.test(slug) || slug.length > 60) {
-      throw new AccountError(
-        'invalid',
+      throw invalid(
         'Slug must be lower-case letters, digits and single hyphens (at most 60 characters).',
       );
     }
     if (await findRestaurantBySlug(db, slug)) {
-      throw new AccountError('conflict', `A restaurant with the slug "${slug}" already exists.`);
+      throw conflict(`A restaurant with the slug "${slug}" already exists.`);
     }
   } else {
     const base = slugify(branch ? `${name} ${branch}` : name);
@@ -122,27 +111,21 @@ export async function createRestaurant(db: Db, input: NewRestaurant): Promise<Cr
 
 export function checkPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new AccountError(
-      'invalid',
-      `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`,
-    );
+    throw invalid(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
   }
   if (password.length > MAX_PASSWORD_LENGTH) {
-    throw new AccountError(
-      'invalid',
-      `Password must be at most ${MAX_PASSWORD_LENGTH} characters.`,
-    );
+    throw invalid(`Password must be at most ${MAX_PASSWORD_LENGTH} characters.`);
   }
 }
 
 export async function createUser(db: Db, input: NewUser): Promise<CreatedUser> {
   const email = normaliseEmail(input.email);
   if (!EMAIL_PATTERN.test(email) || email.length > 254) {
-    throw new AccountError('invalid', `"${input.email}" is not a valid e-mail address.`);
+    throw invalid(`"${input.email}" is not a valid e-mail address.`);
   }
   const name = requiredText(input.name, 'Name');
   if (!(ROLES as readonly string[]).includes(input.role)) {
-    throw new AccountError('invalid', `Role must be one of ${ROLES.join(', ')}.`);
+    throw invalid(`Role must be one of ${ROLES.join(', ')}.`);
   }
   const role = input.role as Role;
   checkPassword(input.password);
@@ -151,9 +134,9 @@ export async function createUser(db: Db, input: NewUser): Promise<CreatedUser> {
     .select('id')
     .where('id', '=', input.restaurantId)
     .executeTakeFirst();
-  if (!restaurant) throw new AccountError('not-found', 'That restaurant does not exist.');
+  if (!restaurant) throw notFound('That restaurant does not exist.');
   if (await findUserByEmail(db, email)) {
-    throw new AccountError('conflict', `A user with the e-mail ${email} already exists.`);
+    throw conflict(`A user with the e-mail ${email} already exists.`);
   }
   const id = newId();
   await db
@@ -178,8 +161,7 @@ export async function createUser(db: Db, input: NewUser): Promise<CreatedUser> {
 export async function setUserPassword(db: Db, email: string, password: string): Promise<void> {
   checkPassword(password);
   const user = await findUserByEmail(db, email);
-  if (!user)
-    throw new AccountError('not-found', `No user has the e-mail ${normaliseEmail(email)}.`);
+  if (!user) throw notFound(`No user has the e-mail ${normaliseEmail(email)}.`);
   const passwordHash = await hashPassword(password);
   const devices = await db
     .selectFrom('devices')
