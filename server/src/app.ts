@@ -121,7 +121,7 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
   await orderRoutes(app, ctx);
   await guestOrderRoutes(app, ctx);
   await publicMenuRoutes(app, ctx);
-  await realtimeRoutes(app, ctx);
+  ctx.realtime = await realtimeRoutes(app, ctx);
   await printingRoutes(app, ctx);
   await printerRoutes(app, ctx);
   await invoiceRoutes(app, ctx);

@@ -5,6 +5,7 @@ import type { AccessTokens } from './auth/accessTokens';
 import type { RestaurantEvents } from './domain/events';
 import type { OrderPush } from './push';
 import type { Printing } from './printing/printing';
+import type { RealtimeHub } from './realtime/hub';
 
 /** The services every route and worker is built from; one per running server. */
 export interface AppContext {
@@ -19,4 +20,6 @@ export interface AppContext {
   push?: OrderPush | null;
   /** The print queue and its worker; started when the server is ready, stopped on close. */
   printing: Printing;
+  /** The open app sockets; set once the socket route is registered. */
+  realtime?: RealtimeHub;
 }

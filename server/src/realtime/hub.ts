@@ -48,7 +48,9 @@ export class RealtimeHub {
         return;
       }
       const notice = noticeOf(event);
-      if (notice) this.broadcast(event.restaurantId, notice);
+      // Sent on the next turn of the event loop: the request that made the change answers its
+      // caller first (a guest waits on it), and a thousand sockets do not hold that answer up.
+      if (notice) setImmediate(() => this.broadcast(event.restaurantId, notice));
     });
   }
 
@@ -70,9 +72,10 @@ export class RealtimeHub {
   }
 
   broadcast(restaurantId: string, notice: ChangeNotice): void {
-    const frame = JSON.stringify(notice);
+    // Encoded once for every socket, not once per socket.
+    const frame = Buffer.from(JSON.stringify(notice));
     for (const { socket } of this.byRestaurant.get(restaurantId) ?? []) {
-      if (socket.readyState === socket.OPEN) socket.send(frame);
+      if (socket.readyState === socket.OPEN) socket.send(frame, { binary: false });
     }
   }
 

@@ -234,14 +234,16 @@ export async function placeOrder(
     );
   });
 
-  ctx.events.emit({
-    type: 'ORDER_CREATED',
-    restaurantId,
-    orderId: placed.id,
-    orderNumber: placed.orderNumber,
-    source: placedBy.source,
-  });
-  const order = await loadOrder(ctx.db, restaurantId, placed.id);
+  // Loaded before the others are told, so the caller's answer is ready before the fan-out starts.
+  const order = await loadOrder(ctx.db, restaurantId, placed.id).finally(() =>
+    ctx.events.emit({
+      type: 'ORDER_CREATED',
+      restaurantId,
+      orderId: placed.id,
+      orderNumber: placed.orderNumber,
+      source: placedBy.source,
+    }),
+  );
   if (!order) throw new Error('placed order vanished');
   return order;
 }
