@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithAdmin } from '../harness/accounts';
 import { launchBrowser, phonePage } from '../harness/browser';
-import { emailField, signInButton, signInOnLoginScreen } from '../harness/login';
+import { emailField, passwordField, signInButton, signInOnLoginScreen } from '../harness/login';
 import {
   createTestServer,
   DEMO_OWNER_EMAIL,
@@ -98,7 +98,9 @@ describe('signing in', () => {
     await openLogin(page);
     await signInOnLoginScreen(page, email, password);
     await page.getByText(message, { exact: true }).waitFor();
+    // Both fields stay as typed, so a mistyped password can be corrected in place.
     expect(await emailField(page).inputValue()).toBe(email);
+    expect(await passwordField(page).inputValue()).toBe(password);
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
   });
 

@@ -72,13 +72,26 @@ describe('who may call which route', () => {
   });
 
   it.each(['STAFF', 'MANAGER'] as const)(
-    'refuses a signed-in %s on restaurant routes but serves its device routes',
+    'refuses a %s still signed in on restaurant, realtime and push routes, but lets it sign out',
     async (role) => {
+      // The token still says OWNER; the role that counts is the one in the database now.
       const staff = await createSignedInOwner(server, { role });
-      const res = await staff.client.get(SESSION);
-      expect(res.status).toBe(403);
-      expect(res.body).toEqual({ error: 'This app is for restaurant owners only.' });
-      expect((await staff.client.post('/api/device/ws/ticket')).status).toBe(200);
+      const refusals = [
+        await staff.client.get(SESSION),
+        await staff.client.post('/api/device/ws/ticket'),
+        await staff.client.post('/api/device/native-push/register', {
+          platform: 'FCM',
+          appType: 'RESTAURANT',
+          token: 'fcm-token-of-a-manager',
+        }),
+      ];
+      for (const res of refusals) {
+        expect(res).toMatchObject({
+          status: 403,
+          body: { error: 'This app is for restaurant owners only.' },
+        });
+      }
+      expect(await server.db.selectFrom('push_tokens').select('token').execute()).toEqual([]);
       expect((await staff.client.post('/api/device/logout')).status).toBe(204);
     },
   );

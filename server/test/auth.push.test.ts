@@ -61,6 +61,18 @@ describe('push registration', () => {
     expect(await pushTokensOfRestaurant(server.db, owner.restaurant.id)).toEqual([]);
   });
 
+  it('leaves out the devices of a user who is no longer an owner', async () => {
+    const owner = await createSignedInOwner(server);
+    await owner.client.post(REGISTER, fcm('was-an-owner'));
+    await server.db
+      .updateTable('users')
+      .set({ role: 'MANAGER' })
+      .where('id', '=', owner.user.id)
+      .execute();
+    // Pushes carry customers' names: a manager's phone must not get them.
+    expect(await pushTokensOfRestaurant(server.db, owner.restaurant.id)).toEqual([]);
+  });
+
   it.each([
     [{ appType: 'RESTAURANT', token: 't' }, 'The push platform is required.'],
     [{ platform: 'FCM', token: 't' }, 'The app is required.'],

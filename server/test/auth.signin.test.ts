@@ -102,10 +102,18 @@ describe('sign-in', () => {
     expect(device).toEqual({ name: 'Unnamed device', platform: 'UNKNOWN' });
   });
 
-  it('gives a non-owner a normal answer carrying its role', async () => {
+  it('refuses a non-owner with 403 and says why, creating no device', async () => {
+    const before = await server.db.selectFrom('devices').select('id').execute();
     const res = await login(server, { email: 'ravi@spice.test', password: TEST_PASSWORD });
-    expect(res.status).toBe(200);
-    expect(res.body.session.role).toBe('STAFF');
+    expect(res).toMatchObject({
+      status: 403,
+      body: { error: 'This app is for restaurant owners only.' },
+    });
+    expect(res.body).not.toHaveProperty('accessToken');
+    // Without the right password a non-owner hears what everybody hears.
+    const guess = await login(server, { email: 'ravi@spice.test', password: 'not the password' });
+    expect(guess).toMatchObject({ status: 401, body: { error: WRONG } });
+    expect(await server.db.selectFrom('devices').select('id').execute()).toEqual(before);
   });
 
   it.each([

@@ -38,21 +38,99 @@ describe('token refresh and sign-out', () => {
     expect(devices.map((d) => d.id)).toEqual([login.deviceId]);
   });
 
-  it('treats a rotated token presented again as stolen and signs that device out', async () => {
+  /** True while the device's sign-in lasts. */
+  const signedIn = async (deviceId: string) =>
+    (
+      await server.db
+        .selectFrom('devices')
+        .select('revoked_at')
+        .where('id', '=', deviceId)
+        .executeTakeFirstOrThrow()
+    ).revoked_at === null;
+
+  it('treats a token presented again after its successor was used as stolen, and signs that device out', async () => {
     const { login, user } = await createSignedInOwner(server);
     const other = await signIn(server.baseUrl, user.email);
     const rotated = await refresh(login.refreshToken);
     expect(rotated.status).toBe(200);
+    const current = await refresh(rotated.body.refreshToken);
+    expect(current.status).toBe(200);
 
     const reuse = await refresh(login.refreshToken);
     expect(reuse.status).toBe(401);
     expect(reuse.body).toEqual({ error: ENDED });
     // Both the thief's copy and the app's current pair stop working.
-    expect((await refresh(rotated.body.refreshToken)).status).toBe(401);
-    expect((await api(server.baseUrl, rotated.body.accessToken).get(SESSION)).status).toBe(401);
+    expect((await refresh(current.body.refreshToken)).status).toBe(401);
+    expect((await api(server.baseUrl, current.body.accessToken).get(SESSION)).status).toBe(401);
     expect((await api(server.baseUrl, login.accessToken).get(SESSION)).status).toBe(401);
     // The same owner's other device is not affected.
     expect((await api(server.baseUrl, other.accessToken).get(SESSION)).status).toBe(200);
+  });
+
+  describe('when the answer of a refresh was lost', () => {
+    it('accepts the old token once more within the grace, withdrawing the pair that never arrived', async () => {
+      const { login } = await createSignedInOwner(server);
+      const lost = await refresh(login.refreshToken);
+      expect(lost.status).toBe(200);
+
+      const repeat = await refresh(login.refreshToken);
+      expect(repeat.status).toBe(200);
+      expect(repeat.body.refreshToken).not.toBe(lost.body.refreshToken);
+      expect((await api(server.baseUrl, repeat.body.accessToken).get(SESSION)).status).toBe(200);
+      // The pair that never arrived is no longer good, and the one that did carries on.
+      expect((await refresh(lost.body.refreshToken)).status).toBe(401);
+      expect((await refresh(repeat.body.refreshToken)).status).toBe(200);
+      expect(await signedIn(login.deviceId)).toBe(true);
+    });
+
+    it.each([
+      [
+        'a second time',
+        async (token: string) => {
+          expect((await refresh(token)).status).toBe(200);
+        },
+      ],
+      [
+        'after the grace',
+        async (token: string, deviceId: string) => {
+          await server.db
+            .updateTable('refresh_tokens')
+            .set({ used_at: new Date(Date.now() - 31_000).toISOString() })
+            .where('device_id', '=', deviceId)
+            .where('used_at', 'is not', null)
+            .execute();
+          void token;
+        },
+      ],
+    ])('signs the device out when the old token comes back %s', async (_, before) => {
+      const { login } = await createSignedInOwner(server);
+      expect((await refresh(login.refreshToken)).status).toBe(200);
+      await before(login.refreshToken, login.deviceId);
+      const reuse = await refresh(login.refreshToken);
+      expect(reuse).toMatchObject({ status: 401, body: { error: ENDED } });
+      expect(await signedIn(login.deviceId)).toBe(false);
+    });
+
+    it('spends nothing when the new pair could not be made', async () => {
+      const { login } = await createSignedInOwner(server);
+      const failing = server.ctx.accessTokens.sign;
+      server.ctx.accessTokens.sign = () => Promise.reject(new Error('signing failed'));
+      try {
+        // The pair is issued after the token is spent; the spend must not outlive a failure.
+        const broken = await refresh(login.refreshToken);
+        expect(broken.status).toBe(500);
+      } finally {
+        server.ctx.accessTokens.sign = failing;
+      }
+      // Nothing was spent or issued: the token is as it was, with no successor beside it.
+      const tokens = await server.db
+        .selectFrom('refresh_tokens')
+        .select(['used_at', 'replaced_by'])
+        .where('device_id', '=', login.deviceId)
+        .execute();
+      expect(tokens).toEqual([{ used_at: null, replaced_by: null }]);
+      expect((await refresh(login.refreshToken)).status).toBe(200);
+    });
   });
 
   it('tells the rest of the service once when a sign-out or a reuse ends a device', async () => {
@@ -76,24 +154,22 @@ describe('token refresh and sign-out', () => {
     }
   });
 
-  it('lets exactly one of many simultaneous refreshes with one token succeed', async () => {
+  it('treats many simultaneous refreshes with one token as copies and signs the device out', async () => {
     const { login } = await createSignedInOwner(server);
     const results = await Promise.all(
       Array.from({ length: 20 }, () => refresh(login.refreshToken)),
     );
-    const statuses = results.map((r) => r.status);
-    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(19);
-    // The losers were reuse: the device's sign-in has ended, so even the winner's pair is dead.
-    const winner = results.find((r) => r.status === 200)!.body;
-    expect((await refresh(winner.refreshToken)).status).toBe(401);
-    expect((await api(server.baseUrl, winner.accessToken).get(SESSION)).status).toBe(401);
-    const device = await server.db
-      .selectFrom('devices')
-      .select('revoked_at')
-      .where('id', '=', login.deviceId)
-      .executeTakeFirstOrThrow();
-    expect(device.revoked_at).not.toBeNull();
+    const winners = results.filter((r) => r.status === 200).map((r) => r.body);
+    // One exchange, and at most one repeat in the grace; every other one is reuse.
+    expect(winners.length).toBeGreaterThanOrEqual(1);
+    expect(winners.length).toBeLessThanOrEqual(2);
+    expect(results.filter((r) => r.status === 401)).toHaveLength(20 - winners.length);
+    // The device's sign-in has ended, so even the winners' pairs are dead.
+    for (const winner of winners) {
+      expect((await refresh(winner.refreshToken)).status).toBe(401);
+      expect((await api(server.baseUrl, winner.accessToken).get(SESSION)).status).toBe(401);
+    }
+    expect(await signedIn(login.deviceId)).toBe(false);
   });
 
   it.each([
@@ -117,7 +193,7 @@ describe('token refresh and sign-out', () => {
     expect((await refresh(login.refreshToken)).status).toBe(401);
   });
 
-  it('hands out the current role at refresh', async () => {
+  it('signs a user who is no longer an owner out at refresh', async () => {
     const { login } = await createSignedInOwner(server);
     await server.db
       .updateTable('users')
@@ -125,9 +201,12 @@ describe('token refresh and sign-out', () => {
       .where('id', '=', login.session.userId)
       .execute();
     const res = await refresh(login.refreshToken);
-    expect(res.status).toBe(200);
-    const session = await api(server.baseUrl, res.body.accessToken).get(SESSION);
-    expect(session.status).toBe(403);
+    expect(res).toMatchObject({
+      status: 403,
+      body: { error: 'This app is for restaurant owners only.' },
+    });
+    expect(await signedIn(login.deviceId)).toBe(false);
+    expect((await api(server.baseUrl, login.accessToken).get(SESSION)).status).toBe(401);
   });
 
   it('sign-out ends the device: its tokens stop working and its push token is dropped', async () => {

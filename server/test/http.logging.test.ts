@@ -43,7 +43,12 @@ describe('log lines', () => {
         appType: 'RESTAURANT',
         token: pushToken,
       });
-      // A reused refresh token is logged as an event; its value must still not appear.
+      // A repeat in the grace, then a reuse, which is logged as an event; no value may appear.
+      const repeated = (
+        await post<RefreshResponse>('/api/device/token/refresh', {
+          refreshToken: login.refreshToken,
+        })
+      ).body;
       await post('/api/device/token/refresh', { refreshToken: login.refreshToken });
       // A fault while a bearer token is present.
       const again = (await post<LoginResponse>('/api/device/mobile/login', body)).body;
@@ -58,6 +63,8 @@ describe('log lines', () => {
         refreshToken: login.refreshToken,
         rotatedAccessToken: pair.accessToken,
         rotatedRefreshToken: pair.refreshToken,
+        repeatedAccessToken: repeated.accessToken,
+        repeatedRefreshToken: repeated.refreshToken,
         ticket,
         laterAccessToken: again.accessToken,
         laterRefreshToken: again.refreshToken,

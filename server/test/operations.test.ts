@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { runNode, runScript, startServerProcess } from './processes';
 import { downloadInvoice, pdfText } from './invoicePdf';
-import type { GuestOrderResponse, PublicMenuResponse } from '@zestrio/contract';
+import type { GuestOrderResponse, PublicMenuResponse, WsTicketResponse } from '@zestrio/contract';
 import { randomGuestOrder } from '../src/seed/guestOrders';
+import { CLOSE_SIGNED_OUT } from '../src/realtime/hub';
 import { api, request, signIn, startTestServer } from './support';
 
 const ADMIN = 'server/src/scripts/admin.ts';
@@ -80,19 +82,37 @@ describe('admin command', () => {
       'spice-route-koramangala\tSpice Route (Koramangala)\tAsia/Kolkata\t2 users\n',
     );
 
-    const server = await startTestServer({ dataDir });
+    const server = await startTestServer({ dataDir, config: { wsPingIntervalMs: 50 } });
     try {
       const owner = await signIn(server.baseUrl, 'asha@spice.test', 'from-the-environment');
       expect(owner.session).toMatchObject({ role: 'OWNER', name: 'Asha Rao' });
       expect(owner.restaurant).toMatchObject({ name: 'Spice Route', branch: 'Koramangala' });
-      const staff = await signIn(server.baseUrl, 'ravi@spice.test', password);
-      expect(staff.session.role).toBe('STAFF');
+      // The generated password is right; the app is for owners only.
+      const staff = await request(server.baseUrl, 'POST', '/api/device/mobile/login', {
+        body: { email: 'ravi@spice.test', password },
+      });
+      expect(staff).toMatchObject({
+        status: 403,
+        body: { error: 'This app is for restaurant owners only.' },
+      });
+
+      const ticket = await api(server.baseUrl, owner.accessToken).post<WsTicketResponse>(
+        '/api/device/ws/ticket',
+      );
+      const socket = new WebSocket(
+        `${server.baseUrl.replace('http', 'ws')}/api/ws/connect?ticket=${ticket.body.ticket}`,
+      );
+      socket.on('message', () => socket.send(JSON.stringify({ type: 'PONG' })));
+      const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+      await new Promise((resolve) => socket.once('open', resolve));
 
       // A new password signs the user out everywhere; the old one stops working.
       const reset = await admin(['set-password', '--email', 'asha@spice.test'], {
         ZESTRIO_ADMIN_PASSWORD: 'the-new-password',
       });
       expect(reset.code).toBe(0);
+      // The command is another process: the server learns of it from the database alone.
+      expect(await closed).toBe(CLOSE_SIGNED_OUT);
       expect(
         (await api(server.baseUrl, owner.accessToken).get('/api/restaurant/session')).status,
       ).toBe(401);

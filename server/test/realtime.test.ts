@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { GuestOrderResponse, WsTicketResponse } from '@zestrio/contract';
+import { revokeDevice } from '../src/db/devices';
 import { CLOSE_SIGNED_OUT } from '../src/realtime/hub';
 import { LogCapture } from './logCapture';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
@@ -185,6 +186,29 @@ describe('realtime socket', () => {
     expect(await socket.closed).toBe(CLOSE_SIGNED_OUT);
   });
 
+  it('refuses a ticket whose user stopped being an owner before the socket opened', async () => {
+    const owner = await restaurantWithMenu(server);
+    const ticket = await ticketOf(owner);
+    await server.db
+      .updateTable('users')
+      .set({ role: 'MANAGER' })
+      .where('id', '=', owner.user.id)
+      .execute();
+    expect(await connect(server, ticket)).toBe(401);
+  });
+
+  it('closes a socket sending a frame over the limit with a warning, not an error', async () => {
+    const socket = await open(server, a);
+    const payload = `{"type":"PONG","pad":"${'customer-9845098450-'.repeat(300)}"}`;
+    socket.ws.send(payload);
+    expect(await socket.closed).toBe(1009);
+    const line = logs.lines().find((l) => String(l.msg).includes('over the size limit'));
+    expect(line).toMatchObject({ level: 40, deviceId: a.login.deviceId });
+    expect(logs.text).not.toContain('customer-9845098450');
+    expect(logs.lines().filter((l) => Number(l.level) >= 50)).toEqual([]);
+    expect(logs.text).not.toContain('"stack"');
+  });
+
   it('never writes the ticket into a log line', async () => {
     const ticket = await ticketOf(a);
     const socket = await connect(server, ticket);
@@ -213,6 +237,35 @@ describe('realtime keep-alive', () => {
     }
     expect(socket.ws.readyState).toBe(WebSocket.OPEN);
     socket.close();
+  });
+
+  /** Answers every ping until the socket closes, as the app does. */
+  async function answerPings(socket: AppSocket): Promise<void> {
+    let open = true;
+    void socket.closed.then(() => (open = false));
+    while (open) {
+      const frame = await Promise.race([socket.next(), socket.closed]);
+      if (typeof frame === 'object') socket.ws.send(JSON.stringify({ type: 'PONG' }));
+    }
+  }
+
+  it.each([
+    [
+      'its device was signed out where this server heard nothing of it',
+      (r: MenuRestaurant) => revokeDevice(server.db, r.login.deviceId, new Date()),
+    ],
+    [
+      'its user is no longer an owner',
+      (r: MenuRestaurant) =>
+        server.db.updateTable('users').set({ role: 'STAFF' }).where('id', '=', r.user.id).execute(),
+    ],
+  ])('closes a socket with 4401 once %s', async (_, change) => {
+    const r = await restaurantWithMenu(server);
+    const socket = await open(server, r);
+    void answerPings(socket);
+    // Another server or the admin command changed the database: no event reaches this server.
+    await change(r);
+    expect(await socket.closed).toBe(CLOSE_SIGNED_OUT);
   });
 
   it('drops a socket that never answers', async () => {

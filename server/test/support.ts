@@ -203,7 +203,9 @@ let accountCounter = 0;
 
 /**
  * A new restaurant with one user of the given role (OWNER by default), signed in over HTTP.
- * Each call makes a distinct restaurant, so tests can check one cannot see another.
+ * Each call makes a distinct restaurant, so tests can check one cannot see another. Only owners
+ * may sign in, so another role is a signed-in owner whose role changed afterwards: the device a
+ * demoted owner (or a sign-in from before owners alone could) still holds.
  */
 export async function createSignedInOwner(
   server: Pick<StartedTestServer, 'baseUrl' | 'db'>,
@@ -224,9 +226,14 @@ export async function createSignedInOwner(
     restaurantId: restaurant.id,
     email: options.email ?? `user${n}-${restaurant.slug}@example.test`,
     name: `Test User ${n}`,
-    role: options.role ?? 'OWNER',
+    role: 'OWNER',
   });
   const login = await signIn(server.baseUrl, user.email);
+  const role = options.role ?? 'OWNER';
+  if (role !== 'OWNER') {
+    await server.db.updateTable('users').set({ role }).where('id', '=', user.id).execute();
+    user.role = role;
+  }
   return {
     restaurant,
     user,

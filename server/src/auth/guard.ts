@@ -3,6 +3,10 @@ import type { AppContext } from '../context';
 import type { AccessClaims } from './accessTokens';
 import { refused, signedOut } from '../domain/errors';
 import { nowIso } from '../lib/ids';
+import { roleOf } from '../db/accounts';
+import { findSignedInDevice, OWNER_ROLE } from '../db/devices';
+
+export const OWNERS_ONLY = 'This app is for restaurant owners only.';
 
 export type Caller = AccessClaims;
 
@@ -39,37 +43,30 @@ export function deviceGuard(ctx: AppContext): onRequestHookHandler {
     const token = bearerToken(request);
     const claims = token ? await ctx.accessTokens.verify(token) : null;
     if (!claims) throw signedOut();
-    const device = await ctx.db
-      .selectFrom('devices')
-      .select(['revoked_at', 'last_seen_at', 'restaurant_id', 'user_id'])
-      .where('id', '=', claims.deviceId)
-      .executeTakeFirst();
-    if (
-      !device ||
-      device.revoked_at !== null ||
-      device.restaurant_id !== claims.restaurantId ||
-      device.user_id !== claims.userId
-    ) {
+    const device = await findSignedInDevice(ctx.db, claims.deviceId);
+    if (!device || device.restaurantId !== claims.restaurantId || device.userId !== claims.userId) {
       throw signedOut();
     }
-    if (Date.now() - Date.parse(device.last_seen_at) > LAST_SEEN_RESOLUTION_MS) {
+    if (Date.now() - Date.parse(device.lastSeenAt) > LAST_SEEN_RESOLUTION_MS) {
       await ctx.db
         .updateTable('devices')
         .set({ last_seen_at: nowIso() })
         .where('id', '=', claims.deviceId)
         .execute();
     }
-    request.caller = claims;
+    // The role as it stands now: a user no longer an owner loses the app at the next request.
+    request.caller = { ...claims, role: roleOf(device) };
   };
 }
 
-/** The owner app's restaurant routes: a signed-in device whose user is the restaurant's owner. */
+/**
+ * The owner app's routes: a signed-in device whose user is the restaurant's owner. Other roles
+ * are refused even holding a token, which devices signed in before owners alone could may still.
+ */
 export function ownerGuard(ctx: AppContext): onRequestHookHandler[] {
   const device = deviceGuard(ctx);
   const owner: onRequestHookHandler = async (request: FastifyRequest) => {
-    if (callerOf(request).role !== 'OWNER') {
-      throw refused('This app is for restaurant owners only.');
-    }
+    if (callerOf(request).role !== OWNER_ROLE) throw refused(OWNERS_ONLY);
   };
   return [device, owner];
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
+import { isOwnersDeviceIn } from '../db/devices';
 import { newSecret, sha256 } from '../lib/ids';
 import type { Caller } from './guard';
 
@@ -41,7 +42,7 @@ export async function mintWsTicket(
 
 /**
  * Uses a ticket up and tells whose it was; null for an unknown, used, expired or malformed
- * ticket, or one whose device has signed out since. The delete is the one atomic step, so of
+ * ticket, or one whose device has signed out since or whose user is no longer an owner. The delete is the one atomic step, so of
  * several sockets presenting the same ticket exactly one gets it.
  */
 export async function consumeWsTicket(
@@ -56,12 +57,7 @@ export async function consumeWsTicket(
     .returning(['device_id', 'restaurant_id', 'user_id', 'expires_at'])
     .executeTakeFirst();
   if (!used || Date.parse(used.expires_at) <= now.getTime()) return null;
-  const device = await ctx.db
-    .selectFrom('devices')
-    .select('revoked_at')
-    .where('id', '=', used.device_id)
-    .executeTakeFirst();
-  if (!device || device.revoked_at !== null) return null;
+  if (!(await isOwnersDeviceIn(ctx.db, used.device_id, used.restaurant_id))) return null;
   return { deviceId: used.device_id, restaurantId: used.restaurant_id, userId: used.user_id };
 }
 

@@ -51,4 +51,5 @@ export const restaurantSummary = (r: RestaurantTable): RestaurantSummary => ({
   logoUrl: r.logo_url,
 });
 
-export const roleOf = (user: UserTable): Role => user.role as Role;
+// The column holds one of the roles: the only writers are the sign-up and admin code, which check it.
+export const roleOf = (user: Pick<UserTable, 'role'>): Role => user.role as Role;

@@ -1,3 +1,4 @@
+import type { Role } from '@zestrio/contract';
 import type { Db } from './database';
 import { newId } from '../lib/ids';
 
@@ -92,4 +93,57 @@ export async function restaurantOfDevice(db: Db, deviceId: string): Promise<stri
     .where('id', '=', deviceId)
     .executeTakeFirst();
   return row?.restaurant_id;
+}
+
+/** A device whose sign-in lasts, with its user's role as it stands in the database now. */
+export interface SignedInDevice {
+  deviceId: string;
+  restaurantId: string;
+  userId: string;
+  role: string;
+  lastSeenAt: string;
+}
+
+/**
+ * The device while it is signed in and its user still belongs to its restaurant; null once it is
+ * signed out, wherever that happened (this server, another one, the admin command).
+ */
+export async function findSignedInDevice(db: Db, deviceId: string): Promise<SignedInDevice | null> {
+  const row = await db
+    .selectFrom('devices')
+    .innerJoin('users', 'users.id', 'devices.user_id')
+    .select([
+      'devices.restaurant_id',
+      'devices.user_id',
+      'devices.last_seen_at',
+      'users.role',
+      'users.restaurant_id as user_restaurant_id',
+    ])
+    .where('devices.id', '=', deviceId)
+    .where('devices.revoked_at', 'is', null)
+    .executeTakeFirst();
+  if (!row || row.user_restaurant_id !== row.restaurant_id) return null;
+  return {
+    deviceId,
+    restaurantId: row.restaurant_id,
+    userId: row.user_id,
+    role: row.role,
+    lastSeenAt: row.last_seen_at,
+  };
+}
+
+export const OWNER_ROLE: Role = 'OWNER';
+
+/** Only owners use the app: its realtime socket, push messages and restaurant routes are theirs. */
+export const isOwnersDevice = (device: SignedInDevice | null): boolean =>
+  device?.role === OWNER_ROLE;
+
+/** True while the device is signed in to the restaurant and its user is an owner there. */
+export async function isOwnersDeviceIn(
+  db: Db,
+  deviceId: string,
+  restaurantId: string,
+): Promise<boolean> {
+  const device = await findSignedInDevice(db, deviceId);
+  return isOwnersDevice(device) && device?.restaurantId === restaurantId;
 }

@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { OWNER_ROLE } from './devices';
 
 export interface DevicePushToken {
   deviceId: string;
@@ -40,11 +41,15 @@ export async function savePushToken(
   });
 }
 
-/** The push tokens of the restaurant's devices that are still signed in. */
+/**
+ * The push tokens of the restaurant's owners' devices that are still signed in. Pushes carry
+ * customers' names: a device whose user is no longer an owner gets none.
+ */
 export function pushTokensOfRestaurant(db: Db, restaurantId: string): Promise<DevicePushToken[]> {
   return db
     .selectFrom('push_tokens')
     .innerJoin('devices', 'devices.id', 'push_tokens.device_id')
+    .innerJoin('users', 'users.id', 'devices.user_id')
     .select([
       'push_tokens.device_id as deviceId',
       'push_tokens.token as token',
@@ -52,6 +57,8 @@ export function pushTokensOfRestaurant(db: Db, restaurantId: string): Promise<De
     ])
     .where('devices.restaurant_id', '=', restaurantId)
     .where('devices.revoked_at', 'is', null)
+    .where('users.role', '=', OWNER_ROLE)
+    .whereRef('users.restaurant_id', '=', 'devices.restaurant_id')
     .orderBy('push_tokens.updated_at')
     .execute();
 }

@@ -46,8 +46,15 @@ export interface RefreshTokenTable {
   device_id: string;
   created_at: string;
   expires_at: string;
-  /** Set when the token was exchanged; presenting it again means it was stolen. */
+  /**
+   * Set when the token was exchanged; presenting it again means it was stolen, unless it comes
+   * back within the short grace of a lost answer.
+   */
   used_at: string | null;
+  /** SHA-256 of the token issued in exchange for this one. */
+  replaced_by: string | null;
+  /** Set when the token was accepted once more in its grace; any further use is reuse. */
+  grace_used_at: string | null;
 }
 
 export interface PushTokenTable {

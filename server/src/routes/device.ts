@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { DeviceRoutes } from '@zestrio/contract';
 import type { AppContext } from '../context';
-import { callerOf, deviceGuard } from '../auth/guard';
+import { OWNERS_ONLY, callerOf, deviceGuard, ownerGuard } from '../auth/guard';
 import { SignInThrottle, TOO_MANY_SIGN_INS } from '../auth/signInThrottle';
 import { mintWsTicket } from '../auth/wsTickets';
 import { normaliseEmail } from '../db/accounts';
 import { savePushToken } from '../db/pushTokens';
 import { refreshDeviceSession, signIn, signOutDevice } from '../domain/accounts/deviceSessions';
-import { SESSION_ENDED, signedOut, tooMany } from '../domain/errors';
+import { SESSION_ENDED, refused, signedOut, tooMany } from '../domain/errors';
 import { declared, typed } from '../http/declaredRoutes';
 
 export const WRONG_CREDENTIALS = 'Incorrect email or password.';
@@ -19,6 +19,8 @@ export async function deviceRoutes(app: FastifyInstance, ctx: AppContext): Promi
   const throttle = new SignInThrottle();
   const signedIn = deviceGuard(ctx);
   const routes = typed(app);
+  // Realtime notices and pushes carry the restaurant's orders: only owners' devices get them.
+  const owner = ownerGuard(ctx);
 
   routes.route({
     ...declared(DeviceRoutes.login),
@@ -33,18 +35,21 @@ export async function deviceRoutes(app: FastifyInstance, ctx: AppContext): Promi
         deviceName: request.body.deviceName?.trim() || DEFAULT_DEVICE_NAME,
         platform: request.body.platform?.trim().toUpperCase() || DEFAULT_PLATFORM,
       });
-      if (!result) throw signedOut(WRONG_CREDENTIALS);
+      if (result.kind === 'wrong-credentials') throw signedOut(WRONG_CREDENTIALS);
+      // The password was right: it is no guess to count against the account.
       attempt.succeeded();
-      return result;
+      if (result.kind === 'not-owner') throw refused(OWNERS_ONLY);
+      return result.response;
     },
   });
 
   routes.route({
     ...declared(DeviceRoutes.refresh),
     handler: async (request) => {
-      const pair = await refreshDeviceSession(ctx, request.body.refreshToken);
-      if (!pair) throw signedOut(SESSION_ENDED);
-      return pair;
+      const result = await refreshDeviceSession(ctx, request.body.refreshToken);
+      if (result.kind === 'not-owner') throw refused(OWNERS_ONLY);
+      if (result.kind === 'refused') throw signedOut(SESSION_ENDED);
+      return result.pair;
     },
   });
 
@@ -59,13 +64,13 @@ export async function deviceRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   routes.route({
     ...declared(DeviceRoutes.wsTicket),
-    onRequest: signedIn,
+    onRequest: owner,
     handler: async (request) => ({ ticket: await mintWsTicket(ctx, callerOf(request)) }),
   });
 
   routes.route({
     ...declared(DeviceRoutes.registerPush),
-    onRequest: signedIn,
+    onRequest: owner,
     handler: async (request, reply) => {
       const { platform, appType, token } = request.body;
       await savePushToken(

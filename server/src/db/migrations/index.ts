@@ -4,6 +4,7 @@ import * as menuSettings from './0002_menu_settings';
 import * as orders from './0003_orders';
 import * as printing from './0004_printing';
 import * as oneOpenBill from './0005_one_open_bill';
+import * as refreshGrace from './0006_refresh_grace';
 
 /** Every migration in the order it applies. Append new ones; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_orders': orders,
   '0004_printing': printing,
   '0005_one_open_bill': oneOpenBill,
+  '0006_refresh_grace': refreshGrace,
 };
