@@ -354,15 +354,7 @@ export type GuestOrderResponse = Static<typeof GuestOrderResponse>;
 export const UpdateOrderStatusRequest = Fields({
   status: OneOf(ORDER_STATUSES, { errorMessage: 'Choose the status to move the order to.' }),
   cancelReason: Type.Optional(
-    OrNull(
-      Type.String({
-        maxLength: MAX_CANCEL_REASON_LENGTH,
-        errorMessage: {
-          type: 'The cancel reason must be text.',
-          maxLength: `The cancel reason can be at most ${MAX_CANCEL_REASON_LENGTH} characters.`,
-        },
-      }),
-    ),
+    OrNull(Type.String({ maxLength: MAX_CANCEL_REASON_LENGTH, title: 'The cancel reason' })),
   ),
 });
 export type UpdateOrderStatusRequest = Static<typeof UpdateOrderStatusRequest>;

@@ -395,10 +395,10 @@ describe('orders API', () => {
     it.each([
       [{}, 'Choose the status to move the order to.'],
       [{ status: 'SHIPPED' }, 'Choose the status to move the order to.'],
-      [{ status: 'CANCELLED', cancelReason: 42 }, 'The cancel reason must be text.'],
+      [{ status: 'CANCELLED', cancelReason: 42 }, 'The cancel reason must be text or empty.'],
       [
         { status: 'CANCELLED', cancelReason: 'x'.repeat(301) },
-        'The cancel reason can be at most 300 characters.',
+        'The cancel reason must be at most 300 characters.',
       ],
     ])('refuses the body %j', async (body, error) => {
       const order = await placeCounterOrder();
