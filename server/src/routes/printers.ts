@@ -1,12 +1,5 @@
-import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import {
-  DEFAULT_PRINTER_PORT,
-  PrinterRoutes,
-  type ChangePrinterRequest,
-  type ConnectionType,
-  type PrinterRole,
-} from '@zestrio/contract';
+import { PrinterRoutes } from '@zestrio/contract';
 import type { AppContext } from '../context';
 import { callerOf, ownerGuard } from '../auth/guard';
 import {
@@ -17,47 +10,10 @@ import {
   toPrinter,
   toPrintJob,
   updatePrinter,
-  type PrinterInput,
-  type PrinterRow,
 } from '../db/printing';
-import { conflict, invalid, notFound } from '../domain/errors';
+import { conflict, notFound } from '../domain/errors';
+import { PRINTER_NOT_FOUND, PRINTER_SWITCHED_OFF, printerToStore } from '../domain/printers';
 import { declared, typed } from '../http/declaredRoutes';
-
-export const PRINTER_NOT_FOUND = 'Printer not found.';
-export const PRINTER_SWITCHED_OFF =
-  'This printer is switched off. Switch it on to send a test print.';
-export const HOST_REQUIRED = 'A network printer needs its address (host).';
-export const HOST_INVALID = 'The printer address must be an IP address or a host name.';
-
-const HOST_NAME =
-  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
-
-/** The stored fields after a change, checked as a whole (a LAN printer must keep an address). */
-function printerInput(body: ChangePrinterRequest, current: PrinterRow | null): PrinterInput {
-  const name = (body.name ?? current?.name ?? '').trim();
-  if (!name) throw invalid('name must not be empty.');
-  const connectionType =
-    body.connectionType ?? (current?.connection_type as ConnectionType | undefined) ?? 'LAN';
-  let host = body.host === undefined ? (current?.host ?? null) : body.host;
-  host = host?.trim() || null;
-  if (connectionType === 'LAN') {
-    if (!host) throw invalid(HOST_REQUIRED);
-    if (net.isIP(host) === 0 && !HOST_NAME.test(host)) throw invalid(HOST_INVALID);
-  }
-  const role = body.role ?? (current?.role as PrinterRole | undefined);
-  if (!role) throw invalid('role is required.');
-  return {
-    name,
-    role,
-    connectionType,
-    host,
-    port: body.port ?? current?.port ?? DEFAULT_PRINTER_PORT,
-    paperWidthMm: body.paperWidth
-      ? Number(body.paperWidth.slice(3))
-      : (current?.paper_width_mm ?? 80),
-    enabled: body.active ?? (current ? current.enabled !== 0 : true),
-  };
-}
 
 /**
  * The restaurant's printers: the app lists them and sends test prints; the owner console on a
@@ -80,7 +36,7 @@ export async function printerRoutes(app: FastifyInstance, ctx: AppContext): Prom
     ...declared(PrinterRoutes.add),
     onRequest,
     handler: async (request, reply) => {
-      const input = printerInput(request.body, null);
+      const input = printerToStore(request.body, null);
       const row = await insertPrinter(ctx.db, callerOf(request).restaurantId, input);
       return reply.status(201).send({ printer: toPrinter(row) });
     },
@@ -97,7 +53,7 @@ export async function printerRoutes(app: FastifyInstance, ctx: AppContext): Prom
         ctx.db,
         restaurantId,
         current.id,
-        printerInput(request.body, current),
+        printerToStore(request.body, current),
       );
       if (!row) throw notFound(PRINTER_NOT_FOUND);
       return { printer: toPrinter(row) };
