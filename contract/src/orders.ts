@@ -379,14 +379,6 @@ export const MAX_HISTORY_PAGE_SIZE = 100;
 export const MAX_HISTORY_SEARCH = 100;
 export const MAX_HISTORY_PAGE = 100_000;
 
-/** What the history screen asks for; also part of its cache key. */
-export interface OrderHistoryFilters {
-  preset: HistoryPreset;
-  status: HistoryStatusFilter;
-  q?: string;
-  pageSize: number;
-}
-
 /**
  * The history request's query: the filters, the page and the reports screen's sort. Other query
  * parameters are ignored, as the web's caches and proxies may add their own.
@@ -431,6 +423,12 @@ export const OrderHistoryQuery = Type.Object({
   ),
 });
 export type OrderHistoryQuery = Static<typeof OrderHistoryQuery>;
+
+/** What the history screen asks for; also part of its cache key. */
+export type OrderHistoryFilters = Required<
+  Pick<OrderHistoryQuery, 'preset' | 'status' | 'pageSize'>
+> &
+  Pick<OrderHistoryQuery, 'q'>;
 
 /** The filters the backend applied, with the page it served (from 1). */
 export const AppliedHistoryFilters = Fields({
