@@ -39,8 +39,18 @@ export const RestaurantSummary = Fields({
 });
 export type RestaurantSummary = Static<typeof RestaurantSummary>;
 
-export const LoginResponse = Fields({
+/**
+ * A pair as the backend issues it, with how many seconds its access token lasts from the moment
+ * of the answer: the app needs no knowledge of the token's format to tell when it lapses.
+ */
+export const IssuedTokens = Fields({
   ...TokenPair.properties,
+  accessTokenExpiresIn: Type.Integer({ minimum: 1 }),
+});
+export type IssuedTokens = Static<typeof IssuedTokens>;
+
+export const LoginResponse = Fields({
+  ...IssuedTokens.properties,
   deviceId: Type.String(),
   session: SessionUser,
   restaurant: RestaurantSummary,
@@ -52,8 +62,8 @@ export const RefreshRequest = Fields({
 });
 export type RefreshRequest = Static<typeof RefreshRequest>;
 
-export const RefreshResponse = TokenPair;
-export type RefreshResponse = TokenPair;
+export const RefreshResponse = IssuedTokens;
+export type RefreshResponse = IssuedTokens;
 
 export const SessionResponse = Fields({
   session: SessionUser,

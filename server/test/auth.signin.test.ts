@@ -59,6 +59,8 @@ describe('sign-in', () => {
     const body = res.body;
     expect(body.accessToken).toEqual(expect.any(String));
     expect(body.refreshToken).toEqual(expect.any(String));
+    // What the app needs to know of the access token, told in the answer, not read from it.
+    expect(body.accessTokenExpiresIn).toBe(15 * 60);
     expect(body.session).toEqual({
       restaurantId,
       userId: expect.any(String),

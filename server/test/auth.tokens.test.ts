@@ -26,6 +26,7 @@ describe('token refresh and sign-out', () => {
     const res = await refresh(login.refreshToken);
     expect(res.status).toBe(200);
     expect(res.body.refreshToken).not.toBe(login.refreshToken);
+    expect(res.body.accessTokenExpiresIn).toBe(15 * 60);
     const session = await api(server.baseUrl, res.body.accessToken).get(SESSION);
     expect(session.status).toBe(200);
     const again = await refresh(res.body.refreshToken);

@@ -10,21 +10,22 @@ import { storedSessionOf } from '../../test/storedSession';
 
 const target = vi.hoisted(() => ({ base: '' }));
 vi.mock('./config', () => ({ API_BASE_URL: target.base, WS_BASE_URL: '' }));
-const platform = vi.hoisted(() => ({ shared: true }));
-vi.mock('../platform/crossTabLock', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../platform/crossTabLock')>();
-  return { ...actual, sessionSharedAcrossTabs: () => platform.shared };
-});
 
 /** The browser's Web Locks, reduced to what the app asks of them: exclusive locks by name. */
 class FakeLockManager {
   readonly requested: string[] = [];
   waiting = 0;
+  /** The next request is refused, as a browser refuses a lock to a page being torn down. */
+  refuseNext = false;
   private tails = new Map<string, Promise<void>>();
   private onQueued: Array<() => void> = [];
 
   async request<T>(name: string, _options: unknown, task: () => Promise<T>): Promise<T> {
     this.requested.push(name);
+    if (this.refuseNext) {
+      this.refuseNext = false;
+      throw new DOMException('The lock request was aborted.', 'AbortError');
+    }
     const before = this.tails.get(name) ?? Promise.resolve();
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
@@ -67,20 +68,30 @@ async function openTab(): Promise<Tab> {
   return tab;
 }
 
-function base64url(value: unknown): string {
-  return Buffer.from(JSON.stringify(value)).toString('base64url');
-}
-
-/** A pair as the backend issues it: the access token names its device and expiry. */
-function pairOf(device: string, generation: number, lapsed = false) {
-  const exp = Math.floor(Date.now() / 1000) + (lapsed ? -60 : 900);
+/** Opaque to the app: nothing in a token tells it the device or the expiry. */
+function pairOf(device: string, generation: number) {
   return {
-    accessToken: `${base64url({ alg: 'HS256' })}.${base64url({ did: device, exp, n: generation })}.sig`,
+    accessToken: `access-${device}-${generation}`,
     refreshToken: `refresh-${device}-${generation}`,
   };
 }
 
-const sessionOf = storedSessionOf;
+const ACCESS_LIFETIME_S = 900;
+const inLifetime = () => new Date(Date.now() + ACCESS_LIFETIME_S * 1000).toISOString();
+const lapsedAgo = () => new Date(Date.now() - 60 * 1000).toISOString();
+
+/** The stored session of a pair issued just now (or, when `lapsed`, long ago) to `device`. */
+function sessionOf(
+  pair: { accessToken: string; refreshToken: string },
+  device = 'dev-1',
+  lapsed = false,
+) {
+  return storedSessionOf(pair, device, lapsed ? lapsedAgo() : inLifetime());
+}
+
+/** A tab holding `pair` of the device's sign-in, as after its start-up check. */
+const hold = (tab: Tab, pair: { accessToken: string; refreshToken: string }, device = 'dev-1') =>
+  tab.client.setTokens({ ...pair, deviceId: device });
 
 /**
  * The backend's side of one device: only the newest pair works, and an older refresh token
@@ -103,7 +114,7 @@ function deviceBackend(startAt: { accessToken: string; refreshToken: string }) {
         }
         state.generation += 1;
         state.current = pairOf('dev-1', state.generation);
-        sendJson(response, 200, state.current);
+        sendJson(response, 200, { ...state.current, accessTokenExpiresIn: ACCESS_LIFETIME_S });
       };
       refreshArrived();
       if (state.holdRefresh) heldAnswers.push(answer);
@@ -139,7 +150,6 @@ afterAll(async () => {
 beforeEach(async () => {
   locks = new FakeLockManager();
   Object.defineProperty(globalThis, 'navigator', { value: { locks }, configurable: true });
-  platform.shared = true;
   const cleaner = await openTab();
   await cleaner.storage.clearSession();
   server.requests.length = 0;
@@ -158,12 +168,12 @@ describe('token refresh with several tabs over one stored session', () => {
   ])(
     'takes up the pair another tab renewed when $name',
     async ({ lapsed, sent, heldGeneration }) => {
-      const renewed = pairOf('dev-1', 1, lapsed);
+      const renewed = pairOf('dev-1', 1);
       const backend = deviceBackend(renewed);
       backend.state.generation = 1;
       const tab = await openTab();
-      await tab.storage.saveSession(sessionOf(renewed));
-      tab.client.setTokens(pairOf('dev-1', 0));
+      await tab.storage.saveSession(sessionOf(renewed, 'dev-1', lapsed));
+      hold(tab, pairOf('dev-1', 0));
 
       const response = await tab.client.api.get('/api/restaurant/orders/board');
 
@@ -184,8 +194,9 @@ describe('token refresh with several tabs over one stored session', () => {
     const backend = deviceBackend(first);
     const tabs = [await openTab(), await openTab()];
     await tabs[0]!.storage.saveSession(sessionOf(first));
-    for (const tab of tabs) tab.client.setTokens(first);
-    backend.state.current = pairOf('dev-1', 0, true);
+    for (const tab of tabs) hold(tab, first);
+    // The access token has lapsed; the refresh token is still the current one.
+    backend.state.current = { ...first, accessToken: 'access-dev-1-0-lapsed' };
 
     // Both tabs hold a pair the backend no longer takes and ask at the same moment.
     const answers = await Promise.all(
@@ -200,7 +211,10 @@ describe('token refresh with several tabs over one stored session', () => {
       expect(tab.client.getAccessToken()).toBe(backend.state.current.accessToken);
       expect(tab.signals).toBe(0);
     }
-    expect(await tabs[1]!.storage.loadSession()).toEqual(sessionOf(backend.state.current));
+    expect(await tabs[1]!.storage.loadSession()).toEqual({
+      ...storedSessionOf(backend.state.current),
+      accessTokenExpiresAt: expect.any(String),
+    });
   });
 
   const elsewhere = {
@@ -211,7 +225,6 @@ describe('token refresh with several tabs over one stored session', () => {
   it.each([
     {
       name: 'signed out in another tab',
-      shared: true,
       happened: elsewhere.signedOut,
       outcome: 'invalid',
       sent: 1,
@@ -220,32 +233,20 @@ describe('token refresh with several tabs over one stored session', () => {
     },
     {
       name: 'replaced by a sign-in in another tab, which is kept',
-      shared: true,
       happened: elsewhere.replaced,
       outcome: 'invalid',
       sent: 1,
       signals: 1,
       stored: 'refresh-dev-2-0',
     },
-    // On the phone nothing else shares the storage: a renewal without a stored session succeeds.
-    {
-      name: 'removed on the phone',
-      shared: false,
-      happened: elsewhere.signedOut,
-      outcome: 'success',
-      sent: 2,
-      signals: 0,
-      stored: null,
-    },
   ])(
     'a stored session $name: the next refresh ends "$outcome"',
-    async ({ shared, happened, outcome, sent, signals, stored }) => {
-      platform.shared = shared;
+    async ({ happened, outcome, sent, signals, stored }) => {
       const first = pairOf('dev-1', 0);
       deviceBackend(first);
       const tab = await openTab();
       await tab.storage.saveSession(sessionOf(first));
-      tab.client.setTokens(first);
+      hold(tab, first);
       expect(await tab.client.refreshTokens()).toBe('success');
 
       await happened(await openTab());
@@ -258,13 +259,28 @@ describe('token refresh with several tabs over one stored session', () => {
     },
   );
 
+  it('starts a new refresh after one whose lock the browser refused', async () => {
+    const first = pairOf('dev-1', 0);
+    deviceBackend(first);
+    const tab = await openTab();
+    await tab.storage.saveSession(sessionOf(first));
+    hold(tab, first);
+    locks.refuseNext = true;
+
+    await expect(tab.client.refreshTokens()).rejects.toThrow('aborted');
+    expect(await tab.client.refreshTokens()).toBe('success');
+
+    expect(refreshesSent()).toEqual(['refresh-dev-1-0']);
+    expect(tab.signals).toBe(0);
+  });
+
   it('signs a tab out whose refresh was on its way when another tab signed out', async () => {
     const first = pairOf('dev-1', 0);
     const backend = deviceBackend(first);
     backend.state.holdRefresh = true;
     const tab = await openTab();
     await tab.storage.saveSession(sessionOf(first));
-    tab.client.setTokens(first);
+    hold(tab, first);
 
     const outcome = tab.client.refreshTokens();
     await backend.refreshArrived;
@@ -283,8 +299,8 @@ describe('token refresh with several tabs over one stored session', () => {
     backend.state.holdRefresh = true;
     const [renewing, leaving] = [await openTab(), await openTab()];
     await renewing.storage.saveSession(sessionOf(first));
-    renewing.client.setTokens(first);
-    leaving.client.setTokens(first);
+    hold(renewing, first);
+    hold(leaving, first);
 
     const renewed = renewing.client.refreshTokens();
     await backend.refreshArrived;

@@ -10,6 +10,10 @@ import { getErrorMessage, isNetworkError } from '../lib/errorMessage';
 
 const target = vi.hoisted(() => ({ base: '' }));
 vi.mock('./config', () => ({ API_BASE_URL: target.base, WS_BASE_URL: '' }));
+// One process over storage of its own, as on the phone; tabs sharing one are client.tabs.test.ts.
+vi.mock('../platform/sharedSignIn', () =>
+  vi.importActual<typeof import('../platform/sharedSignIn')>('../platform/sharedSignIn.ts'),
+);
 
 type Client = typeof import('./client');
 let server: LoopbackServer;
@@ -120,6 +124,8 @@ describe('401 handling and token refresh', () => {
       ...storedSession,
       accessToken: 'access-1',
       refreshToken: 'refresh-1',
+      // The answer gave no lifetime, so none is stored.
+      accessTokenExpiresAt: null,
     });
   });
 
@@ -151,6 +157,49 @@ describe('401 handling and token refresh', () => {
     expect((await straggler).data).toEqual({ path: '/api/restaurant/straggler' });
     expect(refreshRequests()).toHaveLength(1);
     expect(client.getAccessToken()).toBe('access-1');
+  });
+
+  it('lets two refresh calls made in the same moment share one request and its outcome', async () => {
+    client.setTokens({ accessToken: 'access-0', refreshToken: 'refresh-0' });
+    backend({
+      goodToken: 'x',
+      refresh: rotateTo({ accessToken: 'access-1', refreshToken: 'refresh-1' }),
+    });
+
+    const first = client.refreshTokens();
+    const second = client.refreshTokens();
+
+    expect(second).toBe(first);
+    expect(await Promise.all([first, second])).toEqual(['success', 'success']);
+    expect(refreshRequests()).toHaveLength(1);
+  });
+
+  it("fails a request whose sign-in ended before its 401 came, never sending it with the next owner's token", async () => {
+    client.setTokens({ accessToken: 'asha-access', refreshToken: 'asha-refresh' });
+    let refuse: (() => void) | null = null;
+    server.handle((request, response) => {
+      if (request.path === '/api/device/token/refresh') {
+        return sendJson(response, 200, { accessToken: 'x-1', refreshToken: 'x-2' });
+      }
+      if (request.path === '/api/restaurant/orders') {
+        refuse = () => sendJson(response, 401, { error: 'Session expired' });
+        return;
+      }
+      sendJson(response, 200, {});
+    });
+    const left = client.api.get('/api/restaurant/orders').catch((e: unknown) => e);
+    await vi.waitFor(() => expect(refuse).not.toBeNull());
+
+    // Asha signs out on this phone and Ravi signs in, while her request is still out.
+    client.clearTokens();
+    client.setTokens({ accessToken: 'ravi-access', refreshToken: 'ravi-refresh' });
+    refuse!();
+    const failure = await left;
+
+    expect((failure as AxiosError).response?.status).toBe(401);
+    expect(refreshRequests()).toHaveLength(0);
+    expect(server.requests.map((r) => bearer(r.headers))).toEqual(['Bearer asha-access']);
+    expect(client.getAccessToken()).toBe('ravi-access');
   });
 
   it('does not retry a re-sent request that is refused again', async () => {
@@ -240,6 +289,27 @@ describe('401 handling and token refresh', () => {
 
     expect(await client.refreshTokens()).toBe('success');
     expect(client.getAccessToken()).toBe('access-1');
+    expect(await loadSession()).toBeNull();
+  });
+
+  it('renews and keeps the owner signed in when the stored session went missing meanwhile', async () => {
+    // Nothing else shares the phone's storage, so a missing entry is no sign-out elsewhere.
+    await saveSession(storedSession);
+    client.setTokens({ accessToken: 'access-0', refreshToken: 'refresh-0' });
+    backend({
+      goodToken: 'x',
+      refresh: rotateTo({ accessToken: 'access-1', refreshToken: 'refresh-1' }),
+    });
+    expect(await client.refreshTokens()).toBe('success');
+    await clearSession();
+    const signal = vi.fn();
+    const off = client.onForceLogout(signal);
+
+    expect(await client.refreshTokens()).toBe('success');
+    off();
+
+    expect(refreshRequests()).toHaveLength(2);
+    expect(signal).not.toHaveBeenCalled();
     expect(await loadSession()).toBeNull();
   });
 

@@ -1,12 +1,21 @@
 import axios, { type AxiosInstance } from 'axios';
-import type { RefreshResponse, TokenPair } from '@zestrio/contract';
+import type { IssuedTokens, RefreshResponse, TokenPair } from '@zestrio/contract';
 import { API_BASE_URL } from './config';
 import { getAppVersion } from '../platform/deviceInfo';
 import { formFilePart, type LocalFile } from '../platform/uploadFile';
-import { clearSession, loadSession, saveSession, type Session } from '../auth/sessionStorage';
-import { runExclusive, sessionSharedAcrossTabs } from '../platform/crossTabLock';
+import { clearSession, loadSession, saveSession } from '../auth/sessionStorage';
+import { createSharedSignIn, type SharedSignIn } from '../platform/sharedSignIn';
 import { isNetworkError } from '../lib/errorMessage';
 import { logWarn } from '../lib/log';
+
+/** One sign-in as this copy of the app holds it: made at sign-in and start-up, gone at sign-out. */
+interface SignIn {
+  accessToken: string;
+  refreshToken: string;
+  deviceId: string | null;
+  /** How renewals of this sign-in are shared with other copies of the app. */
+  sharing: SharedSignIn;
+}
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -14,6 +23,8 @@ declare module 'axios' {
     retriedAfterRefresh?: boolean;
     /** The access token the request last left with, or null when it left without one. */
     sentWithAccessToken?: string | null;
+    /** The sign-in the request first left under (null: none); set once, kept when re-sent. */
+    leftUnderSignIn?: object | null;
   }
 }
 
@@ -22,8 +33,6 @@ export type { LocalFile };
 
 const REQUEST_TIMEOUT_MS = 15000;
 const UPLOAD_TIMEOUT_MS = 30000;
-// One name for every tab of the app, so refreshes of one stored session never overlap.
-const REFRESH_LOCK = 'zestrio-token-refresh';
 
 /** The authorised client every REST call of the app goes through. */
 export const api: AxiosInstance = axios.create({
@@ -36,35 +45,29 @@ export const api: AxiosInstance = axios.create({
 const refreshClient = axios.create({ baseURL: API_BASE_URL, timeout: REQUEST_TIMEOUT_MS });
 const uploadClient = axios.create({ timeout: UPLOAD_TIMEOUT_MS });
 
-let accessToken: string | null = null;
-let refreshToken: string | null = null;
-// Bumped whenever the pair is set or cleared from outside a refresh (sign-in, start-up, sign-out),
-// so a refresh that was already running cannot bring an older pair back when it finishes.
-let tokenEpoch = 0;
-let inFlight: { epoch: number; outcome: Promise<RefreshOutcome> } | null = null;
-// Whether this copy of the app has seen the held pair in the stored session. Only then does a
-// missing stored session mean that another tab ended the sign-in.
-let heldPairSeenStored = false;
+// Replaced, never changed in place, when someone signs in or out; a refresh renews its tokens.
+let signIn: SignIn | null = null;
+let inFlight: { signIn: SignIn; outcome: Promise<RefreshOutcome> } | null = null;
 
 type ForceLogoutListener = () => void;
 let forceLogoutListeners: ForceLogoutListener[] = [];
 
-export function setTokens(pair: TokenPair): void {
-  tokenEpoch += 1;
-  heldPairSeenStored = false;
-  accessToken = pair.accessToken;
-  refreshToken = pair.refreshToken;
+/** Holds the pair of a sign-in (or of a stored one at start-up); `deviceId` names its device. */
+export function setTokens(pair: TokenPair & { deviceId?: string | null }): void {
+  signIn = {
+    accessToken: pair.accessToken,
+    refreshToken: pair.refreshToken,
+    deviceId: pair.deviceId ?? null,
+    sharing: createSharedSignIn(),
+  };
 }
 
 export function clearTokens(): void {
-  tokenEpoch += 1;
-  heldPairSeenStored = false;
-  accessToken = null;
-  refreshToken = null;
+  signIn = null;
 }
 
 export function getAccessToken(): string | null {
-  return accessToken;
+  return signIn?.accessToken ?? null;
 }
 
 export function onForceLogout(listener: ForceLogoutListener): () => void {
@@ -83,11 +86,29 @@ export function pathSegment(id: string | number): string {
   return encodeURIComponent(String(id));
 }
 
-function readPair(data: unknown): TokenPair | null {
+/**
+ * When an issued access token lapses, by this device's clock, as the answer's lifetime says;
+ * null when the answer does not say.
+ */
+export function accessTokenExpiryOf(
+  issued: Partial<IssuedTokens>,
+  receivedAt = Date.now(),
+): string | null {
+  const seconds = issued.accessTokenExpiresIn;
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return null;
+  return new Date(receivedAt + seconds * 1000).toISOString();
+}
+
+function readPair(data: unknown): (TokenPair & { accessTokenExpiresAt: string | null }) | null {
   if (typeof data !== 'object' || data === null) return null;
-  const { accessToken: access, refreshToken: refresh } = data as Partial<RefreshResponse>;
+  const answer = data as Partial<RefreshResponse>;
+  const { accessToken: access, refreshToken: refresh } = answer;
   if (typeof access !== 'string' || typeof refresh !== 'string' || !access || !refresh) return null;
-  return { accessToken: access, refreshToken: refresh };
+  return {
+    accessToken: access,
+    refreshToken: refresh,
+    accessTokenExpiresAt: accessTokenExpiryOf(answer),
+  };
 }
 
 /** Lets go of the held pair and removes the stored session; storage that fails is only logged. */
@@ -114,125 +135,63 @@ function endedElsewhere(): RefreshOutcome {
   return 'invalid';
 }
 
-interface AccessClaims {
-  did?: unknown;
-  exp?: unknown;
+function hold(mine: SignIn, pair: TokenPair): void {
+  mine.accessToken = pair.accessToken;
+  mine.refreshToken = pair.refreshToken;
 }
 
-/** The claims an access token carries; read only to compare pairs, never trusted for access. */
-function claimsOf(token: string): AccessClaims | null {
-  const payload = token.split('.')[1];
-  if (!payload) return null;
-  try {
-    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
-    const claims: unknown = JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '=')));
-    return typeof claims === 'object' && claims !== null ? (claims as AccessClaims) : null;
-  } catch {
-    return null;
-  }
-}
-
-function deviceOfAccessToken(token: string): string | null {
-  const device = claimsOf(token)?.did;
-  return typeof device === 'string' && device !== '' ? device : null;
-}
-
-// A pair renewed long ago (tabs left idle) may hold a lapsed access token: renew it in turn
-// rather than send a request bound to fail. The margin covers a request on its way.
-const ADOPT_MARGIN_MS = 30000;
-
-function stillUsable(token: string): boolean {
-  const expiry = claimsOf(token)?.exp;
-  return typeof expiry === 'number' && expiry * 1000 - ADOPT_MARGIN_MS > Date.now();
-}
-
-/** Where the stored session stands against the pair this copy of the app holds. */
-type StoredState =
-  | { kind: 'held'; stored: Session }
-  | { kind: 'absent' }
-  /** The same device's sign-in, renewed by another tab or an earlier run. */
-  | { kind: 'renewed'; pair: TokenPair }
-  /** A different sign-in took its place. */
-  | { kind: 'replaced' };
-
-function storedStateOf(stored: Session | null, held: TokenPair): StoredState {
-  if (!stored) return { kind: 'absent' };
-  if (stored.refreshToken === held.refreshToken) return { kind: 'held', stored };
-  const device = deviceOfAccessToken(held.accessToken);
-  if (device !== null && deviceOfAccessToken(stored.accessToken) === device) {
-    return {
-      kind: 'renewed',
-      pair: { accessToken: stored.accessToken, refreshToken: stored.refreshToken },
-    };
-  }
-  return { kind: 'replaced' };
-}
-
-function holdPair(pair: TokenPair, seenStored: boolean): void {
-  accessToken = pair.accessToken;
-  refreshToken = pair.refreshToken;
-  heldPairSeenStored = seenStored;
-}
-
-// The stored session was removed after this tab saw its pair there: signed out in another tab.
-function removedElsewhere(state: StoredState): boolean {
-  return state.kind === 'absent' && heldPairSeenStored && sessionSharedAcrossTabs();
-}
-
-async function runRefresh(heldAtStart: TokenPair, epoch: number): Promise<RefreshOutcome> {
-  // Someone signed out or in meanwhile: this refresh's result belongs to a pair that is gone.
-  const superseded = () => tokenEpoch !== epoch;
-  // A rotated refresh token presented again ends the device's sign-in, so tabs sharing the stored
-  // session take turns, and each first looks whether the turn before it already renewed the pair.
-  return runExclusive(REFRESH_LOCK, async () => {
-    if (superseded()) return 'invalid';
-    let held = heldAtStart;
-    let before: StoredState;
+async function runRefresh(mine: SignIn): Promise<RefreshOutcome> {
+  // Signed out or in meanwhile: whatever this refresh brings belongs to a sign-in that is gone.
+  const ended = () => signIn !== mine;
+  return mine.sharing.takeTurn(async () => {
+    if (ended()) return 'invalid';
+    let before;
     try {
-      before = storedStateOf(await loadSession(), held);
+      before = await mine.sharing.beforeRenewal(
+        { accessToken: mine.accessToken, refreshToken: mine.refreshToken, deviceId: mine.deviceId },
+        loadSession,
+      );
     } catch {
-      return superseded() ? 'invalid' : refuseRefresh();
+      return ended() ? 'invalid' : refuseRefresh();
     }
-    if (superseded()) return 'invalid';
-    if (before.kind === 'replaced' || removedElsewhere(before)) return endedElsewhere();
-    if (before.kind === 'renewed') {
-      holdPair(before.pair, true);
-      if (stillUsable(before.pair.accessToken)) return 'success';
-      held = before.pair;
+    if (ended()) return 'invalid';
+    if (before.kind === 'ended-elsewhere') return endedElsewhere();
+    if (before.kind === 'take-up') {
+      hold(mine, before.pair);
+      return 'success';
     }
-    if (before.kind === 'held') heldPairSeenStored = true;
+    if (before.takenUp) hold(mine, before.pair);
+    const presented = before.pair;
 
-    let pair: TokenPair | null;
+    let pair: ReturnType<typeof readPair>;
     try {
       const response = await refreshClient.post<RefreshResponse>('/api/device/token/refresh', {
-        refreshToken: held.refreshToken,
+        refreshToken: presented.refreshToken,
       });
       pair = readPair(response.data);
     } catch (error) {
-      if (superseded()) return 'invalid';
+      if (ended()) return 'invalid';
       if (isNetworkError(error)) return 'network-error';
       return refuseRefresh();
     }
-    if (superseded()) return 'invalid';
+    if (ended()) return 'invalid';
     if (!pair) return refuseRefresh();
-    const seenStored = heldPairSeenStored;
-    holdPair(pair, false);
+    hold(mine, pair);
     try {
-      const after = storedStateOf(await loadSession(), held);
-      if (superseded()) return 'invalid';
-      if (after.kind === 'held') {
+      const stored = await loadSession();
+      if (ended()) return 'invalid';
+      const after = mine.sharing.afterRenewal(presented, stored);
+      if (after === 'ended-elsewhere') return endedElsewhere();
+      if (after === 'store' && stored) {
         await saveSession({
-          ...after.stored,
+          ...stored,
           accessToken: pair.accessToken,
           refreshToken: pair.refreshToken,
+          accessTokenExpiresAt: pair.accessTokenExpiresAt,
         });
-        heldPairSeenStored = true;
-      } else if (after.kind !== 'absent' || (seenStored && sessionSharedAcrossTabs())) {
-        // Signed out or replaced in another tab while the request ran: never overwrite theirs.
-        return endedElsewhere();
       }
     } catch {
-      if (superseded()) return 'invalid';
+      if (ended()) return 'invalid';
       return refuseRefresh();
     }
     return 'success';
@@ -241,22 +200,28 @@ async function runRefresh(heldAtStart: TokenPair, epoch: number): Promise<Refres
 
 /** Runs the token refresh, or joins the one already running; resolves with its outcome. */
 export function refreshTokens(): Promise<RefreshOutcome> {
-  if (!refreshToken) return Promise.resolve('invalid');
-  if (inFlight && inFlight.epoch === tokenEpoch) return inFlight.outcome;
-  const held = { accessToken: accessToken ?? '', refreshToken };
-  const record = { epoch: tokenEpoch, outcome: runRefresh(held, tokenEpoch) };
+  const mine = signIn;
+  if (!mine) return Promise.resolve('invalid');
+  if (inFlight?.signIn === mine) return inFlight.outcome;
+  // Recorded before anything is awaited, so every caller from now on joins this one.
+  const record = { signIn: mine, outcome: runRefresh(mine) };
   inFlight = record;
-  void record.outcome.then(() => {
-    if (inFlight === record) inFlight = null;
-  });
+  // Cleared however it ends, a refused lock included, so the next call starts afresh.
+  record.outcome
+    .finally(() => {
+      if (inFlight === record) inFlight = null;
+    })
+    .catch(() => undefined);
   return record.outcome;
 }
 
 // Headers are added when the request leaves, so a request sent again carries the newer token.
 api.interceptors.request.use((config) => {
+  const accessToken = signIn?.accessToken ?? null;
   if (accessToken) config.headers.set('Authorization', `Bearer ${accessToken}`);
   else config.headers.delete('Authorization');
   config.sentWithAccessToken = accessToken;
+  if (config.leftUnderSignIn === undefined) config.leftUnderSignIn = signIn;
   config.headers.set('X-App-Version', getAppVersion());
   return config;
 });
@@ -266,13 +231,17 @@ api.interceptors.response.use(undefined, async (error: unknown) => {
   const { config } = error;
   if (error.response?.status !== 401 || !config || config.retriedAfterRefresh) throw error;
   config.retriedAfterRefresh = true;
+  // Its sign-in has ended (signed out, perhaps another owner signed in since): the 401 stands,
+  // and neither a refresh nor someone else's token may speak for it.
+  const leftUnder = () => config.leftUnderSignIn === signIn;
+  if (!leftUnder()) throw error;
   // The pair was renewed while this request was out (its 401 came after the refresh ended):
   // sending it again with the new token is its one retry; another refresh would only rotate the
   // pair once more, for every such straggler.
   const sentWith = config.sentWithAccessToken;
-  if (sentWith && accessToken && sentWith !== accessToken) return api.request(config);
+  if (sentWith && signIn && sentWith !== signIn.accessToken) return api.request(config);
   const outcome = await refreshTokens();
-  if (outcome !== 'success') throw error;
+  if (outcome !== 'success' || !leftUnder()) throw error;
   return api.request(config);
 });
 

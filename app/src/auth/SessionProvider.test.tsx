@@ -53,6 +53,7 @@ const storedSession: Session = {
   userEmail: 'owner@dosa.test',
   userName: 'Asha',
   userRole: 'OWNER',
+  accessTokenExpiresAt: null,
 };
 
 type Route = (request: RecordedRequest, response: ServerResponse) => void;
@@ -202,6 +203,7 @@ describe('sign-in', () => {
   const loginResponse = {
     accessToken: 'new-access',
     refreshToken: 'new-refresh',
+    accessTokenExpiresIn: 900,
     deviceId: 'd9',
     session: owner,
     restaurant,
@@ -237,8 +239,14 @@ describe('sign-in', () => {
       'userEmail',
       'userName',
       'userRole',
+      'accessTokenExpiresAt',
     ]);
-    expect(await m.storage.loadSession()).toMatchObject({ deviceId: 'd9', restaurantId: 'r1' });
+    const stored = await m.storage.loadSession();
+    expect(stored).toMatchObject({ deviceId: 'd9', restaurantId: 'r1' });
+    // The lifetime the answer gave, counted from when it arrived.
+    const lapses = Date.parse(stored!.accessTokenExpiresAt!);
+    expect(lapses - Date.now()).toBeGreaterThan(890 * 1000);
+    expect(lapses - Date.now()).toBeLessThanOrEqual(900 * 1000);
   });
 
   it.each([

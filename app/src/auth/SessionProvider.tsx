@@ -9,7 +9,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import type { SessionUser } from '@zestrio/contract';
-import { forgetSession, onForceLogout, setTokens } from '../api/client';
+import { accessTokenExpiryOf, forgetSession, onForceLogout, setTokens } from '../api/client';
 import * as sessionApi from '../api/session';
 import { queryClient } from '../cache/queryClient';
 import { getErrorMessage, isNetworkError } from '../lib/errorMessage';
@@ -87,7 +87,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       return;
     }
 
-    setTokens({ accessToken: stored.accessToken, refreshToken: stored.refreshToken });
+    setTokens({
+      accessToken: stored.accessToken,
+      refreshToken: stored.refreshToken,
+      deviceId: stored.deviceId,
+    });
     try {
       const response = await sessionApi.getSession();
       if (!current()) return;
@@ -134,7 +138,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     try {
       const response = await sessionApi.login(email, password);
       if (response.session.role !== 'OWNER') return { ok: false, message: OWNERS_ONLY_MESSAGE };
-      setTokens({ accessToken: response.accessToken, refreshToken: response.refreshToken });
+      setTokens({
+        accessToken: response.accessToken,
+        refreshToken: response.refreshToken,
+        deviceId: response.deviceId,
+      });
       holdsPair = true;
       await saveSession({
         accessToken: response.accessToken,
@@ -146,6 +154,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         userEmail: response.session.email,
         userName: response.session.name,
         userRole: response.session.role,
+        accessTokenExpiresAt: accessTokenExpiryOf(response),
       });
       const restaurant = restaurantOf(response.restaurant);
       setSession({ restaurant, session: response.session });

@@ -1,6 +1,10 @@
 import { readSecureEntry, removeSecureEntry, writeSecureEntry } from '../platform/secureStorage';
 
-/** The stored sign-in, written at sign-in as JSON in this field order. */
+/**
+ * The stored sign-in, written at sign-in as JSON in this field order. The last field, when the
+ * access token lapses by this device's clock, lets another tab tell whether a pair renewed
+ * elsewhere still works; an entry written before it existed counts as lapsed.
+ */
 export interface Session {
   accessToken: string;
   refreshToken: string;
@@ -11,6 +15,7 @@ export interface Session {
   userEmail: string;
   userName: string;
   userRole: string;
+  accessTokenExpiresAt: string | null;
 }
 
 /** The restaurant shown last, kept across sign-out so the login screen can show its logo. */
@@ -49,7 +54,11 @@ export async function loadSession(): Promise<Session | null> {
   ) {
     return null;
   }
-  return parsed as unknown as Session;
+  const expiresAt = parsed.accessTokenExpiresAt;
+  return {
+    ...(parsed as unknown as Session),
+    accessTokenExpiresAt: typeof expiresAt === 'string' ? expiresAt : null,
+  };
 }
 
 export async function saveSession(session: Session): Promise<void> {
@@ -63,6 +72,7 @@ export async function saveSession(session: Session): Promise<void> {
     userEmail: session.userEmail,
     userName: session.userName,
     userRole: session.userRole,
+    accessTokenExpiresAt: session.accessTokenExpiresAt ?? null,
   };
   await writeSecureEntry({ username: SESSION_USERNAME, secret: JSON.stringify(record) });
 }

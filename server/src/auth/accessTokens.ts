@@ -27,7 +27,8 @@ export class AccessTokens {
 
   constructor(
     key: Buffer,
-    private readonly ttlSeconds = ACCESS_TOKEN_TTL_SECONDS,
+    /** How long each token lasts; sign-in and refresh answers say so to the app. */
+    readonly ttlSeconds = ACCESS_TOKEN_TTL_SECONDS,
     private readonly now: () => number = Date.now,
   ) {
     this.key = crypto.createSecretKey(key);

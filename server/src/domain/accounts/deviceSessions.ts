@@ -1,4 +1,4 @@
-import type { LoginResponse, TokenPair } from '@zestrio/contract';
+import type { IssuedTokens, LoginResponse } from '@zestrio/contract';
 import type { AppContext } from '../../context';
 import type { Caller } from '../../auth/guard';
 import { verifyAgainstDummy, verifyPassword } from '../../auth/passwords';
@@ -27,10 +27,11 @@ export interface SignInRequest {
   platform: string;
 }
 
-async function issuePair(ctx: SessionContext, caller: Caller, now: Date): Promise<TokenPair> {
+async function issuePair(ctx: SessionContext, caller: Caller, now: Date): Promise<IssuedTokens> {
   return {
     accessToken: await ctx.accessTokens.sign(caller),
     refreshToken: await issueRefreshToken(ctx.db, caller.deviceId, now),
+    accessTokenExpiresIn: ctx.accessTokens.ttlSeconds,
   };
 }
 
@@ -99,10 +100,10 @@ export async function signIn(
 
 /** How a refresh ended. A user who is no longer an owner is signed out of the device. */
 export type RefreshResult =
-  { kind: 'renewed'; pair: TokenPair } | { kind: 'refused' } | { kind: 'not-owner' };
+  { kind: 'renewed'; pair: IssuedTokens } | { kind: 'refused' } | { kind: 'not-owner' };
 
 type Exchange =
-  | { kind: 'issued'; pair: TokenPair }
+  | { kind: 'issued'; pair: IssuedTokens }
   | { kind: 'refused' }
   | { kind: 'reused' | 'not-owner'; deviceId: string };
 
@@ -141,6 +142,7 @@ export async function refreshDeviceSession(
       pair: {
         refreshToken: await issueRefreshToken(trx, device.deviceId, now, spent.hash),
         accessToken: await ctx.accessTokens.sign(caller),
+        accessTokenExpiresIn: ctx.accessTokens.ttlSeconds,
       },
     };
   });
