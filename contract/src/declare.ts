@@ -13,8 +13,6 @@ import {
   type TSchema,
 } from '@sinclair/typebox';
 
-export type { Static } from '@sinclair/typebox';
-
 /**
  * Extra keyword of a schema: the text a caller is told when a value fails it, in place of the
  * sentence made from the failed rule; one text for every rule, or one per rule (`required` for
@@ -61,7 +59,7 @@ export const RecordIdParams = Fields({ id: Type.String({ minLength: 1, maxLength
 /** The restaurant named in the address of a guest's request. */
 export const RestaurantSlugParams = Fields({ slug: Type.String({ minLength: 1, maxLength: 100 }) });
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** One request of the backend. Absent parts take no input; `response` is keyed by status code. */
 export interface RouteDeclaration {
@@ -76,18 +74,3 @@ export interface RouteDeclaration {
 
 /** Declares a request; the literal types are kept so both sides can derive theirs from it. */
 export const declareRoute = <const D extends RouteDeclaration>(declaration: D): D => declaration;
-
-type Part<D, K extends keyof RouteDeclaration> = D extends { [P in K]: infer S extends TSchema }
-  ? Static<S>
-  : never;
-
-/** The body a declared request takes. */
-export type BodyOf<D extends RouteDeclaration> = Part<D, 'body'>;
-/** The query a declared request takes. */
-export type QueryOf<D extends RouteDeclaration> = Part<D, 'querystring'>;
-/** The answer of a declared request on success. */
-export type AnswerOf<D extends RouteDeclaration> = D['response'] extends {
-  [status: number]: infer S extends TSchema;
-}
-  ? Static<S>
-  : never;

@@ -49,3 +49,53 @@ describe('validation messages', () => {
     expect(describeValidationError(err, part)).toBe(text);
   });
 });
+
+describe('validation messages worded by the schema', () => {
+  const quantity = {
+    title: 'The quantity',
+    errorMessage: { maximum: 'At most 50 of one dish.' },
+  };
+  const items = { title: 'The items', errorMessage: 'Add at least one item' };
+  const order = { properties: { items, quantity } };
+  const failed = (
+    keyword: string,
+    instancePath: string,
+    params: Record<string, unknown>,
+    parentSchema: object,
+  ) => ({ ...error(keyword, instancePath, params), parentSchema });
+
+  it.each([
+    [
+      'a text for every rule',
+      failed('minItems', '/items', { limit: 1 }, items),
+      'Add at least one item',
+    ],
+    [
+      'that text for a missing field',
+      failed('required', '', { missingProperty: 'items' }, order),
+      'Add at least one item',
+    ],
+    [
+      'a text for one rule',
+      failed('maximum', '/quantity', { limit: 50 }, quantity),
+      'At most 50 of one dish.',
+    ],
+    [
+      'the title for another rule',
+      failed('minimum', '/quantity', { limit: 1 }, quantity),
+      'The quantity must be at least 1.',
+    ],
+    [
+      'the title of a missing field',
+      failed('required', '', { missingProperty: 'quantity' }, order),
+      'The quantity is required.',
+    ],
+    [
+      'the path for a field not named',
+      failed('additionalProperties', '', { additionalProperty: 'total' }, items),
+      'total is not expected here.',
+    ],
+  ])('uses %s', (_name, err, text) => {
+    expect(describeValidationError(err, 'body')).toBe(text);
+  });
+});
