@@ -100,13 +100,21 @@ export interface OrderTotals {
   total: number;
 }
 
+const subtotalPaise = (items: readonly { unitPrice: number; quantity: number }[]): number =>
+  items.reduce((sum, item) => sum + linePaise(item), 0);
+
+/** The sum of the line totals: what a cart shows before tax and delivery. */
+export function orderSubtotal(items: readonly { unitPrice: number; quantity: number }[]): number {
+  return toRupees(subtotalPaise(items));
+}
+
 /** The same bill in whole paise: what the backend stores. */
 export function computeOrderTotalsPaise(
   items: readonly { unitPrice: number; quantity: number }[],
   rules: TaxRules,
   orderType: OrderType,
 ): OrderTotals {
-  const subtotal = items.reduce((sum, item) => sum + linePaise(item), 0);
+  const subtotal = subtotalPaise(items);
   const deliveryFee = orderType === 'DELIVERY' ? toPaise(rules.deliveryFee) : 0;
   const rate = basisPoints(rules.taxPercent);
   const taxAmount = rules.taxInclusive

@@ -1,83 +1,142 @@
-/** A restaurant's configuration: settings record, invoice sections and tables. Amounts are rupees. */
-
-export interface InvoiceSection {
-  title: string;
-  body: string;
-  isActive: boolean;
-}
+/**
+ * A restaurant's configuration: the settings record, invoice sections, tables, opening hours and
+ * peak windows, with the requests that read and change them. Amounts are rupees; times of day are
+ * whole minutes after midnight in the restaurant's own time zone.
+ */
+import { Type, type Static } from '@sinclair/typebox';
+import { declareRoute, Fields, OrNull, RecordIdParams } from './declare';
+import { MAX_TABLE_LABEL } from './orders';
 
 export const MAX_INVOICE_SECTIONS = 6;
 export const MAX_TAX_PERCENT = 50;
+export const MAX_CUISINE_TAGS = 6;
+export const MAX_RING_SECONDS = 120;
+/** Ten lakh rupees: far beyond any fee or bill, well within exact paise arithmetic. */
+export const MAX_AMOUNT = 1_000_000;
 
-export interface RestaurantSettings {
-  name: string;
-  branch: string | null;
-  phone: string | null;
-  email: string | null;
-  address: string | null;
-  brandColor: string;
-  tagline: string | null;
-  description: string | null;
-  cuisineTags: string[];
-  costForTwo: number | null;
-  prepTimeMinMins: number | null;
-  prepTimeMaxMins: number | null;
-  ratingValue: number | null;
-  ratingCount: number | null;
-  logoUrl: string | null;
-  logoPublicId: string | null;
-  coverImageUrl: string | null;
-  coverPublicId: string | null;
-  dineInEnabled: boolean;
-  takeAwayEnabled: boolean;
-  deliveryEnabled: boolean;
-  deliveryFee: number;
-  minOrderValue: number;
-  onlinePaymentEnabled: boolean;
-  counterPaymentEnabled: boolean;
-  upiQrEnabled: boolean;
-  upiVpa: string | null;
-  upiPayeeName: string | null;
-  /** GST rate in whole percent, 0 to 50. */
-  taxPercent: number;
-  taxInclusive: boolean;
-  legalName: string | null;
-  gstin: string | null;
-  fssaiLicence: string | null;
-  invoiceSections: InvoiceSection[];
-}
+export const InvoiceSection = Fields({
+  title: Type.String({ minLength: 1, maxLength: 40 }),
+  body: Type.String({ maxLength: 300 }),
+  isActive: Type.Boolean(),
+});
+export type InvoiceSection = Static<typeof InvoiceSection>;
 
-export interface SettingsData {
-  restaurant: RestaurantSettings;
-  publishedReviews: number;
-  invoiceSections: InvoiceSection[];
-}
+const text = (maxLength: number) => Type.String({ maxLength });
+const amount = () => Type.Number({ minimum: 0, maximum: MAX_AMOUNT });
+const minutes = () => Type.Integer({ minimum: 0, maximum: 24 * 60 });
 
-/** The settings read's response body; `getSettings` lifts the invoice sections out of it. */
-export interface SettingsResponse {
-  restaurant: RestaurantSettings;
-  publishedReviews: number;
-}
+/**
+ * The settings record's fields with the rules of each. Texts may be null (cleared); the rules
+ * that tie fields together (an order type stays on, a price range is a range) are the server's.
+ */
+const settingsFields = {
+  name: Type.String({ minLength: 1, maxLength: 80 }),
+  branch: OrNull(text(80)),
+  phone: OrNull(Type.String({ maxLength: 20, pattern: '^[0-9+()\\- ]*$' })),
+  email: OrNull(Type.String({ maxLength: 254, pattern: '^$|^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' })),
+  address: OrNull(text(300)),
+  brandColor: Type.String({ pattern: '^#([0-9A-Fa-f]{3}|[0-9A-Fa-f]{6})$' }),
+  tagline: OrNull(text(120)),
+  description: OrNull(text(1000)),
+  cuisineTags: Type.Array(Type.String({ minLength: 1, maxLength: 30 }), {
+    maxItems: MAX_CUISINE_TAGS,
+  }),
+  costForTwo: OrNull(amount()),
+  prepTimeMinMins: OrNull(Type.Integer({ minimum: 0, maximum: 600 })),
+  prepTimeMaxMins: OrNull(Type.Integer({ minimum: 0, maximum: 600 })),
+  ratingValue: OrNull(Type.Number({ minimum: 0, maximum: 5 })),
+  ratingCount: OrNull(Type.Integer({ minimum: 0, maximum: 10_000_000 })),
+  logoUrl: OrNull(Type.String({ maxLength: 2048, pattern: '^$|^https?://' })),
+  logoPublicId: OrNull(text(200)),
+  coverImageUrl: OrNull(Type.String({ maxLength: 2048, pattern: '^$|^https?://' })),
+  coverPublicId: OrNull(text(200)),
+  dineInEnabled: Type.Boolean(),
+  takeAwayEnabled: Type.Boolean(),
+  deliveryEnabled: Type.Boolean(),
+  deliveryFee: amount(),
+  minOrderValue: amount(),
+  onlinePaymentEnabled: Type.Boolean(),
+  counterPaymentEnabled: Type.Boolean(),
+  upiQrEnabled: Type.Boolean(),
+  upiVpa: OrNull(
+    Type.String({ maxLength: 100, pattern: '^$|^[A-Za-z0-9.\\-_]{2,}@[A-Za-z0-9.\\-]{2,}$' }),
+  ),
+  upiPayeeName: OrNull(text(60)),
+  taxPercent: Type.Integer({ minimum: 0, maximum: MAX_TAX_PERCENT }),
+  taxInclusive: Type.Boolean(),
+  legalName: OrNull(text(120)),
+  gstin: OrNull(
+    Type.String({
+      pattern: '^$|^[0-9]{2}[A-Za-z]{5}[0-9]{4}[A-Za-z][1-9A-Za-z][Zz][0-9A-Za-z]$',
+      errorMessage: 'gstin must be a 15-character GSTIN such as 29ABCDE1234F1Z5.',
+    }),
+  ),
+  fssaiLicence: OrNull(
+    Type.String({
+      pattern: '^$|^[0-9]{14}$',
+      errorMessage: 'fssaiLicence must be the 14 digits of the FSSAI licence.',
+    }),
+  ),
+};
 
+export const RestaurantSettings = Fields({
+  ...settingsFields,
+  invoiceSections: Type.Array(InvoiceSection, { maxItems: MAX_INVOICE_SECTIONS }),
+});
+export type RestaurantSettings = Static<typeof RestaurantSettings>;
+
+/** The body of a settings change: any of the record's fields but the invoice sections. */
+export const RestaurantSettingsPatch = Type.Partial(Type.Object(settingsFields), {
+  additionalProperties: false,
+});
 /** A key left out leaves that field unchanged. */
-export type RestaurantSettingsPatch = Partial<Omit<RestaurantSettings, 'invoiceSections'>>;
+export type RestaurantSettingsPatch = Static<typeof RestaurantSettingsPatch>;
 
-export interface RestaurantTable {
-  id: string;
-  label: string;
-  seats: number | null;
-  isActive: boolean;
+/** The settings read's answer; the app lifts the invoice sections out into `SettingsData`. */
+export const SettingsResponse = Fields({
+  restaurant: RestaurantSettings,
+  /** Real published reviews; while there are any, the starting rating is locked. */
+  publishedReviews: Type.Integer({ minimum: 0 }),
+});
+export type SettingsResponse = Static<typeof SettingsResponse>;
+
+export interface SettingsData extends SettingsResponse {
+  invoiceSections: InvoiceSection[];
 }
 
-export interface TablesResponse {
-  tables: RestaurantTable[];
-}
+export const InvoiceSectionsRequest = Fields({
+  sections: Type.Array(InvoiceSection, { maxItems: MAX_INVOICE_SECTIONS }),
+});
+export type InvoiceSectionsRequest = Static<typeof InvoiceSectionsRequest>;
 
+export const AudioTimingRequest = Fields({
+  kitchenOrderRingSeconds: Type.Integer({ minimum: 0, maximum: MAX_RING_SECONDS }),
+});
+export type AudioTimingRequest = Static<typeof AudioTimingRequest>;
+
+export const MAX_BULK_TABLES = 100;
+
+export const RestaurantTable = Fields({
+  id: Type.String(),
+  label: Type.String(),
+  /** Null when not set. */
+  seats: OrNull(Type.Integer()),
+  /** Only active tables are offered for dine-in orders. */
+  isActive: Type.Boolean(),
+});
+export type RestaurantTable = Static<typeof RestaurantTable>;
+
+export const TablesResponse = Fields({ tables: Type.Array(RestaurantTable) });
+export type TablesResponse = Static<typeof TablesResponse>;
+
+const seats = () => Type.Integer({ minimum: 0, maximum: 100 });
+
+/** One new table. */
 export interface TableInput {
   label: string;
   seats?: number;
 }
-
+/** Several new tables, named prefix and number ("Table 1", "Table 2", …). */
 export interface TableBulkInput {
   prefix: string;
   count: number;
@@ -85,10 +144,153 @@ export interface TableBulkInput {
   seats?: number;
 }
 
-export interface TablePatch {
-  isActive: boolean;
-}
+/**
+ * Both ways of adding tables share one address: a body with `label` adds one table, a body with
+ * `count` adds several.
+ */
+export const TableCreateRequest = Fields({
+  label: Type.Optional(Type.String({ maxLength: MAX_TABLE_LABEL })),
+  prefix: Type.Optional(Type.String({ maxLength: 30 })),
+  count: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_BULK_TABLES })),
+  startAt: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_000 })),
+  seats: Type.Optional(seats()),
+});
+export type TableCreateRequest = Static<typeof TableCreateRequest>;
 
-export interface TableDeleteResult {
-  deactivated: boolean;
-}
+export const TablesCreatedResponse = Fields({
+  tables: Type.Array(RestaurantTable),
+  /** Labels asked for that the restaurant already had; no table was added for them. */
+  skipped: Type.Array(Type.String()),
+});
+export type TablesCreatedResponse = Static<typeof TablesCreatedResponse>;
+
+export const TablePatch = Fields({
+  isActive: Type.Optional(Type.Boolean()),
+  label: Type.Optional(Type.String({ minLength: 1, maxLength: MAX_TABLE_LABEL })),
+  seats: Type.Optional(OrNull(seats())),
+});
+export type TablePatch = Static<typeof TablePatch>;
+
+export const TableResponse = Fields({ table: RestaurantTable });
+export type TableResponse = Static<typeof TableResponse>;
+
+export const TableDeleteResult = Fields({
+  /** The table has orders, so it was kept and switched off rather than removed. */
+  deactivated: Type.Boolean(),
+});
+export type TableDeleteResult = Static<typeof TableDeleteResult>;
+
+const dayOfWeek = () => Type.Integer({ minimum: 0, maximum: 6 });
+
+export const DayHours = Fields({
+  /** 0 is Sunday, 6 Saturday. */
+  dayOfWeek: dayOfWeek(),
+  opensAt: Type.Integer({ minimum: 0, maximum: 24 * 60 - 1 }),
+  /** Earlier than opensAt: open past midnight. Equal to it: open round the clock. */
+  closesAt: minutes(),
+  /** Closed all day; the times are kept for when the day opens again. */
+  isClosed: Type.Boolean(),
+});
+export type DayHours = Static<typeof DayHours>;
+
+export const BusinessHours = Fields({
+  /** The owner's switch: off, no guest orders are taken whatever the hours say. */
+  acceptingOrders: Type.Boolean(),
+  closedMessage: OrNull(Type.String()),
+  /** Sunday first; empty until the owner saves the week (then guests may order any time). */
+  hours: Type.Array(DayHours),
+});
+export type BusinessHours = Static<typeof BusinessHours>;
+
+export const HoursInput = Fields({
+  acceptingOrders: Type.Boolean(),
+  closedMessage: Type.String({ maxLength: 200 }),
+  days: Type.Array(DayHours, { minItems: 7, maxItems: 7 }),
+});
+export type HoursInput = Static<typeof HoursInput>;
+
+export const HoursResponse = Fields({ hours: BusinessHours });
+export type HoursResponse = Static<typeof HoursResponse>;
+
+export const MAX_PEAK_WINDOWS_A_DAY = 6;
+
+export const PeakWindow = Fields({
+  dayOfWeek: dayOfWeek(),
+  startsAt: Type.Integer({ minimum: 0, maximum: 24 * 60 - 1 }),
+  /** Earlier than startsAt: the rush runs past midnight. Never equal to it. */
+  endsAt: minutes(),
+  label: Type.Optional(OrNull(Type.String({ maxLength: 40 }))),
+});
+export type PeakWindow = Static<typeof PeakWindow>;
+
+export const PeakWindowsBody = Fields({
+  windows: Type.Array(PeakWindow, { maxItems: 7 * MAX_PEAK_WINDOWS_A_DAY }),
+});
+export type PeakWindowsBody = Static<typeof PeakWindowsBody>;
+
+/** The owner's requests of the restaurant's settings, tables, hours and peak windows. */
+export const SettingsRoutes = {
+  settings: declareRoute({
+    method: 'GET',
+    url: '/api/restaurant/settings',
+    response: { 200: SettingsResponse },
+  }),
+  updateSettings: declareRoute({
+    method: 'PATCH',
+    url: '/api/restaurant/settings',
+    body: RestaurantSettingsPatch,
+    response: { 200: SettingsResponse },
+  }),
+  updateInvoiceSections: declareRoute({
+    method: 'PUT',
+    url: '/api/restaurant/settings/invoice-sections',
+    body: InvoiceSectionsRequest,
+    response: { 200: SettingsResponse },
+  }),
+  tables: declareRoute({
+    method: 'GET',
+    url: '/api/restaurant/tables',
+    response: { 200: TablesResponse },
+  }),
+  createTables: declareRoute({
+    method: 'POST',
+    url: '/api/restaurant/tables',
+    body: TableCreateRequest,
+    response: { 201: TablesCreatedResponse },
+  }),
+  updateTable: declareRoute({
+    method: 'PATCH',
+    url: '/api/restaurant/tables/:id',
+    params: RecordIdParams,
+    body: TablePatch,
+    response: { 200: TableResponse },
+  }),
+  deleteTable: declareRoute({
+    method: 'DELETE',
+    url: '/api/restaurant/tables/:id',
+    params: RecordIdParams,
+    response: { 200: TableDeleteResult },
+  }),
+  hours: declareRoute({
+    method: 'GET',
+    url: '/api/restaurant/hours',
+    response: { 200: HoursResponse },
+  }),
+  updateHours: declareRoute({
+    method: 'PATCH',
+    url: '/api/restaurant/hours',
+    body: HoursInput,
+    response: { 200: HoursResponse },
+  }),
+  peakWindows: declareRoute({
+    method: 'GET',
+    url: '/api/restaurant/peak-hours',
+    response: { 200: PeakWindowsBody },
+  }),
+  updatePeakWindows: declareRoute({
+    method: 'PUT',
+    url: '/api/restaurant/peak-hours',
+    body: PeakWindowsBody,
+    response: { 200: PeakWindowsBody },
+  }),
+};

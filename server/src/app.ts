@@ -33,6 +33,7 @@ import { realtimeRoutes } from './realtime/socketRoutes';
 import { printingRoutes } from './routes/printing';
 import { printerRoutes } from './routes/printers';
 import { invoiceRoutes } from './routes/invoice';
+import { settingsRoutes } from './routes/settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -125,6 +126,7 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
   await printingRoutes(app, ctx);
   await printerRoutes(app, ctx);
   await invoiceRoutes(app, ctx);
+  await settingsRoutes(app, ctx);
 }
 
 /** The built owner app at `/`; unknown paths outside /api fall back to its page. */

@@ -21,6 +21,14 @@ import {
   takesBody,
   VALID_BODY,
 } from './routeCatalog';
+import {
+  BAD_HOURS,
+  BAD_INVOICE_SECTIONS,
+  BAD_PEAK_WINDOWS,
+  BAD_SETTINGS_PATCHES,
+  BAD_TABLE_CREATES,
+  BAD_TABLE_PATCHES,
+} from './settingsFixtures';
 import { startTestServer, type StartedTestServer } from './support';
 
 /** Sent exactly as written, with its own content type. */
@@ -393,6 +401,36 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
     path: (f) => `/api/restaurant/printers/${f.printerId}`,
     signedIn: true,
     cases: () => badPrinterFields({}).filter(([name]) => name !== 'a null role'),
+  },
+  'PATCH /api/restaurant/settings': {
+    path: () => '/api/restaurant/settings',
+    signedIn: true,
+    cases: () => BAD_SETTINGS_PATCHES.map(([name, body]) => [name, body]),
+  },
+  'PUT /api/restaurant/settings/invoice-sections': {
+    path: () => '/api/restaurant/settings/invoice-sections',
+    signedIn: true,
+    cases: () => BAD_INVOICE_SECTIONS,
+  },
+  'POST /api/restaurant/tables': {
+    path: () => '/api/restaurant/tables',
+    signedIn: true,
+    cases: () => BAD_TABLE_CREATES,
+  },
+  'PATCH /api/restaurant/tables/:id': {
+    path: (f) => `/api/restaurant/tables/${f.r.tables[0]!.id}`,
+    signedIn: true,
+    cases: () => BAD_TABLE_PATCHES,
+  },
+  'PATCH /api/restaurant/hours': {
+    path: () => '/api/restaurant/hours',
+    signedIn: true,
+    cases: () => BAD_HOURS,
+  },
+  'PUT /api/restaurant/peak-hours': {
+    path: () => '/api/restaurant/peak-hours',
+    signedIn: true,
+    cases: () => BAD_PEAK_WINDOWS,
   },
   'POST /api/restaurant/printers/:id/test-print': {
     path: (f) => `/api/restaurant/printers/${f.printerId}/test-print`,

@@ -54,6 +54,7 @@ export const VALID_BODY: Record<string, unknown> = {
   'PATCH /api/restaurant/orders/:id/status': { status: 'ACCEPTED' },
   'PATCH /api/restaurant/printers/:id': { name: 'Taken over' },
   'POST /api/restaurant/printers/:id/test-print': { type: 'BILL' },
+  'PATCH /api/restaurant/tables/:id': { isActive: true },
 };
 
 const INTERNALS = /\bat .+:\d+|node_modules|sqlite|postgres|FST_|Error:|\/work\//i;

@@ -166,12 +166,14 @@ interface TenantRecords {
   printer: string;
   printJob: string;
   device: string;
+  table: string;
 }
 const RECORD_OF_ROUTE: Record<string, keyof TenantRecords> = {
   '/api/restaurant/orders/': 'order',
   '/api/restaurant/printers/': 'printer',
   '/api/restaurant/print-jobs/': 'printJob',
   '/api/restaurant/devices/': 'device',
+  '/api/restaurant/tables/': 'table',
 };
 
 describe("one restaurant cannot reach another's records", () => {
@@ -217,7 +219,13 @@ describe("one restaurant cannot reach another's records", () => {
       })
       .execute();
     const secondDevice = await signIn(server.baseUrl, a.user.email);
-    records = { order: placed.body.orderId, printer, printJob, device: secondDevice.deviceId };
+    records = {
+      order: placed.body.orderId,
+      printer,
+      printJob,
+      device: secondDevice.deviceId,
+      table: a.tables[1]!.id,
+    };
     withId = apiRoutes(server).filter((r) => !isPublic(r) && r.url.includes(':'));
   });
   afterAll(() => server.close());

@@ -183,6 +183,28 @@ export interface DiningTableTable {
   created_at: string;
 }
 
+/** A weekday's opening hours, in minutes after midnight of the restaurant's own time zone. */
+export interface OpeningHoursTable {
+  restaurant_id: string;
+  /** 0 is Sunday. */
+  day_of_week: number;
+  opens_at: number;
+  /** Earlier than opens_at: open past midnight; equal: open all day. */
+  closes_at: number;
+  is_closed: number;
+}
+
+export interface PeakWindowTable {
+  id: string;
+  restaurant_id: string;
+  day_of_week: number;
+  starts_at: number;
+  /** Earlier than starts_at: the rush runs past midnight. */
+  ends_at: number;
+  label: string | null;
+  sort_order: number;
+}
+
 export interface CustomerTable {
   id: string;
   restaurant_id: string;
@@ -315,6 +337,8 @@ export interface Database {
   menu_item_variants: MenuItemVariantTable;
   menu_item_add_ons: MenuItemAddOnTable;
   dining_tables: DiningTableTable;
+  opening_hours: OpeningHoursTable;
+  peak_windows: PeakWindowTable;
   customers: CustomerTable;
   order_counters: OrderCounterTable;
   orders: OrderTable;

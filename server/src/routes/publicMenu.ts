@@ -4,7 +4,9 @@ import type { AppContext } from '../context';
 import { findRestaurantBySlug } from '../db/accounts';
 import { listCategories, listMenuItems } from '../db/menu';
 import { loadRestaurantSettings } from '../db/settings';
+import { loadOpeningHours } from '../db/hours';
 import { notFound } from '../domain/errors';
+import { guestOrderingClosedReason } from '../domain/restaurant/openingHours';
 import { RESTAURANT_NOT_FOUND } from '../domain/notFoundTexts';
 import { declared, typed } from '../http/declaredRoutes';
 
@@ -15,8 +17,9 @@ export async function publicMenuRoutes(app: FastifyInstance, ctx: AppContext): P
     handler: async (request) => {
       const restaurant = await findRestaurantBySlug(ctx.db, request.params.slug);
       if (!restaurant) throw notFound(RESTAURANT_NOT_FOUND);
-      const [config, categories, items, tables] = await Promise.all([
+      const [config, week, categories, items, tables] = await Promise.all([
         loadRestaurantSettings(ctx.db, restaurant.id),
+        loadOpeningHours(ctx.db, restaurant.id),
         listCategories(ctx.db, restaurant.id),
         listMenuItems(ctx.db, restaurant.id),
         ctx.db
@@ -37,7 +40,8 @@ export async function publicMenuRoutes(app: FastifyInstance, ctx: AppContext): P
           branch: settings.branch,
           slug: config.slug,
           logoUrl: settings.logoUrl,
-          acceptingOrders: config.acceptingOrders,
+          // Open now, by the owner's switch and the opening hours alike.
+          acceptingOrders: guestOrderingClosedReason(config, week, new Date()) === null,
           closedMessage: config.closedMessage,
           dineInEnabled: settings.dineInEnabled,
           takeAwayEnabled: settings.takeAwayEnabled,

@@ -5,6 +5,7 @@ import * as orders from './0003_orders';
 import * as printing from './0004_printing';
 import * as oneOpenBill from './0005_one_open_bill';
 import * as refreshGrace from './0006_refresh_grace';
+import * as hoursPeakWindows from './0007_hours_peak_windows';
 
 /** Every migration in the order it applies. Append new ones; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_printing': printing,
   '0005_one_open_bill': oneOpenBill,
   '0006_refresh_grace': refreshGrace,
+  '0007_hours_peak_windows': hoursPeakWindows,
 };

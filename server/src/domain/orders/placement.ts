@@ -16,6 +16,8 @@ import type { Db } from '../../db/database';
 import { listMenuItems } from '../../db/menu';
 import { drawOrderNumber, insertPlacedOrder, loadOrder, type NewOrderLine } from '../../db/orders';
 import { upsertCustomer } from '../../db/customers';
+import { loadOpeningHours } from '../../db/hours';
+import { guestOrderingClosedReason } from '../restaurant/openingHours';
 import { loadRestaurantSettings, type RestaurantConfig } from '../../db/settings';
 import { conflict, invalid, notFound } from '../errors';
 import { formatRupees } from '../../printing/format';
@@ -119,13 +121,15 @@ export function billOf(
   };
 }
 
-/** Guests may order only while the restaurant takes orders, and only the types it offers. */
-function checkGuestMayOrder(config: RestaurantConfig, request: OrderRequest): void {
-  if (!config.acceptingOrders) {
-    throw conflict(
-      config.closedMessage?.trim() || 'The restaurant is not taking orders right now.',
-    );
-  }
+/** Guests may order only while the restaurant is open, and only the types it offers. */
+async function checkGuestMayOrder(
+  db: Db,
+  config: RestaurantConfig,
+  request: OrderRequest,
+): Promise<void> {
+  const week = await loadOpeningHours(db, config.restaurantId);
+  const closed = guestOrderingClosedReason(config, week, new Date());
+  if (closed) throw conflict(closed);
   const { settings } = config;
   const enabled = {
     DINE_IN: settings.dineInEnabled,
@@ -183,7 +187,7 @@ export async function placeOrder(
 ): Promise<Order> {
   const config = await loadRestaurantSettings(ctx.db, restaurantId);
   if (!config) throw notFound(RESTAURANT_NOT_FOUND);
-  if (placedBy.source !== 'STAFF') checkGuestMayOrder(config, request);
+  if (placedBy.source !== 'STAFF') await checkGuestMayOrder(ctx.db, config, request);
 
   const ids = [...new Set(request.lines.map((l) => l.menuItemId))];
   const [items, categories] = await Promise.all([

@@ -1,0 +1,163 @@
+import {
+  toPaise,
+  type InvoiceSection,
+  type RestaurantSettings,
+  type RestaurantSettingsPatch,
+  type SettingsResponse,
+} from '@zestrio/contract';
+import type { Db } from '../../db/database';
+import {
+  loadRestaurantSettings,
+  saveRestaurantSettings,
+  updateSettingsColumns,
+} from '../../db/settings';
+import { invalid, notFound } from '../errors';
+import { RESTAURANT_NOT_FOUND } from '../notFoundTexts';
+
+type Patch = RestaurantSettingsPatch;
+type PatchKey = keyof Patch;
+
+/**
+ * Real guest reviews published for the restaurant. The service takes no reviews yet, so none
+ * lock the starting rating; this is the one place that changes when reviews arrive.
+ */
+export async function publishedReviewCount(_db: Db, _restaurantId: string): Promise<number> {
+  return 0;
+}
+
+export async function getSettings(db: Db, restaurantId: string): Promise<SettingsResponse> {
+  const [config, publishedReviews] = await Promise.all([
+    loadRestaurantSettings(db, restaurantId),
+    publishedReviewCount(db, restaurantId),
+  ]);
+  if (!config) throw notFound(RESTAURANT_NOT_FOUND);
+  return { restaurant: config.settings, publishedReviews };
+}
+
+const NULLABLE_TEXTS = [
+  'branch',
+  'phone',
+  'email',
+  'address',
+  'tagline',
+  'description',
+  'logoUrl',
+  'logoPublicId',
+  'coverImageUrl',
+  'coverPublicId',
+  'upiVpa',
+  'upiPayeeName',
+  'legalName',
+  'gstin',
+  'fssaiLicence',
+] as const satisfies readonly PatchKey[];
+
+const AMOUNTS = [
+  'deliveryFee',
+  'minOrderValue',
+  'costForTwo',
+] as const satisfies readonly PatchKey[];
+
+/** Trimmed texts, blank ones cleared; tags trimmed and without repeats; GSTIN in capitals. */
+function normalise(patch: Patch): Patch {
+  const out: Record<string, unknown> = { ...patch };
+  for (const key of NULLABLE_TEXTS) {
+    const value = patch[key];
+    if (typeof value === 'string') out[key] = value.trim() || null;
+  }
+  if (typeof out.gstin === 'string') out.gstin = out.gstin.toUpperCase();
+  if (patch.name !== undefined) {
+    const name = patch.name.trim();
+    if (!name) throw invalid('name must not be empty.');
+    out.name = name;
+  }
+  if (patch.cuisineTags !== undefined) {
+    const tags = patch.cuisineTags.map((t) => t.trim());
+    if (tags.some((t) => !t)) throw invalid('cuisineTags must not hold an empty tag.');
+    out.cuisineTags = [...new Set(tags)];
+  }
+  return out as Patch;
+}
+
+/** Money is kept in whole paise: an amount with a fraction of a paisa is a mistake, not rounded. */
+function checkWholePaise(patch: Patch): void {
+  for (const key of AMOUNTS) {
+    const value = patch[key];
+    if (typeof value === 'number' && Math.abs(value * 100 - toPaise(value)) > 1e-6) {
+      throw invalid(`${key} must be in whole paise (at most two decimals).`);
+    }
+  }
+}
+
+const ORDER_TYPES = ['dineInEnabled', 'takeAwayEnabled', 'deliveryEnabled'] as const;
+const PAYMENT_MODES = ['onlinePaymentEnabled', 'counterPaymentEnabled', 'upiQrEnabled'] as const;
+
+/** Rules between fields, checked on the record as it would be after the patch. */
+function checkWhole(patch: Patch, next: RestaurantSettings, publishedReviews: number): void {
+  const turnedOff = (keys: readonly (keyof RestaurantSettings & PatchKey)[]) =>
+    keys.find((k) => patch[k] === false) ?? keys[0];
+  if (!ORDER_TYPES.some((k) => next[k])) {
+    throw invalid(
+      `${turnedOff(ORDER_TYPES)}: keep at least one order type on (dine-in, take away or delivery).`,
+    );
+  }
+  if (!PAYMENT_MODES.some((k) => next[k])) {
+    throw invalid(
+      `${turnedOff(PAYMENT_MODES)}: keep at least one way to pay on (online, at the counter or UPI QR).`,
+    );
+  }
+  if (next.upiQrEnabled && !next.upiVpa) {
+    throw invalid('upiVpa: payment by UPI QR needs the UPI ID the code pays.');
+  }
+  if (
+    next.prepTimeMinMins !== null &&
+    next.prepTimeMaxMins !== null &&
+    next.prepTimeMinMins > next.prepTimeMaxMins
+  ) {
+    throw invalid('prepTimeMinMins must not be more than prepTimeMaxMins.');
+  }
+  if (publishedReviews > 0) {
+    const locked = (['ratingValue', 'ratingCount'] as const).find((k) => k in patch);
+    if (locked) {
+      throw invalid(`${locked} is locked while the restaurant has published reviews.`);
+    }
+  }
+}
+
+/**
+ * Changes the fields a patch names after checking each and the record as a whole; a refused
+ * patch writes nothing. Answers the record as stored.
+ */
+export async function updateSettings(
+  db: Db,
+  restaurantId: string,
+  patch: Patch,
+): Promise<SettingsResponse> {
+  checkWholePaise(patch);
+  const cleaned = normalise(patch);
+  // Checked and written in one transaction, so two changes at once cannot each switch off the
+  // order type the other one left on.
+  await db.transaction().execute(async (trx) => {
+    const current = await getSettings(trx, restaurantId);
+    const next = { ...current.restaurant, ...cleaned } as RestaurantSettings;
+    checkWhole(cleaned, next, current.publishedReviews);
+    await saveRestaurantSettings(trx, restaurantId, cleaned);
+  });
+  return getSettings(db, restaurantId);
+}
+
+/** The whole list of invoice sections, in printing order. */
+export async function replaceInvoiceSections(
+  db: Db,
+  restaurantId: string,
+  sections: readonly InvoiceSection[],
+): Promise<SettingsResponse> {
+  const cleaned = sections.map((s, n) => {
+    const title = s.title.trim();
+    if (!title) throw invalid(`sections[${n}].title must not be empty.`);
+    return { title, body: s.body.trim(), isActive: s.isActive };
+  });
+  await getSettings(db, restaurantId);
+  await updateSettingsColumns(db, restaurantId, { invoice_sections: JSON.stringify(cleaned) });
+  return getSettings(db, restaurantId);
+}

@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import { SettingsRoutes } from '@zestrio/contract';
+import type { AppContext } from '../context';
+import { callerOf, ownerGuard } from '../auth/guard';
+import { declared, typed } from '../http/declaredRoutes';
+import {
+  getBusinessHours,
+  getPeakWindows,
+  replacePeakWindows,
+  updateBusinessHours,
+} from '../domain/restaurant/hours';
+import { replaceInvoiceSections, getSettings, updateSettings } from '../domain/restaurant/settings';
+import { changeTable, createTables, removeTable } from '../domain/restaurant/tables';
+import { listTables } from '../db/tables';
+
+/** The owner's restaurant configuration: settings record, invoice sections, tables and times. */
+export async function settingsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const onRequest = ownerGuard(ctx);
+  const routes = typed(app);
+  const own = (request: Parameters<typeof callerOf>[0]) => callerOf(request).restaurantId;
+
+  routes.route({
+    ...declared(SettingsRoutes.settings),
+    onRequest,
+    handler: (request) => getSettings(ctx.db, own(request)),
+  });
+  routes.route({
+    ...declared(SettingsRoutes.updateSettings),
+    onRequest,
+    handler: (request) => updateSettings(ctx.db, own(request), request.body),
+  });
+  routes.route({
+    ...declared(SettingsRoutes.updateInvoiceSections),
+    onRequest,
+    handler: (request) => replaceInvoiceSections(ctx.db, own(request), request.body.sections),
+  });
+
+  routes.route({
+    ...declared(SettingsRoutes.tables),
+    onRequest,
+    handler: async (request) => ({ tables: await listTables(ctx.db, own(request)) }),
+  });
+  routes.route({
+    ...declared(SettingsRoutes.createTables),
+    onRequest,
+    handler: async (request, reply) => {
+      const created = await createTables(ctx.db, own(request), request.body);
+      return reply.status(201).send(created);
+    },
+  });
+  routes.route({
+    ...declared(SettingsRoutes.updateTable),
+    onRequest,
+    handler: async (request) => ({
+      table: await changeTable(ctx.db, own(request), request.params.id, request.body),
+    }),
+  });
+  routes.route({
+    ...declared(SettingsRoutes.deleteTable),
+    onRequest,
+    handler: (request) => removeTable(ctx.db, own(request), request.params.id),
+  });
+
+  routes.route({
+    ...declared(SettingsRoutes.hours),
+    onRequest,
+    handler: async (request) => ({ hours: await getBusinessHours(ctx.db, own(request)) }),
+  });
+  routes.route({
+    ...declared(SettingsRoutes.updateHours),
+    onRequest,
+    handler: async (request) => ({
+      hours: await updateBusinessHours(ctx.db, own(request), request.body),
+    }),
+  });
+  routes.route({
+    ...declared(SettingsRoutes.peakWindows),
+    onRequest,
+    handler: async (request) => ({ windows: await getPeakWindows(ctx.db, own(request)) }),
+  });
+  routes.route({
+    ...declared(SettingsRoutes.updatePeakWindows),
+    onRequest,
+    handler: async (request) => ({
+      windows: await replacePeakWindows(ctx.db, own(request), request.body.windows),
+    }),
+  });
+}
