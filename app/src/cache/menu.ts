@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import { useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { CategoryInput, CategoryPatch, MenuItemInput, MenuItemPatch } from '@zestrio/contract';
 import {
   createCategory,
@@ -15,7 +15,8 @@ import {
   uploadMenuItemImage,
 } from '../api/menu';
 import { subscribe } from '../realtime/channel';
-import { invalidatePrefix, invalidatePrefixes, queryKeys } from './queryKeys';
+import { useInvalidatingMutation as useInvalidating } from './invalidating';
+import { invalidatePrefixes, queryKeys } from './queryKeys';
 
 /*
  * The menu bindings. Each change invalidates only its own list once the backend has confirmed
@@ -29,15 +30,6 @@ export function useCategories() {
 
 export function useMenuItems() {
   return useQuery({ queryKey: queryKeys.menuItems, queryFn: getMenuItems });
-}
-
-/** A mutation that invalidates one key on success; `run` is given the argument record only. */
-function useInvalidating<A, R>(key: QueryKey, run: (argument: A) => Promise<R>) {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: (argument: A) => run(argument),
-    onSuccess: () => invalidatePrefix(client, key),
-  });
 }
 
 export function useCreateCategory() {

@@ -12,6 +12,8 @@ export interface TolvaneHeaderProps {
   /** Drawn at the right end of the row. */
   right?: ReactNode;
   showBack?: boolean;
+  /** What the back chevron does instead of leaving the screen (a step back within it). */
+  onBack?: () => void;
   /**
    * Leave it out for no logo at all. A non-empty address shows that image; an empty or null one
    * shows the built-in brand logo.
@@ -21,11 +23,11 @@ export interface TolvaneHeaderProps {
 
 const LOGO_SIZE = 32;
 
-function BackButton() {
+function BackButton({ onBack }: { onBack?: () => void }) {
   const navigation = useNavigation();
   return (
     <Pressable
-      onPress={() => navigation.goBack()}
+      onPress={() => (onBack ? onBack() : navigation.goBack())}
       accessibilityRole="button"
       accessibilityLabel="Back"
       hitSlop={8}
@@ -41,6 +43,7 @@ export function TolvaneHeader({
   subtitle,
   right,
   showBack = false,
+  onBack,
   logoUri,
 }: TolvaneHeaderProps) {
   const insets = useSafeAreaInsets();
@@ -50,7 +53,7 @@ export function TolvaneHeader({
       accessibilityRole="header"
       testID="tolvane-header"
     >
-      {showBack ? <BackButton /> : null}
+      {showBack ? <BackButton onBack={onBack} /> : null}
       {logoUri !== undefined ? (
         <RestaurantLogo
           uri={logoUri}

@@ -2,13 +2,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { OrderBoardScreen } from '../screens/orders/OrderBoardScreen';
 import { OrderDetailScreen } from '../screens/orders/OrderDetailScreen';
 import { OrderHistoryScreen } from '../screens/orders/OrderHistoryScreen';
-import { placeholderFor } from './PlaceholderScreen';
+import { NewOrderScreen } from '../screens/orders/newOrder/NewOrderScreen';
 import type { OrdersStackParamList } from './routes';
 import { modalOptions, stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<OrdersStackParamList>();
-
-const NewOrderScreen = placeholderFor('New order');
 
 export function OrdersStack() {
   return (

@@ -1,11 +1,13 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { Order } from '@zestrio/contract';
 import { colors, textStyle } from '../../../theme';
-import { DISCOUNT_GREEN, billRows } from './orderDetailText';
+import { DISCOUNT_GREEN, billRows, type BillFields } from './orderDetailText';
 
-/** The bill: label left, amount right; discounts in green, a divider above the total. */
-export function BillRows({ order }: { order: Order }) {
+/**
+ * The bill: label left, amount right; discounts in green, a divider above the total. Placed orders
+ * and the bill of an order being taken show it alike.
+ */
+export function BillRows({ order }: { order: BillFields }) {
   return (
     <View style={styles.rows}>
       {billRows(order).map((row) => {

@@ -30,7 +30,7 @@ export interface BillRow {
   kind: BillRowKind;
 }
 
-type BillFields = Pick<
+export type BillFields = Pick<
   Order,
   | 'subtotal'
   | 'taxAmount'
