@@ -1,24 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { MenuItem } from '@zestrio/contract';
+import { dish } from '../../test/menuItems';
 import { useCart } from './cart';
-
-function dish(id: string, price: number, extra: Partial<MenuItem> = {}): MenuItem {
-  return {
-    id,
-    categoryId: 'mains',
-    name: id,
-    description: null,
-    price,
-    isVeg: true,
-    isAvailable: true,
-    badge: null,
-    imageUrl: null,
-    variants: [],
-    addOns: [],
-    ...extra,
-  };
-}
 
 const pizza = dish('pizza', 250, {
   variants: [

@@ -28,15 +28,13 @@ export function VegMark({ isVeg }: { isVeg: boolean }) {
  * "ADD" / "{qty} ADDED" for a dish with choices or not yet in the cart; a stepper for a plain
  * dish already in it.
  */
-function AddControl({
-  item,
-  cart,
-  onCustomise,
-}: {
+interface ItemProps {
   item: MenuItem;
   cart: Cart;
   onCustomise: (item: MenuItem) => void;
-}) {
+}
+
+function AddControl({ item, cart, onCustomise }: ItemProps) {
   const qty = cart.quantityByItem.get(item.id) ?? 0;
   const customisable = isCustomisable(item);
   if (customisable || qty === 0) {
@@ -70,15 +68,7 @@ function AddControl({
   );
 }
 
-function ItemCard({
-  item,
-  cart,
-  onCustomise,
-}: {
-  item: MenuItem;
-  cart: Cart;
-  onCustomise: (item: MenuItem) => void;
-}) {
+function ItemCard({ item, cart, onCustomise }: ItemProps) {
   return (
     <TolvaneCard padding="none" style={styles.card} testID={`item-${item.id}`}>
       <View style={styles.cardRow}>

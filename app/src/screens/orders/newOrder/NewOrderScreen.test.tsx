@@ -17,6 +17,7 @@ import * as ordersApi from '../../../api/orders';
 import * as settingsApi from '../../../api/settings';
 import { hideToast } from '../../../components';
 import { formatCurrency } from '../../../lib/format';
+import { dish } from '../../../../test/menuItems';
 import { OrdersTestStack as Stack, renderOrdersStack } from '../../../../test/render';
 import { NewOrderScreen } from './NewOrderScreen';
 
@@ -30,26 +31,12 @@ const menu = vi.mocked(menuApi);
 const orders = vi.mocked(ordersApi);
 const settingsMock = vi.mocked(settingsApi);
 
-function dish(id: string, name: string, price: number, extra: Partial<MenuItem> = {}): MenuItem {
-  return {
-    id,
-    categoryId: 'mains',
-    name,
-    description: null,
-    price,
-    isVeg: true,
-    isAvailable: true,
-    badge: null,
-    imageUrl: null,
-    variants: [],
-    addOns: [],
-    ...extra,
-  };
-}
+const named = (id: string, name: string, price: number, extra: Partial<MenuItem> = {}) =>
+  dish(id, price, { name, ...extra });
 
 const ITEMS: MenuItem[] = [
-  dish('dal', 'Dal Makhani', 250),
-  dish('pizza', 'Margherita Pizza', 300, {
+  named('dal', 'Dal Makhani', 250),
+  named('pizza', 'Margherita Pizza', 300, {
     isVeg: true,
     variants: [
       { id: 'reg', name: 'Regular', priceDelta: 0, isDefault: true, isAvailable: true },
@@ -60,9 +47,9 @@ const ITEMS: MenuItem[] = [
       { id: 'cheese', name: 'Cheese', price: 40, isAvailable: true },
     ],
   }),
-  dish('lassi', 'Sweet Lassi', 80, { categoryId: 'drinks' }),
-  dish('gone', 'Sold Out Soup', 90, { isAvailable: false }),
-  dish('chicken', 'Chicken Tikka', 320, {
+  named('lassi', 'Sweet Lassi', 80, { categoryId: 'drinks' }),
+  named('gone', 'Sold Out Soup', 90, { isAvailable: false }),
+  named('chicken', 'Chicken Tikka', 320, {
     isVeg: false,
     addOns: [{ id: 'mint', name: 'Mint dip', price: 20, isAvailable: true }],
   }),
