@@ -22,6 +22,7 @@ import { snapshotDatabase } from './dbSnapshot';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
 import { addPrinter } from './printingFixtures';
 import { apiRoutes, expectErrorAnswer, isPublic, routeKey } from './routeCatalog';
+import { hoursInput } from './settingsFixtures';
 import { request, signIn, startTestServer, TEST_PASSWORD, type StartedTestServer } from './support';
 
 /** The socket upgrade answers with frames, not a JSON body; its ticket is checked by hand. */
@@ -238,6 +239,37 @@ const SUCCESSFUL_CALL: Record<string, (f: Fixture) => Call> = {
   }),
   'DELETE /api/restaurant/printers/:id': (f) => ({
     path: `/api/restaurant/printers/${f.printerId}`,
+  }),
+  'GET /api/restaurant/settings': () => ({ path: '/api/restaurant/settings' }),
+  'PATCH /api/restaurant/settings': () => ({
+    path: '/api/restaurant/settings',
+    body: { name: 'Demo Kitchen', taxPercent: 12, deliveryEnabled: true, upiVpa: null },
+  }),
+  'PUT /api/restaurant/settings/invoice-sections': () => ({
+    path: '/api/restaurant/settings/invoice-sections',
+    body: { sections: [{ title: 'Terms', body: 'No refunds on food.', isActive: true }] },
+  }),
+  'GET /api/restaurant/tables': () => ({ path: '/api/restaurant/tables' }),
+  'POST /api/restaurant/tables': () => ({
+    path: '/api/restaurant/tables',
+    body: { prefix: 'Patio', count: 2, startAt: 1, seats: 4 },
+  }),
+  'PATCH /api/restaurant/tables/:id': (f) => ({
+    path: `/api/restaurant/tables/${f.r.tables[2]!.id}`,
+    body: { isActive: false },
+  }),
+  'DELETE /api/restaurant/tables/:id': (f) => ({
+    path: `/api/restaurant/tables/${f.r.tables[2]!.id}`,
+  }),
+  'GET /api/restaurant/hours': () => ({ path: '/api/restaurant/hours' }),
+  'PATCH /api/restaurant/hours': () => ({
+    path: '/api/restaurant/hours',
+    body: hoursInput(),
+  }),
+  'GET /api/restaurant/peak-hours': () => ({ path: '/api/restaurant/peak-hours' }),
+  'PUT /api/restaurant/peak-hours': () => ({
+    path: '/api/restaurant/peak-hours',
+    body: { windows: [{ dayOfWeek: 5, startsAt: 1260, endsAt: 60, label: 'Late night' }] },
   }),
   'DELETE /api/restaurant/devices/:id': (f) => ({
     path: `/api/restaurant/devices/${f.other.deviceId}`,
