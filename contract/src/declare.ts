@@ -54,10 +54,14 @@ export const FileAnswer = (mediaType: string) =>
   Type.Unsafe<Uint8Array>({ type: 'string', contentMediaType: mediaType });
 
 /** The `:id` in the address of a route that names one of the restaurant's records. */
-export const RecordIdParams = Fields({ id: Type.String({ minLength: 1, maxLength: 100 }) });
+export const RecordIdParams = Fields({
+  id: Type.String({ minLength: 1, maxLength: 100, title: 'The id in the address' }),
+});
 
 /** The restaurant named in the address of a guest's request. */
-export const RestaurantSlugParams = Fields({ slug: Type.String({ minLength: 1, maxLength: 100 }) });
+export const RestaurantSlugParams = Fields({
+  slug: Type.String({ minLength: 1, maxLength: 100, title: 'The restaurant in the address' }),
+});
 
 type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 

@@ -40,13 +40,13 @@ export const PrinterResponse = Fields({ printer: Printer });
 export type PrinterResponse = Static<typeof PrinterResponse>;
 
 const printerFields = {
-  name: Type.String({ minLength: 1, maxLength: 60 }),
-  role: OneOf(PRINTER_ROLES),
-  connectionType: OneOf(CONNECTION_TYPES),
-  host: OrNull(Type.String({ maxLength: 253 })),
-  port: Type.Integer({ minimum: 1, maximum: 65535 }),
-  paperWidth: OneOf(PAPER_WIDTHS),
-  active: Type.Boolean(),
+  name: Type.String({ minLength: 1, maxLength: 60, title: "The printer's name" }),
+  role: OneOf(PRINTER_ROLES, { title: 'What the printer prints' }),
+  connectionType: OneOf(CONNECTION_TYPES, { title: 'The connection' }),
+  host: OrNull(Type.String({ maxLength: 253, title: 'The printer address' })),
+  port: Type.Integer({ minimum: 1, maximum: 65535, title: 'The port' }),
+  paperWidth: OneOf(PAPER_WIDTHS, { title: 'The paper width' }),
+  active: Type.Boolean({ title: 'Switched on' }),
 };
 
 /** A new printer: a name and a role at least; the rest has defaults. */
@@ -61,7 +61,9 @@ export type AddPrinterRequest = Static<typeof AddPrinterRequest>;
 export const ChangePrinterRequest = Type.Partial(Fields(printerFields));
 export type ChangePrinterRequest = Static<typeof ChangePrinterRequest>;
 
-export const TestPrintRequest = Fields({ type: OneOf(PRINT_JOB_TYPES) });
+export const TestPrintRequest = Fields({
+  type: OneOf(PRINT_JOB_TYPES, { title: 'What to print' }),
+});
 export type TestPrintRequest = Static<typeof TestPrintRequest>;
 
 export const RemovedResponse = Fields({ ok: Type.Literal(true) });

@@ -485,16 +485,16 @@ describe('printers', () => {
       { name: 'P', role: 'BILL', host: 'printer;rm -rf' },
       'The printer address must be an IP address or a host name.',
     ],
-    [{ name: 'P', role: 'BILL', host: '10.0.0.5', port: 70000 }, 'port must be at most 65535.'],
+    [{ name: 'P', role: 'BILL', host: '10.0.0.5', port: 70000 }, 'The port must be at most 65535.'],
     [
       { name: 'P', role: 'CASHIER', host: '10.0.0.5' },
-      'role must be one of: BILL, KITCHEN, BILL_AND_KITCHEN.',
+      'What the printer prints must be one of: BILL, KITCHEN, BILL_AND_KITCHEN.',
     ],
     [
       { name: 'P', role: 'BILL', host: '10.0.0.5', paperWidth: 'MM_70' },
-      'paperWidth must be one of: MM_58, MM_80.',
+      'The paper width must be one of: MM_58, MM_80.',
     ],
-    [{ name: '  ', role: 'BILL', host: '10.0.0.5' }, 'name must not be empty.'],
+    [{ name: '  ', role: 'BILL', host: '10.0.0.5' }, "The printer's name must not be empty."],
   ])('refuses a printer %j', async (body, error) => {
     const { client } = await owner();
     const res = await client.post('/api/restaurant/printers', body);

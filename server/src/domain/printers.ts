@@ -24,7 +24,7 @@ export function printerToStore(
   current: PrinterRow | null,
 ): PrinterInput {
   const name = (body.name ?? current?.name ?? '').trim();
-  if (!name) throw invalid('name must not be empty.');
+  if (!name) throw invalid("The printer's name must not be empty.");
   const connectionType =
     body.connectionType ?? (current?.connection_type as ConnectionType | undefined) ?? 'LAN';
   let host = body.host === undefined ? (current?.host ?? null) : body.host;
@@ -34,7 +34,7 @@ export function printerToStore(
     if (net.isIP(host) === 0 && !HOST_NAME.test(host)) throw invalid(HOST_INVALID);
   }
   const role = body.role ?? (current?.role as PrinterRole | undefined);
-  if (!role) throw invalid('role is required.');
+  if (!role) throw invalid('What the printer prints is required.');
   return {
     name,
     role,
