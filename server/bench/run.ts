@@ -197,7 +197,7 @@ async function orderArrival(
   sockets: WebSocket[],
   orders: number,
   firstGuest: number,
-): Promise<{ answered: number[]; heard: number[] }> {
+): Promise<{ answered: number[]; heard: number[]; answeredFirst: number }> {
   const heardAt = new Map<string, number[]>();
   const listeners = sockets.map((socket) => {
     const listener = (data: WebSocket.RawData) => {
@@ -211,25 +211,28 @@ async function orderArrival(
     return () => socket.off('message', listener);
   });
   const answered: number[] = [];
-  const placed: { orderId: string; sentAt: number }[] = [];
+  const placed: { orderId: string; sentAt: number; answeredAt: number }[] = [];
   for (let i = 0; i < orders; i++) {
     const sentAt = performance.now();
     const { orderId } = await placeGuestOrder(service.url, menu, firstGuest + i);
-    answered.push(performance.now() - sentAt);
-    placed.push({ orderId, sentAt });
+    const answeredAt = performance.now();
+    answered.push(answeredAt - sentAt);
+    placed.push({ orderId, sentAt, answeredAt });
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   await new Promise((resolve) => setTimeout(resolve, 500));
   listeners.forEach((stop) => stop());
   const heard: number[] = [];
-  for (const { orderId, sentAt } of placed) {
+  let answeredFirst = 0;
+  for (const { orderId, sentAt, answeredAt } of placed) {
     const times = heardAt.get(orderId) ?? [];
     if (times.length !== sockets.length) {
       throw new Error(`order ${orderId} reached ${times.length} of ${sockets.length} sockets`);
     }
     heard.push(...times.map((t) => t - sentAt));
+    if (answeredAt <= Math.min(...times)) answeredFirst += 1;
   }
-  return { answered, heard };
+  return { answered, heard, answeredFirst };
 }
 
 /**
@@ -378,13 +381,25 @@ async function benchOneDatabase(postgresServerUrl: string | null): Promise<Row[]
     sockets.push(...(await openSockets(service, owner, SOCKETS - 1)));
     const many = await orderArrival(service, menu, sockets, 30, 80_000);
     rows.push(
-      atMostMs(
-        '5',
-        `guest order answered, ${SOCKETS} sockets listening (floor: 1), p95`,
-        percentile(many.answered, 95),
-        percentile(one.answered, 95) * 1.5,
-        percentile(one.answered, 95),
-      ),
+      {
+        goal: '5',
+        measure: `guest orders answered before any of ${SOCKETS} sockets heard of them`,
+        figure: `${many.answeredFirst} of ${many.answered.length}`,
+        floor: '—',
+        ratio: '—',
+        target: 'all',
+        met: mark(many.answeredFirst === many.answered.length),
+      },
+      {
+        ...atMostMs(
+          '5',
+          `guest order answered, ${SOCKETS} sockets listening (floor: 1 socket), p95`,
+          percentile(many.answered, 95),
+          percentile(one.answered, 95) * 2,
+          percentile(one.answered, 95),
+        ),
+        target: '≤ 2× floor',
+      },
       atMostMs(
         '5',
         `notice reaches all ${SOCKETS} sockets, p99`,

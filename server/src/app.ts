@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { ServiceRoutes } from '@zestrio/contract';
 import type { ServerConfig } from './config';
-import type { DatabaseHandle } from './db/database';
+import { refreshPlannerStatistics, type DatabaseHandle } from './db/database';
 import type { AppContext } from './context';
 import { AccessTokens } from './auth/accessTokens';
 import { loadOrCreateTokenKey } from './auth/secrets';
@@ -20,6 +20,7 @@ import {
   typed,
 } from './http/declaredRoutes';
 import { RestaurantEvents } from './domain/events';
+import { AnswerCache } from './domain/answerCache';
 import { createPrinting } from './printing/printing';
 import { startPush } from './push';
 import { deviceRoutes } from './routes/device';
@@ -81,6 +82,7 @@ export async function buildApp({
     accessTokens: new AccessTokens(loadOrCreateTokenKey(config.tokenSecret, config.dataDir)),
     log: app.log,
     events,
+    answers: new AnswerCache(events),
     printing: createPrinting({
       db: database.db,
       log: app.log,
@@ -91,6 +93,8 @@ export async function buildApp({
   app.decorate('ctx', ctx);
   // The print worker runs while the server does; on close it finishes the ticket being sent.
   app.addHook('onReady', () => ctx.printing.start());
+  keepPlannerStatisticsFresh(app, ctx);
+  app.addHook('onClose', async () => ctx.answers.stop());
   app.addHook('onClose', () => ctx.printing.stop());
 
   // Push sending listens to order events while the server runs and finishes its sends on close.
@@ -107,6 +111,23 @@ export async function buildApp({
   await registerRoutes(app, ctx);
   await serveWebApp(app, config.webRoot);
   return app;
+}
+
+const PLANNER_STATISTICS_EVERY_MS = 60 * 60 * 1000;
+
+/** Statistics at start and every hour after, so the planner knows how the orders have grown. */
+function keepPlannerStatisticsFresh(app: FastifyInstance, ctx: AppContext): void {
+  let timer: NodeJS.Timeout | undefined;
+  const refresh = () =>
+    refreshPlannerStatistics(ctx.db, ctx.dialect).catch((err: unknown) =>
+      app.log.warn({ err }, 'could not refresh the query planner statistics'),
+    );
+  app.addHook('onReady', async () => {
+    await refresh();
+    timer = setInterval(() => void refresh(), PLANNER_STATISTICS_EVERY_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
 }
 
 async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

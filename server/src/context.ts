@@ -6,6 +6,7 @@ import type { RestaurantEvents } from './domain/events';
 import type { OrderPush } from './push';
 import type { Printing } from './printing/printing';
 import type { RealtimeHub } from './realtime/hub';
+import type { AnswerCache } from './domain/answerCache';
 
 /** The services every route and worker is built from; one per running server. */
 export interface AppContext {
@@ -20,6 +21,8 @@ export interface AppContext {
   push?: OrderPush | null;
   /** The print queue and its worker; started when the server is ready, stopped on close. */
   printing: Printing;
+  /** Serialised board and order answers, kept until the restaurant's next change. */
+  answers: AnswerCache;
   /** The open app sockets; set once the socket route is registered. */
   realtime?: RealtimeHub;
 }

@@ -158,6 +158,22 @@ describe('who may call which route', () => {
 });
 
 describe('access tokens', () => {
+  it('die at their expiry also after being accepted before', async () => {
+    let now = 1_800_000_000_000;
+    const tokens = new AccessTokens(
+      Buffer.from('a signing key for this test only.....'),
+      60,
+      () => now,
+    );
+    const claims = { userId: 'u', restaurantId: 'r', deviceId: 'd', role: 'OWNER' as const };
+    const token = await tokens.sign(claims);
+    expect(await tokens.verify(token)).toEqual(claims);
+    now += 59_999;
+    expect(await tokens.verify(token)).toEqual(claims);
+    now += 1;
+    expect(await tokens.verify(token)).toBeNull();
+  });
+
   it('are each their own, even when issued to one device within the same second', async () => {
     const frozen = 1_800_000_000_000;
     const tokens = new AccessTokens(

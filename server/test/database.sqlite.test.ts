@@ -1,9 +1,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrateToLatest, openDatabase, type DatabaseHandle } from '../src/db/database';
+import {
+  migrateToLatest,
+  openDatabase,
+  refreshPlannerStatistics,
+  type DatabaseHandle,
+} from '../src/db/database';
+import { boardOrdersQuery } from '../src/db/orders';
+import { seedDemoRestaurant } from '../src/seed/demo';
+import { seedOrderHistory } from '../src/seed/history';
 
 let handle: DatabaseHandle | null = null;
 let dir: string | null = null;
@@ -42,5 +50,25 @@ describe('embedded database file', () => {
     handle = openDatabase({ databaseUrl: null, sqliteFile: file });
     await migrateToLatest(handle.db);
     expect(await applied()).toEqual(first);
+  });
+});
+
+describe('the board’s query over a long history', () => {
+  it('reads only the live orders’ index, also after the planner has statistics', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-sqlite-'));
+    handle = openDatabase({ databaseUrl: null, sqliteFile: path.join(dir, 'zestrio.sqlite') });
+    await migrateToLatest(handle.db);
+    const { restaurantId } = await seedDemoRestaurant(handle.db, { password: null });
+    await seedOrderHistory(handle.db, restaurantId, { orders: 2000, days: 60 });
+    const board = boardOrdersQuery(handle.db, restaurantId).compile();
+    const plan = async () => {
+      const rows = await handle!.db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`EXPLAIN QUERY PLAN ${board.sql}`, [...board.parameters]),
+      );
+      return rows.rows.map((r) => r.detail).join('\n');
+    };
+    expect(await plan()).toContain('USING INDEX orders_board');
+    await refreshPlannerStatistics(handle.db, 'sqlite');
+    expect(await plan()).toContain('USING INDEX orders_board');
   });
 });

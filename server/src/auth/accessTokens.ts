@@ -21,9 +21,18 @@ function isRole(value: unknown): value is Role {
   return (ROLES as readonly unknown[]).includes(value);
 }
 
+/** Tokens checked lately; past this many the memory of them starts over. */
+const MAX_REMEMBERED_TOKENS = 10_000;
+
 /** Short-lived HS256 JWTs signed with the service's key. */
 export class AccessTokens {
   private readonly key: KeyObject;
+  /**
+   * Tokens whose signature has already been checked, with their claims and expiry: a device sends
+   * its one token with every request for fifteen minutes, and the same bytes verify the same way
+   * each time, so only the expiry needs checking again.
+   */
+  private readonly verified = new Map<string, { claims: AccessClaims; expiresAtMs: number }>();
 
   constructor(
     key: Buffer,
@@ -54,6 +63,12 @@ export class AccessTokens {
    * its `exp` names.
    */
   async verify(token: string): Promise<AccessClaims | null> {
+    const known = this.verified.get(token);
+    if (known) {
+      if (this.now() < known.expiresAtMs) return known.claims;
+      this.verified.delete(token);
+      return null;
+    }
     if (token.split('.', 1)[0] !== HEADER_SEGMENT) return null;
     let payload;
     try {
@@ -69,6 +84,10 @@ export class AccessTokens {
     const { sub, rid, did, role } = payload;
     if (typeof sub !== 'string' || typeof rid !== 'string') return null;
     if (typeof did !== 'string' || !isRole(role)) return null;
-    return { userId: sub, restaurantId: rid, deviceId: did, role };
+    const claims = { userId: sub, restaurantId: rid, deviceId: did, role };
+    if (this.verified.size >= MAX_REMEMBERED_TOKENS) this.verified.clear();
+    // jose checked `exp` is there and a number of seconds.
+    this.verified.set(token, { claims, expiresAtMs: (payload.exp as number) * 1000 });
+    return claims;
   }
 }

@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { createRequire } from 'node:module';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Migrator, type MigrationProvider } from 'kysely/migration';
 import type { Database } from './schema';
 import { migrations } from './migrations/index';
+import { withStatementCache } from './statementCache';
 
 export type Db = Kysely<Database>;
 export type DbDialect = 'sqlite' | 'postgres';
@@ -44,7 +45,9 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
@@ -59,6 +62,20 @@ export async function migrateToLatest(db: Db): Promise<void> {
     throw new Error(
       `Database migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`,
     );
+  }
+}
+
+/**
+ * Gives the query planner fresh statistics, so the board's and the history's indexes are the ones
+ * it picks as the orders pile up: SQLite keeps none until told (`PRAGMA optimize` analyses what
+ * has changed enough since), PostgreSQL's own autovacuum may lag behind a bulk of new rows.
+ */
+export async function refreshPlannerStatistics(db: Db, dialect: DbDialect): Promise<void> {
+  if (dialect === 'sqlite') {
+    // 0x10002: analyse any table that needs it, also on a connection that has run no query yet.
+    await sql`PRAGMA optimize=0x10002`.execute(db);
+  } else {
+    await sql`ANALYZE`.execute(db);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable, type SqlBool } from 'kysely';
 import {
   BOARD_STATUSES,
   isOrderStatus,
@@ -131,18 +131,29 @@ export async function loadOrder(
 }
 
 /**
+ * The board's statuses written into the statement, not bound: only a term equal to the one of the
+ * partial index `orders_board` lets SQLite use that index (a bound list could be anything).
+ */
+const BOARD_STATUS_TERM = sql<SqlBool>`status in (${sql.join(
+  BOARD_STATUSES.map((status) => sql.lit(status)),
+)})`;
+
+/** The board's orders without their lines, in board order. */
+export const boardOrdersQuery = (db: Db, restaurantId: string) =>
+  db
+    .selectFrom('orders')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .where(BOARD_STATUS_TERM)
+    .orderBy('placed_at')
+    .orderBy('order_number');
+
+/**
  * Orders the owner still has to act on, oldest first. The order is by placement alone, so a card
  * stays where it is when its status moves on instead of jumping away from the owner's finger.
  */
 export async function listBoardOrders(db: Db, restaurantId: string): Promise<Order[]> {
-  const rows = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('restaurant_id', '=', restaurantId)
-    .where('status', 'in', [...BOARD_STATUSES])
-    .orderBy('placed_at')
-    .orderBy('order_number')
-    .execute();
+  const rows = await boardOrdersQuery(db, restaurantId).execute();
   const lines = await linesOf(
     db,
     rows.map((r) => r.id),

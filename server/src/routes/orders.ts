@@ -2,8 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { OrderRoutes } from '@zestrio/contract';
 import type { AppContext } from '../context';
 import { callerOf, ownerGuard } from '../auth/guard';
-import { listBoardOrders, loadOrder } from '../db/orders';
-import { loadRestaurantSettings } from '../db/settings';
 import { notFound } from '../domain/errors';
 import { historyRequest, loadOrderHistory } from '../domain/orders/history';
 import { counterOrderRequest } from '../domain/orders/orderInput';
@@ -11,6 +9,8 @@ import { placeOrder } from '../domain/orders/placement';
 import { changeOrderStatus, markOrderPaid, statusChangeOf } from '../domain/orders/status';
 import { ORDER_NOT_FOUND } from '../domain/notFoundTexts';
 import { declared, typed } from '../http/declaredRoutes';
+import { sendCachedAnswer } from '../http/cachedAnswers';
+import { boardAnswer, orderDetailAnswer } from '../domain/orders/liveReads';
 
 /** The owner's orders: live board, detail, history, counter orders, status and payment. */
 export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -20,14 +20,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
   routes.route({
     ...declared(OrderRoutes.board),
     onRequest,
-    handler: async (request) => {
-      const { restaurantId } = callerOf(request);
-      const [orders, config] = await Promise.all([
-        listBoardOrders(ctx.db, restaurantId),
-        loadRestaurantSettings(ctx.db, restaurantId),
-      ]);
-      return { orders, restaurantOrderAudioUrl: config?.audio.restaurantOrderAudioUrl ?? null };
-    },
+    handler: async (request, reply) =>
+      sendCachedAnswer(request, reply, await boardAnswer(ctx, callerOf(request).restaurantId)),
   });
 
   routes.route({
@@ -40,10 +34,11 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
   routes.route({
     ...declared(OrderRoutes.detail),
     onRequest,
-    handler: async (request) => {
-      const order = await loadOrder(ctx.db, callerOf(request).restaurantId, request.params.id);
-      if (!order) throw notFound(ORDER_NOT_FOUND);
-      return { order };
+    handler: async (request, reply) => {
+      const { restaurantId } = callerOf(request);
+      const answer = await orderDetailAnswer(ctx, restaurantId, request.params.id);
+      if (!answer) throw notFound(ORDER_NOT_FOUND);
+      return sendCachedAnswer(request, reply, answer);
     },
   });
 
