@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../src/db/database';
 import { startTestServer, type StartedTestServer } from './support';
 
-// Only meaningful on PostgreSQL: the server tests run once more against one (scripts/with-postgres.sh).
+// Only meaningful on PostgreSQL: the server tests run once more against one (`npm run test:pg`).
 describe.runIf(process.env.ZESTRIO_TEST_DATABASE_URL)('PostgreSQL connections', () => {
   let server: StartedTestServer;
   let second: DatabaseHandle | null = null;
