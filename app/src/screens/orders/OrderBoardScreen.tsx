@@ -1,4 +1,4 @@
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { History, Plus, ReceiptText } from 'lucide-react-native';
 import { useOrderBoard } from '../../cache/orders';
@@ -9,6 +9,7 @@ import {
   TolvaneSkeleton,
 } from '../../components';
 import type { OrdersStackParamList } from '../../navigation/routes';
+import { PullToRefresh } from '../../platform/pullToRefresh';
 import { theme } from '../../theme';
 import { OrderCard } from './board/OrderCard';
 
@@ -64,11 +65,7 @@ export function OrderBoardScreen({ navigation }: Props) {
             />
           }
           refreshControl={
-            <RefreshControl
-              refreshing={board.isRefetching}
-              onRefresh={() => void board.refetch()}
-              tintColor={theme.colors.ink}
-            />
+            <PullToRefresh refreshing={board.isRefetching} onRefresh={() => void board.refetch()} />
           }
         />
       ) : (
