@@ -47,14 +47,16 @@ function declaredAnswer(request: FastifyRequest, reply: FastifyReply): object | 
 /**
  * Makes every JSON answer that does not match its declaration fail as a server fault (500, with
  * the mismatch in the log). Test servers turn it on, so a changed shape fails the tests of the
- * side that changed it.
+ * side that changed it. It reads the answer as sent, so answers kept ready as bytes are checked too.
  */
 export function checkAnswersAgainstDeclarations(app: FastifyInstance): void {
-  app.addHook('preSerialization', async (request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     const schema = declaredAnswer(request, reply);
-    if (!schema) return payload;
+    const isJson = String(reply.getHeader('content-type') ?? '').includes('json');
+    const text = Buffer.isBuffer(payload) ? payload.toString('utf8') : payload;
+    if (!schema || !isJson || typeof text !== 'string') return payload;
     const check = exactCheck(schema);
-    if (!check(payload)) {
+    if (!check(JSON.parse(text))) {
       const why = check.errors?.[0];
       throw new Error(
         `The answer of ${request.method} ${request.routeOptions.url ?? ''} (${reply.statusCode}) ` +
