@@ -7,10 +7,20 @@ import { startServerProcess, type ServerProcess } from '../test/processes';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 
-/** How `npm start` runs the service: the compiled server when built, else its source via tsx. */
+/**
+ * How `npm start` runs the service: node with the options and the compiled entry its start
+ * script names (the benchmark builds it first), else, unbuilt, the source through tsx.
+ */
 export function serverNodeArgs(): { args: string[]; how: string } {
-  const compiled = path.join(serverDir, 'dist', 'server.js');
-  if (fs.existsSync(compiled)) return { args: [compiled], how: 'compiled JavaScript' };
+  const manifest = JSON.parse(fs.readFileSync(path.join(serverDir, 'package.json'), 'utf8')) as {
+    scripts: { start: string };
+  };
+  const [program, ...words] = manifest.scripts.start.split(/\s+/);
+  const args = words.map((w) => (w.startsWith('-') ? w : path.join(serverDir, w)));
+  const entry = args.at(-1);
+  if (program === 'node' && entry && fs.existsSync(entry)) {
+    return { args, how: `compiled JavaScript: ${manifest.scripts.start}` };
+  }
   const tsxCli = path.join(serverDir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
   return { args: [tsxCli, path.join(serverDir, 'src', 'server.ts')], how: 'tsx launcher' };
 }

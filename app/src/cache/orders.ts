@@ -6,9 +6,11 @@ import {
   useQuery,
   useQueryClient,
   type InfiniteData,
+  type QueryClient,
 } from '@tanstack/react-query';
 import {
   nextHistoryPage,
+  type OrderBoardPayload,
   type OrderHistoryFilters,
   type OrderHistoryPage,
   type OrderStatus,
@@ -31,9 +33,47 @@ import { dashboardPrefix, invalidatePrefixes, queryKeys } from './queryKeys';
 /** How often an order's print jobs are fetched again while one of them is still on its way. */
 export const PRINT_JOB_POLL_MS = 4000;
 
+interface NoticeFetches {
+  /** The fetch of the notice being handled now, shared by every listener of that notice. */
+  current: Promise<OrderBoardPayload> | null;
+  started: number;
+  written: number;
+}
+const noticeFetches = new WeakMap<QueryClient, NoticeFetches>();
+
+/**
+ * The board fetched for a change notice: every listener of one notice (the order alert, a board
+ * on screen) gets the same single request, and the newest board to arrive is written into the
+ * cache. A later notice fetches again, since it may announce a change the earlier fetch missed.
+ */
+export function fetchBoardForNotice(client: QueryClient): Promise<OrderBoardPayload> {
+  let state = noticeFetches.get(client);
+  if (!state) {
+    state = { current: null, started: 0, written: 0 };
+    noticeFetches.set(client, state);
+  }
+  if (state.current) return state.current;
+  const fetches = state;
+  const number = ++fetches.started;
+  const fetching = getOrderBoard().then((board) => {
+    if (number > fetches.written) {
+      fetches.written = number;
+      client.setQueryData(queryKeys.orderBoard, board);
+    }
+    return board;
+  });
+  fetches.current = fetching;
+  // The channel tells its listeners one after the other in one go; after that the notice is over.
+  queueMicrotask(() => {
+    if (fetches.current === fetching) fetches.current = null;
+  });
+  return fetching;
+}
+
 /**
  * The live board. While the screen using it is focused it listens to the realtime channel and
- * refetches on every notice; the subscription goes when the screen loses focus or closes.
+ * fetches the board of every notice (the one fetch the order alert shares); the subscription goes
+ * when the screen loses focus or closes.
  */
 export function useOrderBoard() {
   const client = useQueryClient();
@@ -41,7 +81,8 @@ export function useOrderBoard() {
     useCallback(
       () =>
         subscribe(() => {
-          void client.invalidateQueries({ queryKey: queryKeys.orderBoard });
+          // A failed fetch leaves the board as it was; the next notice tries again.
+          fetchBoardForNotice(client).catch(() => undefined);
         }),
       [client],
     ),

@@ -3,6 +3,7 @@ import '../../test/reducedMotion';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { Order, OrderBoardPayload } from '@zestrio/contract';
 import * as ordersApi from '../api/orders';
+import { fetchBoardForNotice } from '../cache/orders';
 import { queryKeys } from '../cache/queryKeys';
 import { hideToast } from '../components';
 import { OrderAlertProvider } from './OrderAlertProvider';
@@ -129,6 +130,12 @@ function notice() {
   act(() => {
     for (const listener of [...platform.notices]) listener();
   });
+}
+
+/** A further notice in a frame of its own, after the event loop has moved on from the last one. */
+async function laterNotice() {
+  await act(async () => undefined);
+  notice();
 }
 
 function setAppState(state: string) {
@@ -318,11 +325,30 @@ describe('OrderAlertProvider', () => {
     expect(stillRinging()).toBe(true);
   });
 
+  it('shares one board request with every other listener of the same notice', async () => {
+    const boards = scriptedBoards();
+    const { client } = renderAlert();
+    // The board screen listens beside the alert while it is shown.
+    const boardScreen = fetchBoardForNotice;
+    platform.notices.add(() => void boardScreen(client));
+    notice();
+    expect(api.getOrderBoard).toHaveBeenCalledTimes(1);
+    await boards.answer(0, board([guestA]));
+    expect(screen.getByText('#101')).toBeTruthy();
+    expect(client.getQueryData(queryKeys.orderBoard)).toEqual(board([guestA]));
+
+    // The next notice may announce a change the last request missed: it asks again, once.
+    notice();
+    expect(api.getOrderBoard).toHaveBeenCalledTimes(2);
+    await boards.answer(1, board([guestA, guestB]));
+    expect(screen.getByText('+1 more order waiting behind this one.')).toBeTruthy();
+  });
+
   it('applies only the newest refresh when an older one arrives late', async () => {
     const boards = scriptedBoards();
     renderAlert();
     notice();
-    notice();
+    await laterNotice();
     expect(boards.count).toBe(2);
     await boards.answer(1, board([guestB]));
     await boards.answer(0, board([guestA, guestB]));
@@ -334,7 +360,7 @@ describe('OrderAlertProvider', () => {
     const boards = scriptedBoards();
     renderAlert();
     notice();
-    notice();
+    await laterNotice();
     await boards.answer(1, new Error('network'));
     await boards.answer(0, board([guestA]));
     expect(screen.getByText('#101')).toBeTruthy();

@@ -8,7 +8,8 @@ import {
   type OrderBoardPayload,
   type OrderStatus,
 } from '@zestrio/contract';
-import { getOrderBoard, updateOrderStatus } from '../api/orders';
+import { updateOrderStatus } from '../api/orders';
+import { fetchBoardForNotice } from '../cache/orders';
 import { dashboardPrefix, invalidatePrefixes, queryKeys } from '../cache/queryKeys';
 import { showToast, TolvaneButton, TolvaneModal } from '../components';
 import { formatCurrency } from '../lib/format';
@@ -69,13 +70,12 @@ export function OrderAlertProvider() {
     refreshCounter.current += 1;
     const number = refreshCounter.current;
     try {
-      const board = await getOrderBoard();
+      const board = await fetchBoardForNotice(queryClient);
       // A board that comes back after sign-out or after the app went away must not ring.
       if (!mounted.current || currentAppState() !== 'active') return;
       if (number < lastApplied.current) return;
       lastApplied.current = number;
       player().setSource(board.restaurantOrderAudioUrl || null);
-      queryClient.setQueryData(queryKeys.orderBoard, board);
       const candidates = alertingOrders(board);
       const candidateIds = new Set(candidates.map((o) => o.id));
       for (const id of answeredIds.current) {
