@@ -30,6 +30,8 @@ const UNDECLARED = ['GET /api/ws/connect'];
 
 interface JsonSchema {
   type?: string | string[];
+  examples?: unknown[];
+  default?: unknown;
   enum?: unknown[];
   const?: unknown;
   properties?: Record<string, JsonSchema>;
@@ -46,8 +48,13 @@ const typesOf = (schema: JsonSchema): string[] =>
 
 const isObjectSchema = (schema: JsonSchema) => typesOf(schema).includes('object');
 
-/** The least value a schema accepts: its required fields only, the shortest lists and texts. */
+/**
+ * The least value a schema accepts: its required fields only, the shortest lists and texts. A
+ * field whose text follows a pattern gives its own in `examples` (or a `default`).
+ */
 function exampleOf(schema: JsonSchema): unknown {
+  if (schema.examples?.length) return schema.examples[0];
+  if (schema.default !== undefined) return schema.default;
   if (schema.const !== undefined) return schema.const;
   const allowed = schema.enum?.filter((v) => v !== null);
   if (allowed?.length) return allowed[0];
