@@ -9,8 +9,8 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { X } from 'lucide-react-native';
 import { colors, radius, textStyle } from '../theme';
+import { TolvaneCloseButton } from './TolvaneCloseButton';
 import { TolvaneToastHost } from './toast';
 
 export const MODAL_BACKDROP = 'rgba(17,19,17,0.5)';
@@ -59,16 +59,11 @@ export function TolvaneModal({ visible, onClose, title, children, testID }: Tolv
                 <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
                   {title}
                 </Text>
-                <Pressable
+                <TolvaneCloseButton
                   onPress={onClose}
-                  accessibilityRole="button"
                   accessibilityLabel="Close"
-                  // A 48-point target around the 20-point cross.
-                  hitSlop={14}
                   testID="tolvane-modal-close"
-                >
-                  <X size={20} color={colors.mutedForeground} />
-                </Pressable>
+                />
               </View>
             ) : null}
             {children}

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { BellRing, X } from 'lucide-react-native';
-import { TolvaneButton } from '../components';
+import { StyleSheet, Text, View } from 'react-native';
+import { BellRing } from 'lucide-react-native';
+import { TolvaneButton, TolvaneCloseButton } from '../components';
 import { onAppStateChange } from '../platform/appState';
 import { colors, radius, spacing, textStyle } from '../theme';
 import { isIgnoringBatteryOptimizations, openBatteryOptimizationSettings } from './powerSettings';
@@ -59,16 +59,12 @@ export function BackgroundReliabilityBanner() {
       >
         Fix
       </TolvaneButton>
-      <Pressable
+      <TolvaneCloseButton
         onPress={() => setDismissed(true)}
-        accessibilityRole="button"
         accessibilityLabel="Dismiss"
-        // A 48-point target around the 18-point cross.
-        hitSlop={15}
+        size={18}
         testID="background-reliability-dismiss"
-      >
-        <X size={18} color={colors.mutedForeground} />
-      </Pressable>
+      />
     </View>
   );
 }
