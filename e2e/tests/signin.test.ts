@@ -71,6 +71,42 @@ describe('signing in', () => {
     await page.locator('#splash').waitFor({ state: 'detached' });
   });
 
+  it('shows one mark and one name at start-up: the launch screen lies exactly over the login brand', async () => {
+    const { page } = await freshPage();
+    // The app's script is held back, so the page's launch screen can be measured on its own.
+    let releaseApp!: () => void;
+    const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await appHeld;
+      await route.continue();
+    });
+    // A module script holds back the page's own "loaded" events, so only the start is awaited.
+    await page.goto(server.baseUrl, { waitUntil: 'commit' });
+    await page.locator('#splash p').waitFor();
+    await page.evaluate(() => document.fonts.load("600 24px 'Outfit-SemiBold'"));
+    const splashMark = await page.locator('#splash img').boundingBox();
+    const splashName = await page.locator('#splash p').boundingBox();
+    const splashFont = await page
+      .locator('#splash p')
+      .evaluate((el) => getComputedStyle(el).fontFamily);
+    await page.screenshot({ path: `${SHOTS}/launch-screen.png` });
+    releaseApp();
+
+    await signInButton(page).waitFor();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    const loginMark = await page.getByTestId('login-logo').boundingBox();
+    const loginName = await page.getByText('Zestrio Restaurant', { exact: true }).boundingBox();
+    expect(splashFont).toMatch(/^"?Outfit-SemiBold"?,/);
+    for (const [splash, login] of [
+      [splashMark, loginMark],
+      [splashName, loginName],
+    ] as const) {
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        expect(Math.abs(splash![side] - login![side])).toBeLessThanOrEqual(1);
+      }
+    }
+  });
+
   it('checks the fields before sending anything', async () => {
     const { page, apiCalls } = await freshPage();
     await openLogin(page);
