@@ -136,6 +136,7 @@ export function NewOrderItemPicker({ categories, items, cart, onCustomise }: Pro
           showsHorizontalScrollIndicator={false}
           style={styles.chipScroll}
           contentContainerStyle={styles.chips}
+          testID="category-chips"
         >
           {categories.map((c) => (
             <Chip
@@ -148,10 +149,11 @@ export function NewOrderItemPicker({ categories, items, cart, onCustomise }: Pro
         </ScrollView>
       ) : null}
       <FlatList
+        style={styles.list}
         data={shown}
         keyExtractor={(item) => item.id}
         renderItem={({ item }) => <ItemCard item={item} cart={cart} onCustomise={onCustomise} />}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
           <TolvaneEmptyState
@@ -168,9 +170,11 @@ export function NewOrderItemPicker({ categories, items, cart, onCustomise }: Pro
 const styles = StyleSheet.create({
   picker: { flex: 1 },
   searchBox: { paddingHorizontal: 16, paddingTop: 8 },
-  chipScroll: { flexGrow: 0 },
-  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
-  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
+  // A horizontal row keeps its own height; the list below takes the rest.
+  chipScroll: { flexGrow: 0, flexShrink: 0 },
+  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 12, alignItems: 'center' },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
   card: { overflow: 'hidden' },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10 },
   thumb: { width: 56, height: 56, borderRadius: radius.sm },

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../../test/reducedMotion';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import type {
   Category,
@@ -18,6 +20,7 @@ import * as settingsApi from '../../../api/settings';
 import { hideToast } from '../../../components';
 import { formatCurrency } from '../../../lib/format';
 import { dish } from '../../../../test/menuItems';
+import type { OrdersStackParamList } from '../../../navigation/routes';
 import { OrdersTestStack as Stack, renderOrdersStack } from '../../../../test/render';
 import { NewOrderScreen } from './NewOrderScreen';
 
@@ -110,15 +113,19 @@ function baseSettings(): RestaurantSettings {
   };
 }
 
-function Board() {
+/** Opened from the board, as the app opens it. */
+function Board({ navigation }: NativeStackScreenProps<OrdersStackParamList, 'OrderBoard'>) {
+  useEffect(() => {
+    navigation.navigate('NewOrder');
+  }, [navigation]);
   return <Text>The board</Text>;
 }
 
 function renderNewOrder() {
   return renderOrdersStack(
     <>
-      <Stack.Screen name="NewOrder" component={NewOrderScreen} />
       <Stack.Screen name="OrderBoard" component={Board} />
+      <Stack.Screen name="NewOrder" component={NewOrderScreen} />
     </>,
     { toasts: true },
   );
@@ -352,6 +359,7 @@ describe('new order: placing it', () => {
     press(/^Place order/);
     expect(await toast('success')).toBe('Order #42 created');
     expect(await screen.findByText('The board')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('place-order')).toBeNull());
     const sent = orders.createOrder.mock.calls[0]![0] as CreateOrderRequest;
     expect(sent).toEqual({
       customerName: 'Meera Iyer',

@@ -84,7 +84,8 @@ export function NewOrderScreen({ navigation }: Props) {
     try {
       const created = await createOrder.mutateAsync(buildCreateOrderRequest(form, cart.lines));
       showToast({ type: 'success', message: `Order #${created.orderNumber} created` });
-      navigation.navigate('OrderBoard');
+      // Back to the board the screen was opened from, closing it with its cart and form.
+      navigation.popTo('OrderBoard');
     } catch (error) {
       showToast({ type: 'error', message: getErrorMessage(error, 'Could not create this order') });
     }
