@@ -7,3 +7,7 @@ export * from './menu';
 export * from './settings';
 export * from './printers';
 export * from './service';
+export * from './features';
+export * from './customers';
+export * from './loyalty';
+export * from './scratchCards';

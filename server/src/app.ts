@@ -35,6 +35,9 @@ import { printingRoutes } from './routes/printing';
 import { printerRoutes } from './routes/printers';
 import { invoiceRoutes } from './routes/invoice';
 import { settingsRoutes } from './routes/settings';
+import { customerRoutes } from './routes/customers';
+import { loyaltyRoutes } from './routes/loyalty';
+import { scratchCardRoutes } from './routes/scratchCards';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -148,6 +151,9 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
   await printerRoutes(app, ctx);
   await invoiceRoutes(app, ctx);
   await settingsRoutes(app, ctx);
+  await customerRoutes(app, ctx);
+  await loyaltyRoutes(app, ctx);
+  await scratchCardRoutes(app, ctx);
 }
 
 /** The built owner app at `/`; unknown paths outside /api fall back to its page. */

@@ -12,6 +12,7 @@ import { NUL_REFUSED } from '../src/http/textInput';
 import { snapshotDatabase } from './dbSnapshot';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
 import { addPrinter } from './printingFixtures';
+import { CAMPAIGN, customerWithCard } from './engagementFixture';
 import {
   apiRoutes,
   concretePath,
@@ -131,6 +132,8 @@ interface Fixture {
   r: MenuRestaurant;
   orderId: string;
   printerId: string;
+  customerId: string;
+  cardId: string;
 }
 
 interface BodyRoute {
@@ -286,6 +289,75 @@ function badPrinterFields(base: Record<string, unknown>): [string, Body][] {
   ];
 }
 
+const LOYALTY_RULES = {
+  earnRate: 0.1,
+  minOrderValueForRewards: 100,
+  rupeeValuePerPoint: 0.5,
+  expiryDays: 365,
+  maxBillPercentage: 20,
+  minRedemptionPoints: 50,
+};
+
+/** Wrong in a reason given for a manual change, next to the fields it comes with. */
+function badReason(base: Record<string, unknown>): [string, Body][] {
+  return [
+    ['no reason', changed(base, { reason: undefined })],
+    ['a reason of two letters', changed(base, { reason: 'ok' })],
+    ['a reason of spaces', changed(base, { reason: '      ' })],
+    ['a reason that is a number', changed(base, { reason: 42 })],
+    ['a huge reason', changed(base, { reason: HUGE })],
+    ['a NUL in the reason', changed(base, { reason: 'Good\u0000will' })],
+  ];
+}
+
+function badCampaign(f: Fixture): [string, Body][] {
+  const base = { ...CAMPAIGN, rewards: [{ type: 'POINTS', value: 20, weight: 2 }] };
+  const withReward = (patch: Record<string, unknown>) =>
+    changed(base, { rewards: [changed(base.rewards[0]!, patch)] });
+  return [
+    ['an empty name', changed(base, { name: '' })],
+    ['a blank name', changed(base, { name: '   ' })],
+    ['a huge name', changed(base, { name: HUGE })],
+    ['no rewards', changed(base, { rewards: undefined })],
+    ['an empty list of rewards', changed(base, { rewards: [] })],
+    ['too many rewards', changed(base, { rewards: Array.from({ length: 21 }, () => base.rewards[0]) })],
+    ['an unknown reward type', withReward({ type: 'CASH' })],
+    ['a negative value', withReward({ value: -5 })],
+    ['points of a fraction', withReward({ value: 2.5 })],
+    ['points of 0', withReward({ value: 0 })],
+    ['a discount of 0', withReward({ type: 'DISCOUNT', value: 0 })],
+    ['a discount of 150', withReward({ type: 'DISCOUNT', value: 150 })],
+    ['a weight of 0', withReward({ weight: 0 })],
+    ['a weight of a fraction', withReward({ weight: 1.5 })],
+    ['a weight as text', withReward({ weight: '3' })],
+    ['a negative max quantity', withReward({ maxQuantity: -1 })],
+    ['a free item without an item', withReward({ type: 'FREE_ITEM', value: 0 })],
+    ['a free item not on the menu', withReward({ type: 'FREE_ITEM', menuItemId: 'no-such-dish' })],
+    ['a reward id sent back', withReward({ id: 'r1' })],
+    ['a start date of text', changed(base, { startDate: 'tomorrow' })],
+    ['the 30th of February', changed(base, { startDate: '2027-02-30' })],
+    ['an end before the start', changed(base, { startDate: '2027-03-10', endDate: '2027-03-01' })],
+    ['an unknown theme', changed(base, { theme: 'NEON' })],
+    ['max cards below 0', changed(base, { maxCards: -1 })],
+    ['max customers of a fraction', changed(base, { maxCustomers: 2.5 })],
+    ['the switch as text', changed(base, { campaignEnabled: 'yes' })],
+    ['the restaurant-wide switch', changed(base, { isEnabled: true })],
+    ['a card id in the address of another route', changed(base, { cardId: f.cardId })],
+  ];
+}
+
+function badCode(): [string, Body][] {
+  return [
+    ['no code', {}],
+    ['an empty code', { code: '' }],
+    ['an unknown code', { code: 'AAAA-BBBB-CCCC-DDDD' }],
+    ['a code that is a number', { code: 1234 }],
+    ['a huge code', { code: HUGE }],
+    ['a card id instead of its code', { cardId: 'x' }],
+    ['a LIKE wildcard', { code: '%' }],
+  ];
+}
+
 /** Every route that reads a body. A route missing here and from NO_BODY_ROUTES fails the sweep. */
 const BODY_ROUTES: Record<string, BodyRoute> = {
   'POST /api/device/mobile/login': {
@@ -431,6 +503,83 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
     path: () => '/api/restaurant/peak-hours',
     signedIn: true,
     cases: () => BAD_PEAK_WINDOWS,
+  'PUT /api/restaurant/loyalty/settings': {
+    path: () => '/api/restaurant/loyalty/settings',
+    signedIn: true,
+    cases: () => [
+      ['a negative earn rate', changed(LOYALTY_RULES, { earnRate: -1 })],
+      ['a cap over 100%', changed(LOYALTY_RULES, { maxBillPercentage: 150 })],
+      ['a rule as text', changed(LOYALTY_RULES, { expiryDays: '30' })],
+      ['a null rule', changed(LOYALTY_RULES, { minRedemptionPoints: null })],
+      ['a rule left out', changed(LOYALTY_RULES, { rupeeValuePerPoint: undefined })],
+      ['a huge rate', changed(LOYALTY_RULES, { earnRate: 1e300 })],
+      ['the switch itself', changed(LOYALTY_RULES, { loyaltyEnabled: true })],
+    ],
+  },
+  'POST /api/restaurant/loyalty/manual-adjust': {
+    path: () => '/api/restaurant/loyalty/manual-adjust',
+    signedIn: true,
+    cases: (f) => {
+      const base = { customerId: f.customerId, points: 50, reason: 'Goodwill credit' };
+      return [
+        ...badReason(base),
+        ['zero points', changed(base, { points: 0 })],
+        ['a fraction of a point', changed(base, { points: 2.5 })],
+        ['points as text', changed(base, { points: '50' })],
+        ['a huge number of points', changed(base, { points: 1e12 })],
+        ['a debit below 0', changed(base, { points: -1000 })],
+        ['no customer', changed(base, { customerId: undefined })],
+        ['an unknown customer', changed(base, { customerId: 'no-such-customer' })],
+        ['a customer id that is a number', changed(base, { customerId: 7 })],
+      ];
+    },
+  },
+  'PUT /api/restaurant/scratch/campaign': {
+    path: () => '/api/restaurant/scratch/campaign',
+    signedIn: true,
+    cases: badCampaign,
+  },
+  'POST /api/restaurant/scratch/manual-issue': {
+    path: () => '/api/restaurant/scratch/manual-issue',
+    signedIn: true,
+    cases: (f) => {
+      const base = { customerId: f.customerId, reason: 'Loyal customer' };
+      return [
+        ...badReason(base),
+        ['an unknown customer', changed(base, { customerId: 'no-such-customer' })],
+        ['a customer id like a path', changed(base, { customerId: '../../etc/passwd' })],
+      ];
+    },
+  },
+  'POST /api/restaurant/scratch/cards/:id/void': {
+    path: (f) => `/api/restaurant/scratch/cards/${f.cardId}/void`,
+    signedIn: true,
+    cases: () => badReason({ reason: 'Issued in error' }),
+  },
+  'POST /api/restaurant/scratch/cards/:id/extend-expiry': {
+    path: (f) => `/api/restaurant/scratch/cards/${f.cardId}/extend-expiry`,
+    signedIn: true,
+    cases: () => {
+      const base = { reason: 'Guest was away', expiresAt: '2099-01-31T18:30:00Z' };
+      return [
+        ...badReason(base),
+        ['an expiry in the past', changed(base, { expiresAt: '2001-01-01T00:00:00Z' })],
+        ['an expiry without a zone', changed(base, { expiresAt: '2099-01-31T18:30:00' })],
+        ['an expiry of text', changed(base, { expiresAt: 'next week' })],
+        ['an expiry as a number', changed(base, { expiresAt: 4102444800000 })],
+        ['the 31st of February', changed(base, { expiresAt: '2099-02-31T00:00:00Z' })],
+      ];
+    },
+  },
+  'POST /api/public/scratch-cards/reveal': {
+    path: () => '/api/public/scratch-cards/reveal',
+    signedIn: false,
+    cases: badCode,
+  },
+  'POST /api/public/scratch-cards/redeem': {
+    path: () => '/api/public/scratch-cards/redeem',
+    signedIn: false,
+    cases: badCode,
   },
   'POST /api/restaurant/printers/:id/test-print': {
     path: (f) => `/api/restaurant/printers/${f.printerId}/test-print`,
@@ -483,6 +632,19 @@ const BAD_HISTORY_QUERIES: [string, string][] = [
   ['a NUL in the search', 'q=Asha%00'],
 ];
 
+const BAD_CUSTOMER_QUERIES: [string, string][] = [
+  ['a sort by a column not offered', 'sort=mobile'],
+  ['a sort holding SQL', 'sort=name%3B%20DROP%20TABLE%20customers'],
+  ['an unknown sort direction', 'dir=sideways'],
+  ['page zero', 'page=0'],
+  ['a fractional page', 'page=1.5'],
+  ['a page of letters', 'page=abc'],
+  ['a page size over the limit', 'pageSize=101'],
+  ['a page size of zero', 'pageSize=0'],
+  ['a search over the limit', `q=${'q'.repeat(101)}`],
+  ['a NUL in the search', 'q=Ravi%00'],
+];
+
 describe('bad input on every route', () => {
   let server: StartedTestServer;
   let fixture: Fixture;
@@ -499,7 +661,14 @@ describe('bad input on every route', () => {
     expect(placed.status).toBe(201);
     // Nothing listens on port 9 here; a test print that got through would show as a new job.
     const printerId = await addPrinter(r.client, { port: 9 });
-    fixture = { r, orderId: placed.body.orderId, printerId };
+    const engaged = await customerWithCard(server, r);
+    fixture = {
+      r,
+      orderId: placed.body.orderId,
+      printerId,
+      customerId: engaged.customerId,
+      cardId: engaged.cardId,
+    };
   });
   afterAll(() => server.close());
 
@@ -572,14 +741,32 @@ describe('bad input on every route', () => {
     );
   });
 
-  it('serves searches made of wildcards, quotes and SQL as plain text', async () => {
-    for (const q of ['%', '_', '\\', "'; DROP TABLE orders; --", '" OR ""="', '🍕', '%00']) {
-      const res = await fixture.r.client.get<{ rows: unknown[] }>(
-        `${HISTORY}?q=${encodeURIComponent(q)}`,
-      );
-      expect({ q, status: res.status, rows: res.body.rows }).toEqual({ q, status: 200, rows: [] });
-    }
+  it('refuses bad customer list queries', async () => {
+    await sweep(
+      BAD_CUSTOMER_QUERIES.map(([name, query]) => ({
+        name,
+        method: 'GET',
+        path: `/api/restaurant/customers?${query}`,
+        token: fixture.r.token,
+      })),
+    );
   });
+
+  it.each([HISTORY, '/api/restaurant/customers'])(
+    'serves searches made of wildcards, quotes and SQL as plain text on %s',
+    async (list) => {
+      for (const q of ['%', '_', '\\', "'; DROP TABLE orders; --", '" OR ""="', '🍕', '%00']) {
+        const res = await fixture.r.client.get<{ rows: unknown[] }>(
+          `${list}?q=${encodeURIComponent(q)}`,
+        );
+        expect({ q, status: res.status, rows: res.body.rows }).toEqual({
+          q,
+          status: 200,
+          rows: [],
+        });
+      }
+    },
+  );
 
   it('refuses a socket with a bad ticket in any shape with 401', async () => {
     const tickets = [

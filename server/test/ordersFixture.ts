@@ -3,12 +3,16 @@ import type { MenuItem, RestaurantTable } from '@zestrio/contract';
 import { listMenuItems } from '../src/db/menu';
 import { saveRestaurantSettings, updateSettingsColumns } from '../src/db/settings';
 import { seedDemoMenu } from '../src/seed/demoMenu';
+import { FEATURES } from '@zestrio/contract';
+import { setFeature } from '../src/db/features';
 import { api, createSignedInOwner, type StartedTestServer } from './support';
 
 export async function restaurantWithMenu(server: StartedTestServer) {
   const owner = await createSignedInOwner(server);
   const restaurantId = owner.restaurant.id;
   await seedDemoMenu(server.db, restaurantId);
+  // Every switchable feature on, so that each route can be served; no loyalty or campaign rules.
+  for (const feature of FEATURES) await setFeature(server.db, restaurantId, feature, true);
   const items = await listMenuItems(server.db, restaurantId);
   const item = (name: string): MenuItem => {
     const found = items.find((i) => i.name === name);

@@ -55,6 +55,11 @@ export const VALID_BODY: Record<string, unknown> = {
   'PATCH /api/restaurant/printers/:id': { name: 'Taken over' },
   'POST /api/restaurant/printers/:id/test-print': { type: 'BILL' },
   'PATCH /api/restaurant/tables/:id': { isActive: true },
+  'POST /api/restaurant/scratch/cards/:id/void': { reason: 'Issued in error' },
+  'POST /api/restaurant/scratch/cards/:id/extend-expiry': {
+    reason: 'Guest was away',
+    expiresAt: '2099-01-31T18:30:00Z',
+  },
 };
 
 const INTERNALS = /\bat .+:\d+|node_modules|sqlite|postgres|FST_|Error:|\/work\//i;

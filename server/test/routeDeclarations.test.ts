@@ -7,7 +7,12 @@
 import Fastify from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { declareRoute, Fields, type CreateOrderResponse } from '@zestrio/contract';
+import {
+  declareRoute,
+  Fields,
+  type CreateOrderResponse,
+  type IssuedScratchCard,
+} from '@zestrio/contract';
 import {
   checkAnswersAgainstDeclarations,
   declared,
@@ -21,6 +26,7 @@ import { newId, nowIso } from '../src/lib/ids';
 import { snapshotDatabase } from './dbSnapshot';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
 import { addPrinter } from './printingFixtures';
+import { CAMPAIGN, customerWithCard } from './engagementFixture';
 import { apiRoutes, expectErrorAnswer, isPublic, routeKey } from './routeCatalog';
 import { hoursInput } from './settingsFixtures';
 import { request, signIn, startTestServer, TEST_PASSWORD, type StartedTestServer } from './support';
@@ -158,6 +164,10 @@ interface Fixture {
   /** Another sign-in of the owner, for the routes that end one. */
   spare: { deviceId: string; accessToken: string; refreshToken: string };
   other: { deviceId: string };
+  customerId: string;
+  cardId: string;
+  /** A second card, for the routes that end it. */
+  spareCard: { id: string; code: string };
 }
 
 interface Call {
@@ -230,6 +240,59 @@ const SUCCESSFUL_CALL: Record<string, (f: Fixture) => Call> = {
       customerMobile: '9123456780',
       items: [{ menuItemId: f.r.item('Masala Chai').id, quantity: 1 }],
     },
+  }),
+  'GET /api/restaurant/customers': () => ({ path: '/api/restaurant/customers?q=ravi' }),
+  'GET /api/restaurant/customers/:id': (f) => ({
+    path: `/api/restaurant/customers/${f.customerId}`,
+  }),
+  'GET /api/restaurant/loyalty/settings': () => ({ path: '/api/restaurant/loyalty/settings' }),
+  'PUT /api/restaurant/loyalty/settings': () => ({
+    path: '/api/restaurant/loyalty/settings',
+    body: {
+      earnRate: 0.1,
+      minOrderValueForRewards: 100,
+      rupeeValuePerPoint: 0.5,
+      expiryDays: 365,
+      maxBillPercentage: 20,
+      minRedemptionPoints: 50,
+    },
+  }),
+  'GET /api/restaurant/loyalty/dashboard': () => ({ path: '/api/restaurant/loyalty/dashboard' }),
+  'POST /api/restaurant/loyalty/manual-adjust': (f) => ({
+    path: '/api/restaurant/loyalty/manual-adjust',
+    body: { customerId: f.customerId, points: 40, reason: 'Goodwill credit' },
+  }),
+  'GET /api/restaurant/loyalty/customers/:id/history': (f) => ({
+    path: `/api/restaurant/loyalty/customers/${f.customerId}/history`,
+  }),
+  'GET /api/restaurant/rewards/metrics': () => ({ path: '/api/restaurant/rewards/metrics' }),
+  'GET /api/restaurant/scratch/campaign': () => ({ path: '/api/restaurant/scratch/campaign' }),
+  'PUT /api/restaurant/scratch/campaign': () => ({
+    path: '/api/restaurant/scratch/campaign',
+    body: CAMPAIGN,
+  }),
+  'GET /api/restaurant/scratch/history': () => ({ path: '/api/restaurant/scratch/history' }),
+  'POST /api/restaurant/scratch/manual-issue': (f) => ({
+    path: '/api/restaurant/scratch/manual-issue',
+    body: { customerId: f.customerId, reason: 'Loyal customer' },
+  }),
+  'POST /api/restaurant/scratch/cards/:id/extend-expiry': (f) => ({
+    path: `/api/restaurant/scratch/cards/${f.cardId}/extend-expiry`,
+    body: { reason: 'Guest was away', expiresAt: '2099-01-31T18:30:00Z' },
+  }),
+  'POST /api/public/scratch-cards/reveal': (f) => ({
+    path: '/api/public/scratch-cards/reveal',
+    token: null,
+    body: { code: f.spareCard.code },
+  }),
+  'POST /api/public/scratch-cards/redeem': (f) => ({
+    path: '/api/public/scratch-cards/redeem',
+    token: null,
+    body: { code: f.spareCard.code },
+  }),
+  'POST /api/restaurant/scratch/cards/:id/void': (f) => ({
+    path: `/api/restaurant/scratch/cards/${f.cardId}/void`,
+    body: { reason: 'Issued in error' },
   }),
   'GET /api/restaurant/printers': () => ({ path: '/api/restaurant/printers' }),
   'POST /api/restaurant/printers': () => ({
@@ -324,8 +387,16 @@ describe('routes served from their declarations', () => {
         printed_at: null,
       })
       .execute();
+    const engaged = await customerWithCard(server, r);
+    const spareCard = await r.client.post<IssuedScratchCard>(
+      '/api/restaurant/scratch/manual-issue',
+      { customerId: engaged.customerId, reason: 'A second card' },
+    );
     f = {
       r,
+      customerId: engaged.customerId,
+      cardId: engaged.cardId,
+      spareCard: { id: spareCard.body.card.id, code: spareCard.body.code },
       orderId: placed.body.orderId,
       printerId,
       printJobId,

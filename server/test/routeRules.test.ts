@@ -25,6 +25,7 @@ import {
 } from './routeCatalog';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
 import { addPrinter } from './printingFixtures';
+import { customerWithCard } from './engagementFixture';
 import {
   api,
   createSignedInOwner,
@@ -167,6 +168,8 @@ interface TenantRecords {
   printJob: string;
   device: string;
   table: string;
+  customer: string;
+  card: string;
 }
 const RECORD_OF_ROUTE: Record<string, keyof TenantRecords> = {
   '/api/restaurant/orders/': 'order',
@@ -174,6 +177,9 @@ const RECORD_OF_ROUTE: Record<string, keyof TenantRecords> = {
   '/api/restaurant/print-jobs/': 'printJob',
   '/api/restaurant/devices/': 'device',
   '/api/restaurant/tables/': 'table',
+  '/api/restaurant/customers/': 'customer',
+  '/api/restaurant/loyalty/customers/': 'customer',
+  '/api/restaurant/scratch/cards/': 'card',
 };
 
 describe("one restaurant cannot reach another's records", () => {
@@ -219,12 +225,15 @@ describe("one restaurant cannot reach another's records", () => {
       })
       .execute();
     const secondDevice = await signIn(server.baseUrl, a.user.email);
+    const engaged = await customerWithCard(server, a);
     records = {
       order: placed.body.orderId,
       printer,
       printJob,
       device: secondDevice.deviceId,
       table: a.tables[1]!.id,
+      customer: engaged.customerId,
+      card: engaged.cardId,
     };
     withId = apiRoutes(server).filter((r) => !isPublic(r) && r.url.includes(':'));
   });

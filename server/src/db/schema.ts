@@ -324,6 +324,104 @@ export interface PrintJobTable {
   printed_at: string | null;
 }
 
+/** Switches an operator sets per restaurant (`npm run admin -- set-feature`); no row = off. */
+export interface RestaurantFeatureTable {
+  restaurant_id: string;
+  /** `loyalty`, `scratch-cards`, `intelligence` or `whatsapp`. */
+  feature: string;
+  enabled: number;
+  updated_at: string;
+}
+
+/** The loyalty programme's rules; rates are stored as numbers, not money. */
+export interface LoyaltySettingsTable {
+  restaurant_id: string;
+  earn_rate: Generated<number>;
+  min_order_value_paise: Generated<number>;
+  /** Paise one point is worth when redeemed; may be fractional. */
+  point_value_paise: Generated<number>;
+  expiry_days: Generated<number>;
+  max_bill_percentage: Generated<number>;
+  min_redemption_points: Generated<number>;
+  updated_at: string;
+}
+
+/** The sum of a customer's movements, kept with them so a debit can be refused in one write. */
+export interface LoyaltyBalanceTable {
+  customer_id: string;
+  restaurant_id: string;
+  points: Generated<number>;
+}
+
+export interface LoyaltyMovementTable {
+  id: string;
+  restaurant_id: string;
+  customer_id: string;
+  /** `EARNED`, `REDEEMED`, `EXPIRED` or `ADJUSTED`. */
+  kind: string;
+  /** Credits positive, debits negative. */
+  points: number;
+  order_id: string | null;
+  scratch_card_id: string | null;
+  /** The credit an `EXPIRED` movement expired. */
+  expired_movement_id: string | null;
+  reason: string | null;
+  created_by_user_id: string | null;
+  created_at: string;
+  expires_at: string | null;
+}
+
+export interface ScratchCampaignTable {
+  restaurant_id: string;
+  name: string;
+  campaign_enabled: number;
+  /** Calendar days (YYYY-MM-DD) in the restaurant's time zone, both inclusive. */
+  start_date: string | null;
+  end_date: string | null;
+  max_customers: Generated<number>;
+  max_cards: Generated<number>;
+  theme: string;
+  updated_at: string;
+}
+
+export interface ScratchRewardTable {
+  id: string;
+  restaurant_id: string;
+  position: number;
+  type: string;
+  value: number;
+  weight: number;
+  menu_item_id: string | null;
+  /** Null or 0: no limit. */
+  max_quantity: number | null;
+  issued_count: Generated<number>;
+}
+
+export interface ScratchCardTable {
+  id: string;
+  restaurant_id: string;
+  customer_id: string;
+  order_id: string | null;
+  /** SHA-256 of the code the guest holds. */
+  code_hash: string;
+  status: string;
+  reward_id: string | null;
+  reward_type: string;
+  reward_value: number;
+  reward_menu_item_id: string | null;
+  reward_label: string;
+  theme: string;
+  issue_reason: string | null;
+  issued_by_user_id: string | null;
+  issued_at: string;
+  expires_at: string;
+  revealed_at: string | null;
+  redeemed_at: string | null;
+  voided_at: string | null;
+  void_reason: string | null;
+  updated_at: string;
+}
+
 export interface Database {
   restaurants: RestaurantTable;
   users: UserTable;
@@ -346,4 +444,11 @@ export interface Database {
   order_status_history: OrderStatusHistoryTable;
   printers: PrinterTable;
   print_jobs: PrintJobTable;
+  restaurant_features: RestaurantFeatureTable;
+  loyalty_settings: LoyaltySettingsTable;
+  loyalty_balances: LoyaltyBalanceTable;
+  loyalty_movements: LoyaltyMovementTable;
+  scratch_campaigns: ScratchCampaignTable;
+  scratch_rewards: ScratchRewardTable;
+  scratch_cards: ScratchCardTable;
 }

@@ -4,10 +4,11 @@
  */
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { ROLES } from '@zestrio/contract';
+import { FEATURES, isFeature, ROLES } from '@zestrio/contract';
 import { loadConfig } from '../config';
 import { migrateToLatest, openDatabase, type Db } from '../db/database';
 import { findRestaurantBySlug, listRestaurants } from '../db/accounts';
+import { setFeature } from '../db/features';
 import { createRestaurant, createUser, setUserPassword } from '../domain/accounts/accounts';
 import { notFound, Refusal } from '../domain/errors';
 import { newSecret } from '../lib/ids';
@@ -19,6 +20,7 @@ Commands:
   create-user --restaurant <slug> --email <email> --name <name> --role ${ROLES.join('|')} [--password <password>]
   set-password --email <email> [--password <password>]
   list-restaurants
+  set-feature --restaurant <slug> --feature ${FEATURES.join('|')} --on|--off
 
 Passwords: without --password the value of ZESTRIO_ADMIN_PASSWORD is used, else one is
 generated and printed once. Setting a new password signs the user out on every device.`;
@@ -27,6 +29,11 @@ generated and printed once. Setting a new password signs the user out on every d
 class UsageError extends Error {}
 
 type Options = Record<string, string | undefined>;
+/** The on/off switches of set-feature. */
+interface Flags {
+  on: boolean;
+  off: boolean;
+}
 type Out = (line: string) => void;
 
 function required(options: Options, name: string): string {
@@ -42,7 +49,24 @@ function chosenPassword(options: Options): { password: string; generated: boolea
   return { password: newSecret(12), generated: true };
 }
 
-async function run(db: Db, command: string, options: Options, out: Out): Promise<void> {
+async function restaurantOf(db: Db, options: Options) {
+  const slug = required(options, 'restaurant');
+  const restaurant = await findRestaurantBySlug(db, slug);
+  if (!restaurant) {
+    throw notFound(
+      `No restaurant has the slug "${slug}". See them with: npm run admin -- list-restaurants`,
+    );
+  }
+  return restaurant;
+}
+
+async function run(
+  db: Db,
+  command: string,
+  options: Options,
+  flags: Flags,
+  out: Out,
+): Promise<void> {
   switch (command) {
     case 'create-restaurant': {
       const restaurant = await createRestaurant(db, {
@@ -55,13 +79,7 @@ async function run(db: Db, command: string, options: Options, out: Out): Promise
       return;
     }
     case 'create-user': {
-      const slug = required(options, 'restaurant');
-      const restaurant = await findRestaurantBySlug(db, slug);
-      if (!restaurant) {
-        throw notFound(
-          `No restaurant has the slug "${slug}". See them with: npm run admin -- list-restaurants`,
-        );
-      }
+      const restaurant = await restaurantOf(db, options);
       const { password, generated } = chosenPassword(options);
       const user = await createUser(db, {
         restaurantId: restaurant.id,
@@ -95,6 +113,18 @@ async function run(db: Db, command: string, options: Options, out: Out): Promise
       }
       return;
     }
+    case 'set-feature': {
+      const feature = required(options, 'feature');
+      if (!isFeature(feature)) {
+        throw new UsageError(`--feature must be one of ${FEATURES.join(', ')}.`);
+      }
+      if (flags.on === flags.off) throw new UsageError('Give exactly one of --on and --off.');
+      const restaurant = await restaurantOf(db, options);
+      const { on } = flags;
+      await setFeature(db, restaurant.id, feature, on);
+      out(`${feature} is now ${on ? 'on' : 'off'} for "${restaurant.name}".`);
+      return;
+    }
     default:
       throw new UsageError(command ? `Unknown command "${command}".` : 'No command given.');
   }
@@ -103,6 +133,7 @@ async function run(db: Db, command: string, options: Options, out: Out): Promise
 async function main(argv: string[]): Promise<number> {
   let command: string | undefined;
   let options: Options;
+  let flags: Flags;
   try {
     const parsed = parseArgs({
       args: argv,
@@ -117,6 +148,9 @@ async function main(argv: string[]): Promise<number> {
         email: { type: 'string' },
         role: { type: 'string' },
         password: { type: 'string' },
+        feature: { type: 'string' },
+        on: { type: 'boolean' },
+        off: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -128,9 +162,10 @@ async function main(argv: string[]): Promise<number> {
     if (parsed.positionals.length > 1) {
       throw new UsageError(`Unexpected argument "${parsed.positionals[1]}".`);
     }
-    const { help: _help, ...values } = parsed.values;
+    const { help: _help, on, off, ...values } = parsed.values;
     void _help;
     options = values;
+    flags = { on: on === true, off: off === true };
   } catch (err) {
     console.error(`${err instanceof Error ? err.message : String(err)}\n\n${USAGE}`);
     return 2;
@@ -143,7 +178,7 @@ async function main(argv: string[]): Promise<number> {
   });
   try {
     await migrateToLatest(database.db);
-    await run(database.db, command ?? '', options, (line) => console.log(line));
+    await run(database.db, command ?? '', options, flags, (line) => console.log(line));
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {

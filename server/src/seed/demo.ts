@@ -2,6 +2,7 @@ import type { Db } from '../db/database';
 import { createRestaurant, createUser } from '../domain/accounts/accounts';
 import { newSecret } from '../lib/ids';
 import { seedDemoMenu } from './demoMenu';
+import { seedDemoEngagement } from './demoEngagement';
 
 export const DEMO_RESTAURANT = {
   name: 'Demo Kitchen',
@@ -46,6 +47,7 @@ export async function seedDemoRestaurant(
       password,
     });
     await seedDemoMenu(trx, restaurant.id);
+    await seedDemoEngagement(trx, restaurant.id);
     return restaurant.id;
   });
   return { restaurantId, ownerEmail: DEMO_OWNER.email, password, generated };

@@ -7,6 +7,7 @@ import * as oneOpenBill from './0005_one_open_bill';
 import * as refreshGrace from './0006_refresh_grace';
 import * as hoursPeakWindows from './0007_hours_peak_windows';
 import * as liveOrdersIndex from './0008_live_orders_index';
+import * as engagement from './0009_engagement';
 
 /** Every migration in the order it applies. Append new ones; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006_refresh_grace': refreshGrace,
   '0007_hours_peak_windows': hoursPeakWindows,
   '0008_live_orders_index': liveOrdersIndex,
+  '0009_engagement': engagement,
 };

@@ -17,6 +17,8 @@ import {
   type OrderState,
 } from '../../db/orders';
 import { conflict, notFound } from '../errors';
+import { earnPointsForOrder } from '../loyalty/ledger';
+import { issueCardForOrder } from '../loyalty/scratchCards';
 import { nowIso } from '../../lib/ids';
 import { ORDER_NOT_FOUND } from '../notFoundTexts';
 
@@ -90,6 +92,11 @@ export async function changeOrderStatus(
         note: change.cancelReason,
         at,
       });
+      // A completed order earns its points and may win a scratch card, with the completion.
+      if (change.to === 'COMPLETED') {
+        await earnPointsForOrder(trx, caller.restaurantId, orderId, at);
+        await issueCardForOrder(trx, caller.restaurantId, orderId, at);
+      }
     }
     return won;
   });
