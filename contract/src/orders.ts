@@ -335,6 +335,14 @@ export const GuestOrderRequest = Fields({
   deliveryAddress: DeliveryAddress,
   deliveryPincode: DeliveryPincode,
   note: OrderNote,
+  /** Loyalty points the guest pays part of the bill with. */
+  redeemPoints: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      maximum: 1_000_000,
+      errorMessage: 'The points to redeem must be a whole number of 1 or more.',
+    }),
+  ),
 });
 export type GuestOrderRequest = Static<typeof GuestOrderRequest>;
 
@@ -346,6 +354,9 @@ export const GuestOrderResponse = Fields({
   subtotal: Type.Number(),
   taxAmount: Type.Number(),
   deliveryFee: Type.Number(),
+  /** Taken off the bill for the points redeemed. */
+  loyaltyDiscount: Type.Number(),
+  loyaltyPointsRedeemed: Type.Integer(),
   total: Type.Number(),
   placedAt: Type.String(),
 });

@@ -320,7 +320,10 @@ function badCampaign(f: Fixture): [string, Body][] {
     ['a huge name', changed(base, { name: HUGE })],
     ['no rewards', changed(base, { rewards: undefined })],
     ['an empty list of rewards', changed(base, { rewards: [] })],
-    ['too many rewards', changed(base, { rewards: Array.from({ length: 21 }, () => base.rewards[0]) })],
+    [
+      'too many rewards',
+      changed(base, { rewards: Array.from({ length: 21 }, () => base.rewards[0]) }),
+    ],
     ['an unknown reward type', withReward({ type: 'CASH' })],
     ['a negative value', withReward({ value: -5 })],
     ['points of a fraction', withReward({ value: 2.5 })],

@@ -66,7 +66,9 @@ function customersOf(db: Db, restaurantId: string) {
 }
 
 /** The customer's fields with the count of their orders and their points balance. */
-const customerColumns = (eb: ExpressionBuilder<Database & { c: CustomerTable; b: LoyaltyBalanceTable }, 'c' | 'b'>) => [
+const customerColumns = (
+  eb: ExpressionBuilder<Database & { c: CustomerTable; b: LoyaltyBalanceTable }, 'c' | 'b'>,
+) => [
   'c.id' as const,
   'c.name' as const,
   'c.mobile' as const,
@@ -149,7 +151,12 @@ export async function loadCustomer(
 }
 
 /** The customer's newest orders first. */
-export function listCustomerOrders(db: Db, restaurantId: string, customerId: string, limit: number) {
+export function listCustomerOrders(
+  db: Db,
+  restaurantId: string,
+  customerId: string,
+  limit: number,
+) {
   return db
     .selectFrom('orders')
     .select(['id', 'order_number', 'placed_at', 'status', 'total_paise'])

@@ -2,7 +2,11 @@ import type { Feature } from '@zestrio/contract';
 import type { Db } from './database';
 import { nowIso } from '../lib/ids';
 
-export async function isFeatureOn(db: Db, restaurantId: string, feature: Feature): Promise<boolean> {
+export async function isFeatureOn(
+  db: Db,
+  restaurantId: string,
+  feature: Feature,
+): Promise<boolean> {
   const row = await db
     .selectFrom('restaurant_features')
     .select('enabled')

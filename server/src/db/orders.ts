@@ -197,6 +197,9 @@ export interface NewOrderRecord {
   cgstPaise: number;
   sgstPaise: number;
   deliveryFeePaise: number;
+  /** Paid with loyalty points; already taken off the total. */
+  loyaltyDiscountPaise?: number;
+  loyaltyPointsRedeemed?: number;
   totalPaise: number;
   placedAt: string;
   placedByUserId: string | null;
@@ -273,8 +276,8 @@ export function placedOrderRows(
       cgst_paise: record.cgstPaise,
       sgst_paise: record.sgstPaise,
       delivery_fee_paise: record.deliveryFeePaise,
-      loyalty_discount_paise: 0,
-      loyalty_points_redeemed: 0,
+      loyalty_discount_paise: record.loyaltyDiscountPaise ?? 0,
+      loyalty_points_redeemed: record.loyaltyPointsRedeemed ?? 0,
       reward_discount_paise: 0,
       reward_label: null,
       total_paise: record.totalPaise,

@@ -60,7 +60,13 @@ export async function replaceCampaign(
           o.menu_item_id === reward.menu_item_id,
       );
       const carried = same >= 0 ? old.splice(same, 1)[0]!.issued_count : 0;
-      return { id: newId(), restaurant_id: restaurantId, position, ...reward, issued_count: carried };
+      return {
+        id: newId(),
+        restaurant_id: restaurantId,
+        position,
+        ...reward,
+        issued_count: carried,
+      };
     });
     if (rows.length > 0) await trx.insertInto('scratch_rewards').values(rows).execute();
   };
@@ -198,7 +204,12 @@ export async function moveCard(
   trx: Db,
   cardId: string,
   from: readonly string[],
-  change: Partial<Pick<CardRow, 'status' | 'revealed_at' | 'redeemed_at' | 'voided_at' | 'void_reason' | 'expires_at'>> & {
+  change: Partial<
+    Pick<
+      CardRow,
+      'status' | 'revealed_at' | 'redeemed_at' | 'voided_at' | 'void_reason' | 'expires_at'
+    >
+  > & {
     updated_at: string;
   },
 ): Promise<boolean> {

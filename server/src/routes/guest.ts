@@ -43,6 +43,8 @@ export async function guestOrderRoutes(
         subtotal: order.subtotal,
         taxAmount: order.taxAmount,
         deliveryFee: order.deliveryFee,
+        loyaltyDiscount: order.loyaltyDiscountAmount,
+        loyaltyPointsRedeemed: order.loyaltyPointsRedeemed,
         total: order.total,
         placedAt: order.placedAt,
       });

@@ -39,8 +39,7 @@ export async function scratchCardRoutes(
   routes.route({
     ...declared(ScratchRoutes.updateCampaign),
     onRequest: scratch,
-    handler: async (request) =>
-      saveCampaign(ctx.db, callerOf(request).restaurantId, request.body),
+    handler: async (request) => saveCampaign(ctx.db, callerOf(request).restaurantId, request.body),
   });
 
   routes.route({

@@ -108,7 +108,9 @@ export async function saveCampaign(
   if (startDate && endDate && startDate > endDate) {
     throw invalid('The end date comes before the start date.');
   }
-  const itemIds = input.rewards.flatMap((r) => (r.type === 'FREE_ITEM' && r.menuItemId ? [r.menuItemId] : []));
+  const itemIds = input.rewards.flatMap((r) =>
+    r.type === 'FREE_ITEM' && r.menuItemId ? [r.menuItemId] : [],
+  );
   const items = itemIds.length
     ? await db
         .selectFrom('menu_items')
@@ -246,8 +248,7 @@ async function issueCard(
   const loyaltyOn = await isFeatureOn(trx, restaurantId, 'loyalty');
   let open = rewards.filter(
     (r) =>
-      (r.type !== 'POINTS' || loyaltyOn) &&
-      (!r.max_quantity || r.issued_count < r.max_quantity),
+      (r.type !== 'POINTS' || loyaltyOn) && (!r.max_quantity || r.issued_count < r.max_quantity),
   );
   while (open.length > 0) {
     const reward = drawReward(open, random);
@@ -518,4 +519,3 @@ export async function redeemCard(db: Db, code: string): Promise<GuestScratchCard
   if (!moved) throw conflict('This scratch card has already been used.');
   return guestView(db, (await findCardByCodeHash(db, codeHash(code))) ?? card);
 }
-

@@ -32,6 +32,8 @@ export interface OrderRequest {
   deliveryPincode: string | null;
   deliveryNotes: string | null;
   pickupInMinutes: number | null;
+  /** Loyalty points to pay part of the bill with; 0 for none. */
+  redeemPoints: number;
 }
 
 /** Trimmed text; null when absent or blank. */
@@ -93,6 +95,7 @@ export function counterOrderRequest(body: CreateOrderRequest): OrderRequest {
       body.type === 'TAKE_AWAY' && typeof body.pickupInMinutes === 'number'
         ? Math.round(body.pickupInMinutes)
         : null,
+    redeemPoints: 0,
   };
 }
 
@@ -109,5 +112,6 @@ export function guestOrderRequest(body: GuestOrderRequest): OrderRequest {
       ? deliveryOf({ ...body, deliveryNotes: null }, false)
       : NO_DELIVERY),
     pickupInMinutes: null,
+    redeemPoints: body.redeemPoints ?? 0,
   };
 }

@@ -23,6 +23,7 @@ import { conflict, invalid, notFound } from '../errors';
 import { formatRupees } from '../../printing/format';
 import type { OrderRequest, RequestedLine } from './orderInput';
 import { RESTAURANT_NOT_FOUND } from '../notFoundTexts';
+import { planRedemption, redeemForOrder } from '../loyalty/redemption';
 
 /** Item ids of active categories only: a hidden category's dishes cannot be ordered. */
 async function activeCategoryIds(db: Db, restaurantId: string): Promise<Set<string>> {
@@ -202,6 +203,16 @@ export async function placeOrder(
     throw invalid(`Minimum order value is ${formatRupees(settings.minOrderValue, '₹')}`);
   }
   const table = await resolveTable(ctx.db, restaurantId, request);
+  const redemption =
+    request.redeemPoints > 0
+      ? await planRedemption(
+          ctx.db,
+          restaurantId,
+          request.normalizedMobile,
+          request.redeemPoints,
+          bill.totalPaise,
+        )
+      : null;
 
   const placed = await ctx.db.transaction().execute(async (trx) => {
     const drawn = await drawOrderNumber(trx, restaurantId);
@@ -212,7 +223,7 @@ export async function placeOrder(
       { name: request.customerName, mobile: request.normalizedMobile },
       placedAt,
     );
-    return insertPlacedOrder(
+    const inserted = await insertPlacedOrder(
       trx,
       {
         restaurantId,
@@ -230,12 +241,17 @@ export async function placeOrder(
         taxPercent: settings.taxPercent,
         taxInclusive: settings.taxInclusive,
         ...bill,
+        loyaltyDiscountPaise: redemption?.discountPaise ?? 0,
+        loyaltyPointsRedeemed: redemption?.points ?? 0,
+        totalPaise: bill.totalPaise - (redemption?.discountPaise ?? 0),
         placedAt,
         placedByUserId: placedBy.userId,
         lines,
       },
       drawn,
     );
+    if (redemption) await redeemForOrder(trx, restaurantId, inserted.id, redemption, placedAt);
+    return inserted;
   });
 
   // Loaded before the others are told, so the caller's answer is ready before the fan-out starts.
