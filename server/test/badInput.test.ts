@@ -506,6 +506,7 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
     path: () => '/api/restaurant/peak-hours',
     signedIn: true,
     cases: () => BAD_PEAK_WINDOWS,
+  },
   'PUT /api/restaurant/loyalty/settings': {
     path: () => '/api/restaurant/loyalty/settings',
     signedIn: true,
