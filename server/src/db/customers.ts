@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { CustomerTable, Database, LoyaltyBalanceTable } from './schema';
 import type { Db } from './database';
 import { newId } from '../lib/ids';
+import { containsPattern } from '../lib/likePattern';
 
 /**
  * The restaurant's customer with this mobile number, created on their first order. A later order
@@ -53,10 +54,6 @@ export interface CustomerListRequest {
   page: number;
   pageSize: number;
 }
-
-/** LIKE pattern that finds `text` anywhere, with the user's own wildcards taken literally. */
-const containsPattern = (text: string): string =>
-  `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 function customersOf(db: Db, restaurantId: string) {
   return db

@@ -14,6 +14,7 @@ import {
 } from '@zestrio/contract';
 import type { Db } from '../../db/database';
 import { DEFAULT_TIME_ZONE, isKnownTimeZone } from '../../lib/timeZones';
+import { containsPattern } from '../../lib/likePattern';
 
 const DISH_ROWS = 20;
 
@@ -112,10 +113,6 @@ const SORT_COLUMNS = {
   orderNumber: 'o.order_number',
   customerName: 'o.customer_name',
 } as const;
-
-/** LIKE pattern that finds `text` anywhere, with the user's own wildcards taken literally. */
-const containsPattern = (text: string): string =>
-  `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export async function loadOrderHistory(
   db: Db,
