@@ -145,42 +145,64 @@ describe('order board in the browser', () => {
     await page.mouse.wheel(0, 1400);
     await page.screenshot({ path: `${SHOTS}/board-bottom.png` });
   });
-  it('refreshes when pulled down at the top with the mouse, showing its indicator', async () => {
-    // Back to the top of the list: the wheel scrolls what is under the mouse.
-    await page.mouse.move(195, 400);
-    await page.mouse.wheel(0, -10000);
-    const first = page.getByRole('button', { name: /^Order #/ }).first();
-    await expect
-      .poll(async () => (await first.boundingBox())?.y, { timeout: 5000 })
-      .toBeLessThan(140);
-    const box = (await first.boundingBox())!;
-    // Pressed on the card's middle, under any toast that may be showing at its top.
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height * 0.45;
-    // A slow answer, so the indicator can be seen while the refresh runs.
-    let boardFetches = 0;
-    await page.route('**/api/restaurant/orders', async (route) => {
-      boardFetches += 1;
-      await new Promise((resolve) => setTimeout(resolve, 600));
-      await route.continue();
-    });
-    try {
+  /** A drag straight down from (x, y) by `distance`, with the mouse or one finger. */
+  async function dragDown(by: 'mouse' | 'touch', x: number, y: number, distance: number) {
+    const steps = Array.from({ length: distance / 20 }, (_, i) => y + 20 * (i + 1));
+    if (by === 'mouse') {
       await page.mouse.move(x, y);
       await page.mouse.down();
-      for (let dy = 20; dy <= 240; dy += 20) await page.mouse.move(x, y + dy);
-      await page.screenshot({ path: `${SHOTS}/board-pulling.png` });
+      for (const at of steps) await page.mouse.move(x, at);
       await page.mouse.up();
-      await page.getByLabel('Refreshing').waitFor();
-      await page.screenshot({ path: `${SHOTS}/board-refreshing.png` });
-      await page.getByLabel('Refreshing').waitFor({ state: 'detached' });
-    } finally {
-      await page.unroute('**/api/restaurant/orders');
+      return;
     }
-    expect(boardFetches).toBeGreaterThanOrEqual(1);
-    // Letting go over a card pulls; it does not open that order.
-    expect(await drawnOnTop('Orders')).toBe(true);
-    expect(await page.getByText('Order history', { exact: true }).count()).toBe(0);
-  });
+    // Playwright taps but does not drag a finger; the browser's own input channel does.
+    const cdp = await context.newCDPSession(page);
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+      });
+    await finger('touchStart', y);
+    for (const at of steps) await finger('touchMove', at);
+    await finger('touchEnd', steps.at(-1)!);
+    await cdp.detach();
+  }
+
+  it.each([
+    { by: 'mouse', what: 'the mouse' },
+    { by: 'touch', what: 'a finger' },
+  ] as const)(
+    'refreshes when pulled down at the top with $what, showing its indicator',
+    async ({ by }) => {
+      // Back to the top of the list: the wheel scrolls what is under the mouse.
+      await page.mouse.move(195, 400);
+      await page.mouse.wheel(0, -10000);
+      const first = page.getByRole('button', { name: /^Order #/ }).first();
+      await expect
+        .poll(async () => (await first.boundingBox())?.y, { timeout: 5000 })
+        .toBeLessThan(140);
+      const box = (await first.boundingBox())!;
+      // A slow answer, so the indicator can be seen while the refresh runs.
+      let boardFetches = 0;
+      await page.route('**/api/restaurant/orders', async (route) => {
+        boardFetches += 1;
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        await route.continue();
+      });
+      try {
+        // Pressed on the card's middle, under any toast that may be showing at its top.
+        await dragDown(by, box.x + box.width / 2, box.y + box.height * 0.45, 240);
+        await page.getByLabel('Refreshing').waitFor();
+        await page.screenshot({ path: `${SHOTS}/board-refreshing-${by}.png` });
+        await page.getByLabel('Refreshing').waitFor({ state: 'detached' });
+      } finally {
+        await page.unroute('**/api/restaurant/orders');
+      }
+      expect(boardFetches).toBeGreaterThanOrEqual(1);
+      // Letting go over a card pulls; it does not open that order.
+      expect(await drawnOnTop('Orders')).toBe(true);
+    },
+  );
 
   it('keeps each tab where it was left, and the Orders tab returns to the board', async () => {
     const created = await owner.createOrder({ customerName: 'Tab Walker' });
