@@ -432,6 +432,8 @@ export const OrderHistoryQuery = Type.Object({
   dir: Type.Optional(
     OneOf(SORT_DIRECTIONS, { errorMessage: 'The sort direction must be asc or desc.' }),
   ),
+  /** The first page then also carries the best-selling dishes (the reports screen reads them). */
+  dishes: Type.Optional(Type.Boolean({ errorMessage: 'dishes must be true or false.' })),
 });
 export type OrderHistoryQuery = Static<typeof OrderHistoryQuery>;
 

@@ -167,6 +167,7 @@ function historyCases(sample: {
     ['history: search order no.', `${base}?preset=month&q=${sample.orderNumber}`],
     ['history: search dish', `${base}?preset=month&q=${encodeURIComponent(sample.dish)}`],
     ['history: page 400', `${base}?preset=month&pageSize=10&page=400`],
+    ['history: month with best sellers (reports)', `${base}?preset=month&dishes=true`],
   ] as const;
 }
 

@@ -215,8 +215,10 @@ describe('order history', () => {
     });
   });
 
-  it('ranks the period’s dishes by units sold, cancelled orders aside', async () => {
-    const res = await history('preset=7d');
+  it('ranks the period’s dishes by units sold, cancelled orders aside, when asked for them', async () => {
+    expect((await history('preset=7d')).body.dishRows).toBeUndefined();
+    expect((await history('preset=7d&dishes=false')).body.dishRows).toBeUndefined();
+    const res = await history('preset=7d&dishes=true');
     expect(res.body.dishRows).toEqual([
       { name: 'Masala Chai', timesOrdered: 2, quantity: 5, revenue: 200 },
       { name: 'Butter Naan', timesOrdered: 1, quantity: 4, revenue: 200 },

@@ -18,18 +18,30 @@ import { containsPattern } from '../../lib/likePattern';
 
 const DISH_ROWS = 20;
 
+const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** One formatter per time zone for the life of the process: making one costs more than using it. */
+function zoneFormatter(timeZone: string): Intl.DateTimeFormat {
+  let formatter = zoneFormatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    zoneFormatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
 /** Offset of `timeZone` from UTC at `instant`, in milliseconds (east positive). */
 function zoneOffsetMs(instant: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(instant));
+  const parts = zoneFormatter(timeZone).formatToParts(new Date(instant));
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   const asUtc = Date.UTC(
     get('year'),
@@ -91,6 +103,8 @@ export interface HistoryRequest {
   pageSize: number;
   sort: HistorySortColumn;
   dir: SortDirection;
+  /** Whether the first page carries the best-selling dishes. */
+  dishes: boolean;
 }
 
 /** The history asked for, with the defaults for what the query left out. */
@@ -103,6 +117,7 @@ export function historyRequest(query: OrderHistoryQuery): HistoryRequest {
     pageSize: query.pageSize ?? DEFAULT_HISTORY_PAGE_SIZE,
     sort: query.sort ?? 'placedAt',
     dir: query.dir ?? 'desc',
+    dishes: query.dishes ?? false,
   };
 }
 
@@ -219,13 +234,16 @@ export async function loadOrderHistory(
     filters,
     totalPages,
   };
-  // The summary and best sellers describe the whole selection; the first page carries them.
+  // The summary and best sellers describe the whole selection; the first page carries them, the
+  // best sellers only when asked for: adding them up is most of the work over a long period.
   if (request.page === 1) {
     page.summary = {
       orders: orderCount,
       revenue: toRupees(Number(counts.revenue ?? 0)),
       cancelled: Number(counts.cancelled ?? 0),
     };
+  }
+  if (request.page === 1 && request.dishes) {
     const dishes = await base
       .innerJoin('order_lines as l', 'l.order_id', 'o.id')
       .where('o.status', '!=', 'CANCELLED')
