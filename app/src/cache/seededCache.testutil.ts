@@ -1,4 +1,5 @@
-import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { createElement, type ReactNode } from 'react';
+import { QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react-query';
 import { cacheDefaults, queryKeys, reportsHistoryKey } from './queryKeys';
 
 // Test helpers: a cache with one entry under every key, and which of them a change invalidated.
@@ -54,4 +55,21 @@ export function invalidatedNames(client: QueryClient): string[] {
     .filter(([, key]) => client.getQueryState(key)?.isInvalidated)
     .map(([name]) => name)
     .sort();
+}
+
+/** Renders bindings inside the given cache. */
+export function wrapperFor(client: QueryClient) {
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return createElement(QueryClientProvider, { client }, children);
+  };
+}
+
+/** One mutation binding, the request it makes and the entries its success makes stale. */
+export interface MutationCase<Api> {
+  binding: string;
+  hook: () => { mutateAsync(argument: never): Promise<unknown> };
+  argument: unknown;
+  request: keyof Api;
+  calledWith: unknown[];
+  expected: string[];
 }
