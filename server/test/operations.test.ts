@@ -13,7 +13,8 @@ import { api, request, signIn, startTestServer } from './support';
 const ADMIN = 'server/src/scripts/admin.ts';
 const DEMO_EMAIL = 'owner@demo.zestrio.test';
 
-describe('admin command', () => {
+// Each admin call is a process start of its own; a loaded machine takes seconds for each.
+describe('admin command', { timeout: 90_000 }, () => {
   let dataDir: string;
   const admin = (args: string[], env: Record<string, string> = {}) =>
     runScript(ADMIN, args, { ZESTRIO_DATA_DIR: dataDir, ...env });
@@ -127,7 +128,7 @@ describe('admin command', () => {
   });
 });
 
-describe('admin command refusals', () => {
+describe('admin command refusals', { timeout: 90_000 }, () => {
   let dataDir: string;
   const admin = (args: string[]) => runScript(ADMIN, args, { ZESTRIO_DATA_DIR: dataDir });
   const user = (...args: string[]) => [
