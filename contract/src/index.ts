@@ -11,3 +11,4 @@ export * from './features';
 export * from './customers';
 export * from './loyalty';
 export * from './scratchCards';
+export * from './dashboard';

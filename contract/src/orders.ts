@@ -469,9 +469,9 @@ export const OrderHistoryRow = Fields({
 });
 export type OrderHistoryRow = Static<typeof OrderHistoryRow>;
 
+/** The selection's sales (completed and paid orders), their takings, and its cancelled orders. */
 export const OrderHistorySummary = Fields({
   orders: Type.Integer(),
-  /** Takings of the orders that were not cancelled. */
   revenue: Type.Number(),
   cancelled: Type.Integer(),
 });

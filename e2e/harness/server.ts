@@ -62,6 +62,8 @@ export async function createTestServer(env: Record<string, string> = {}): Promis
           HOST: '127.0.0.1',
           ZESTRIO_DATA_DIR: dataDir,
           ZESTRIO_DEMO_PASSWORD: DEMO_PASSWORD,
+          // A clean demo unless a test asks for its ninety days of past orders.
+          ZESTRIO_DEMO_HISTORY: 'off',
           LOG_LEVEL: 'warn',
           ...env,
         },

@@ -58,10 +58,11 @@ afterAll(async () => {
 
 describe('order history in the browser', () => {
   it('sums up the last 7 days and pages through them as the list scrolls', async () => {
-    const all = FILLER_ORDERS + 2;
+    // Every order is listed; the summary counts the sales (all but Farah's cancelled order).
+    const sales = FILLER_ORDERS + 1;
     await page.getByTestId('history-summary').waitFor();
     const summary = await page.getByTestId('history-summary').textContent();
-    expect(summary).toMatch(new RegExp(`^${all} orders · ₹[\\d,]+\\.\\d\\d · 1 cancelled$`));
+    expect(summary).toMatch(new RegExp(`^${sales} orders · ₹[\\d,]+\\.\\d\\d · 1 cancelled$`));
     await waitForRowCount(25);
     await page.screenshot({ path: `${SHOTS}/history.png` });
 
@@ -74,7 +75,7 @@ describe('order history in the browser', () => {
         },
         { timeout: 10000, interval: 200 },
       )
-      .toBe(all);
+      .toBe(FILLER_ORDERS + 2);
   });
 
   it('finds an order by its customer name and opens it', async () => {

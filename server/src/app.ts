@@ -38,6 +38,7 @@ import { settingsRoutes } from './routes/settings';
 import { customerRoutes } from './routes/customers';
 import { loyaltyRoutes } from './routes/loyalty';
 import { scratchCardRoutes } from './routes/scratchCards';
+import { insightRoutes } from './routes/insights';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -154,6 +155,7 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
   await customerRoutes(app, ctx);
   await loyaltyRoutes(app, ctx);
   await scratchCardRoutes(app, ctx);
+  await insightRoutes(app, ctx);
 }
 
 /** The built owner app at `/`; unknown paths outside /api fall back to its page. */

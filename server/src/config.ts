@@ -11,6 +11,8 @@ export interface ServerConfig {
   /** Token-signing key; when absent one is generated once and kept in the data directory. */
   tokenSecret: string | null;
   demoPassword: string | null;
+  /** Whether the demo restaurant made at the first start gets ninety days of past orders. */
+  demoHistory: boolean;
   /** Built web app served at `/`; null serves no app. */
   webRoot: string | null;
   logLevel: string;
@@ -55,6 +57,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: env.DATABASE_URL || null,
     tokenSecret: env.ZESTRIO_TOKEN_SECRET || null,
     demoPassword: env.ZESTRIO_DEMO_PASSWORD || null,
+    demoHistory: env.ZESTRIO_DEMO_HISTORY !== 'off',
     webRoot:
       env.ZESTRIO_WEB_ROOT === ''
         ? null

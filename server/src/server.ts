@@ -37,7 +37,10 @@ async function main(): Promise<void> {
   let seed: DemoSeed | null = null;
   if (await isEmptyDatabase(database.db)) {
     try {
-      seed = await seedDemoRestaurant(database.db, { password: config.demoPassword });
+      seed = await seedDemoRestaurant(database.db, {
+        password: config.demoPassword,
+        history: config.demoHistory,
+      });
     } catch (err) {
       if (err instanceof Refusal)
         throw new Error(`ZESTRIO_DEMO_PASSWORD: ${err.message}`, { cause: err });

@@ -163,7 +163,11 @@ describe('order history', () => {
       );
       await server.db
         .updateTable('orders')
-        .set({ placed_at: iso(seed.at), status: seed.status })
+        .set({
+          placed_at: iso(seed.at),
+          status: seed.status,
+          payment_status: seed.status === 'COMPLETED' ? 'PAID' : 'PENDING',
+        })
         .where('id', '=', order.id)
         .execute();
       numbers.set(seed.name, order.orderNumber);
@@ -203,7 +207,7 @@ describe('order history', () => {
     ]);
     const kept = ['Aarav Sharma', 'Priya Menon', 'Sneha Patel', 'Vikram 100% Singh'];
     const revenue = kept.reduce((sum, n) => sum + totals.get(n)!, 0);
-    expect(res.body.summary).toEqual({ orders: 5, revenue, cancelled: 1 });
+    expect(res.body.summary).toEqual({ orders: 4, revenue, cancelled: 1 });
     expect(res.body.totalPages).toBe(1);
     expect(res.body.rows[0]).toEqual({
       id: expect.any(String),
@@ -277,7 +281,7 @@ describe('order history', () => {
       'Sneha Patel',
       'Vikram 100% Singh',
     ]);
-    expect(pages[0]!.body.summary?.orders).toBe(5);
+    expect(pages[0]!.body.summary?.orders).toBe(4);
     expect(pages[1]!.body.summary).toBeUndefined();
     const beyond = await history('preset=7d&pageSize=2&page=9');
     expect(beyond.body).toMatchObject({ rows: [], totalPages: 3, filters: { page: 9 } });

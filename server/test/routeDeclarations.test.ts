@@ -201,6 +201,7 @@ const SUCCESSFUL_CALL: Record<string, (f: Fixture) => Call> = {
     path: '/api/restaurant/orders/history?preset=today&pageSize=5',
   }),
   'GET /api/restaurant/orders/:id': (f) => ({ path: `/api/restaurant/orders/${f.orderId}` }),
+  'GET /api/restaurant/dashboard': () => ({ path: '/api/restaurant/dashboard?period=month' }),
   'POST /api/restaurant/orders': (f) => ({
     path: '/api/restaurant/orders',
     body: {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import type { GuestOrderResponse, PublicMenuResponse } from '@zestrio/contract';
-import { seedDemoRestaurant } from '../src/seed/demo';
-import { seedOrderHistory } from '../src/seed/history';
+import { DEMO_HISTORY, seedDemoRestaurant } from '../src/seed/demo';
+import { DEMO_PATTERNS, seedOrderHistory } from '../src/seed/history';
 import { randomGuestOrder } from '../src/seed/guestOrders';
 import { api, startTestServer, type StartedTestServer } from './support';
 
@@ -76,5 +76,90 @@ describe('seeded order history', () => {
     );
     expect(res.status).toBe(201);
     expect(res.body.orderNumber).toBe(301);
+  });
+});
+
+describe('the demo restaurant’s ninety days', () => {
+  let server: StartedTestServer;
+  const now = Date.parse('2026-03-10T12:00:00Z');
+  let orders: { id: string; at: number; customer: string | null; dishes: Set<string> }[];
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    const { restaurantId } = await seedDemoRestaurant(server.db, { password: null });
+    await seedOrderHistory(server.db, restaurantId, {
+      ...DEMO_HISTORY,
+      now,
+      patterns: DEMO_PATTERNS,
+    });
+    const rows = await server.db
+      .selectFrom('orders as o')
+      .innerJoin('order_lines as l', 'l.order_id', 'o.id')
+      .select(['o.id', 'o.placed_at', 'o.customer_id', 'l.name'])
+      .where('o.restaurant_id', '=', restaurantId)
+      .execute();
+    const byId = new Map<string, (typeof orders)[number]>();
+    for (const row of rows) {
+      const order = byId.get(row.id) ?? {
+        id: row.id,
+        at: Date.parse(row.placed_at),
+        customer: row.customer_id,
+        dishes: new Set<string>(),
+      };
+      order.dishes.add(row.name);
+      byId.set(row.id, order);
+    }
+    orders = [...byId.values()];
+  });
+  afterAll(() => server.close());
+
+  const IST = 5.5 * 3600_000;
+  const local = (at: number) => new Date(at + IST);
+
+  it('is busier at weekends and at lunch and dinner', () => {
+    const perWeekday = Array.from({ length: 7 }, () => 0);
+    for (const o of orders) perWeekday[local(o.at).getUTCDay()]! += 1;
+    const [sun, , tue, wed, , , sat] = perWeekday as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    expect(sun + sat).toBeGreaterThan(1.6 * (tue + wed));
+    const hour = (o: (typeof orders)[number]) => local(o.at).getUTCHours();
+    const meals = orders.filter((o) => (hour(o) >= 12 && hour(o) < 16) || hour(o) >= 19);
+    expect(meals.length / orders.length).toBeGreaterThan(0.85);
+  });
+
+  it('has a dish catching on, one fading, and dishes ordered together', () => {
+    const share = (dish: string, fromDay: number, toDay: number) => {
+      const within = orders.filter(
+        (o) => o.at >= now - toDay * 86_400_000 && o.at < now - fromDay * 86_400_000,
+      );
+      return within.filter((o) => o.dishes.has(dish)).length / within.length;
+    };
+    expect(share(DEMO_PATTERNS.rising, 0, 14)).toBeGreaterThan(
+      3 * share(DEMO_PATTERNS.rising, 76, 90),
+    );
+    expect(share(DEMO_PATTERNS.falling, 76, 90)).toBeGreaterThan(
+      3 * share(DEMO_PATTERNS.falling, 0, 14),
+    );
+    for (const [first, second] of DEMO_PATTERNS.pairs) {
+      const withFirst = orders.filter((o) => o.dishes.has(first));
+      expect(
+        withFirst.filter((o) => o.dishes.has(second)).length / withFirst.length,
+      ).toBeGreaterThan(0.6);
+    }
+  });
+
+  it('has regulars who come back every few days and many who came a few times', () => {
+    const perCustomer = new Map<string, number>();
+    for (const o of orders) perCustomer.set(o.customer!, (perCustomer.get(o.customer!) ?? 0) + 1);
+    const counts = [...perCustomer.values()];
+    expect(counts.filter((n) => n >= 12).length).toBeGreaterThan(30);
+    expect(counts.filter((n) => n <= 4).length).toBeGreaterThan(counts.length / 2);
   });
 });

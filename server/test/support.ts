@@ -67,6 +67,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     databaseUrl: postgres?.url ?? null,
     tokenSecret: null,
     demoPassword: null,
+    demoHistory: false,
     webRoot: null,
     logLevel: 'silent',
     trustProxy: false,

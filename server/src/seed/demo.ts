@@ -3,6 +3,10 @@ import { createRestaurant, createUser } from '../domain/accounts/accounts';
 import { newSecret } from '../lib/ids';
 import { seedDemoMenu } from './demoMenu';
 import { seedDemoEngagement } from './demoEngagement';
+import { DEMO_PATTERNS, seedOrderHistory } from './history';
+
+/** The demo's past: a season of a neighbourhood restaurant, some forty orders a day. */
+export const DEMO_HISTORY = { days: 90, orders: 90 * 42 } as const;
 
 export const DEMO_RESTAURANT = {
   name: 'Demo Kitchen',
@@ -30,10 +34,12 @@ export async function isEmptyDatabase(db: Db): Promise<boolean> {
 /**
  * The demo restaurant and its owner, so a new installation can be tried at once. All or
  * nothing: a half-made demo would never be completed, as seeding runs only on an empty database.
+ * With `history` it also gets ninety days of past orders (written after, in batches of their own),
+ * so the dashboard, reports and forecasts have something true to show on the first start.
  */
 export async function seedDemoRestaurant(
   db: Db,
-  options: { password: string | null },
+  options: { password: string | null; history?: boolean },
 ): Promise<DemoSeed> {
   const generated = !options.password;
   const password = options.password || newSecret(12);
@@ -50,5 +56,7 @@ export async function seedDemoRestaurant(
     await seedDemoEngagement(trx, restaurant.id);
     return restaurant.id;
   });
+  if (options.history)
+    await seedOrderHistory(db, restaurantId, { ...DEMO_HISTORY, patterns: DEMO_PATTERNS });
   return { restaurantId, ownerEmail: DEMO_OWNER.email, password, generated };
 }

@@ -11,7 +11,7 @@ import type { OrderLineTable, OrderStatusHistoryTable, OrderTable } from '../db/
 import { listMenuItems } from '../db/menu';
 import { placedOrderRows, statusChangeRow, type StatusChange } from '../db/orders';
 import { loadRestaurantSettings } from '../db/settings';
-import { presetRange } from '../domain/orders/history';
+import { localDate, presetRange } from '../domain/orders/history';
 import { billOf, priceLines } from '../domain/orders/placement';
 import { newId } from '../lib/ids';
 import { randomCustomerName, randomLines, randomMobile } from './guestOrders';
@@ -23,7 +23,35 @@ export interface HistorySeedOptions {
   days: number;
   /** The newest order is placed an hour before this instant. */
   now?: number;
+  /** Demand that moves as a real restaurant's does; without it every day and dish is alike. */
+  patterns?: HistoryPatterns;
 }
+
+/** How a restaurant's demand moves over its history. */
+export interface HistoryPatterns {
+  /** How busy each weekday is, Sunday first, relative to one another. */
+  weekdays: readonly number[];
+  /** A dish ordered more and more over the period, and one ordered less and less. */
+  rising: string;
+  falling: string;
+  /** Dishes mostly ordered together: the second joins most orders holding the first. */
+  pairs: readonly (readonly [string, string])[];
+  /** A few customers order much more often than the rest, as regulars do. */
+  regulars: boolean;
+}
+
+/** The demo restaurant's demand: busy weekends, a new dessert catching on, an old dish fading. */
+export const DEMO_PATTERNS: HistoryPatterns = {
+  weekdays: [1.5, 0.8, 0.75, 0.85, 0.95, 1.3, 1.6],
+  rising: 'Rasmalai (2 pcs)',
+  falling: 'Kadai Paneer',
+  pairs: [
+    ['Butter Chicken', 'Butter Naan'],
+    ['Hyderabadi Chicken Biryani', 'Masala Chaas'],
+    ['Dal Makhani', 'Garlic Naan'],
+  ],
+  regulars: true,
+};
 
 const BATCH = 400;
 const MINUTE = 60_000;
@@ -44,17 +72,64 @@ function minuteOfDay(): number {
  * The instants of `count` orders over `days` days up to an hour before `now`, oldest first, at
  * the restaurant's local hours (days taken as 24 hours: a clock change shifts a few by an hour).
  */
-function orderTimes(count: number, days: number, now: number, timeZone: string): number[] {
+function orderTimes(
+  count: number,
+  days: number,
+  now: number,
+  timeZone: string,
+  weekdays: readonly number[] | undefined,
+): number[] {
   const midnight = presetRange('today', timeZone, now).from;
   const latest = now - 60 * MINUTE;
+  const busiest = Math.max(...(weekdays ?? [1]));
   const times: number[] = [];
   while (times.length < count) {
     const day = Math.floor(Math.random() * days);
-    const at = midnight - day * 1440 * MINUTE + minuteOfDay() * MINUTE;
+    const dayStart = midnight - day * 1440 * MINUTE;
+    if (weekdays) {
+      // A quiet weekday keeps fewer of the orders drawn for it.
+      const { year, month, day: date } = localDate(dayStart + 720 * MINUTE, timeZone);
+      const weekday = new Date(Date.UTC(year, month, date)).getUTCDay();
+      if (Math.random() * busiest > (weekdays[weekday] ?? 1)) continue;
+    }
+    const at = dayStart + minuteOfDay() * MINUTE;
     if (at <= latest) times.push(Math.floor(at));
   }
   return times.sort((a, b) => a - b);
 }
+
+/**
+ * The dishes of one order placed `progress` (0 to 1) of the way through the history: the usual
+ * random choice, then the rising dish more often late, the falling one more often early, and the
+ * partner of a paired dish most of the time.
+ */
+function patternedLines(
+  menu: readonly MenuItem[],
+  progress: number,
+  patterns: HistoryPatterns,
+): ReturnType<typeof randomLines> {
+  const named = (name: string) => menu.find((item) => item.name === name);
+  const rising = named(patterns.rising);
+  const falling = named(patterns.falling);
+  const usual = menu.filter((item) => item !== rising && item !== falling);
+  const lines = randomLines(usual.length > 0 ? usual : menu);
+  const add = (item: MenuItem | undefined) => {
+    if (item && !lines.some((l) => l.menuItemId === item.id))
+      lines.push({ menuItemId: item.id, quantity: 1, ...defaultVariant(item) });
+  };
+  if (Math.random() < 0.03 + 0.4 * progress ** 3) add(rising);
+  if (Math.random() < 0.05 + 0.35 * (1 - progress)) add(falling);
+  for (const [first, second] of patterns.pairs) {
+    const holdsFirst = lines.some((l) => l.menuItemId === named(first)?.id);
+    if (holdsFirst && Math.random() < 0.7) add(named(second));
+  }
+  return lines;
+}
+
+const defaultVariant = (item: MenuItem): { variantId?: string } => {
+  const variant = item.variants.find((v) => v.isDefault) ?? item.variants[0];
+  return variant ? { variantId: variant.id } : {};
+};
 
 /** Where an order's life ended: most are completed, a few cancelled along the way. */
 function outcome(): OrderStatus[] {
@@ -115,17 +190,32 @@ export async function seedOrderHistory(
     .executeTakeFirst();
   const types: OrderType[] = ['DINE_IN', 'TAKE_AWAY', 'DELIVERY'];
 
-  const times = orderTimes(options.orders, options.days, now, config.timeZone);
-  // Regulars come back: about twelve orders per customer on average.
+  const { patterns } = options;
+  const times = orderTimes(options.orders, options.days, now, config.timeZone, patterns?.weekdays);
+  // Customers come back: about twelve orders each on average, or four when a few regulars
+  // place many of them.
+  const perCustomer = patterns?.regulars ? 4 : 12;
   const mobiles = new Set<string>();
-  while (mobiles.size < Math.max(20, Math.ceil(options.orders / 12))) mobiles.add(randomMobile());
+  while (mobiles.size < Math.max(20, Math.ceil(options.orders / perCustomer)))
+    mobiles.add(randomMobile());
   const customers = [...mobiles].map((mobile) => ({
     id: newId(),
     name: randomCustomerName(),
     mobile,
     lastOrderAt: null as string | null,
   }));
+  // With regulars, one customer in fifteen orders six times as often as the others: about every
+  // five days over a season, while the rest come two or three times.
+  const weights = customers.map((_, i) => (patterns?.regulars && i % 15 === 0 ? 6 : 1));
+  const cumulative: number[] = [];
+  weights.reduce((sum, w) => (cumulative.push(sum + w), sum + w), 0);
+  const totalWeight = cumulative.at(-1) ?? 1;
+  const pickCustomer = () => {
+    const r = Math.random() * totalWeight;
+    return customers[cumulative.findIndex((c) => c > r)] ?? customers[0]!;
+  };
   const first = new Date(times[0] ?? now).toISOString();
+  const span = Math.max(1, (times.at(-1) ?? now) - (times[0] ?? now));
   for (let i = 0; i < customers.length; i += BATCH) {
     await db
       .insertInto('customers')
@@ -155,9 +245,11 @@ export async function seedOrderHistory(
     const lines: Insertable<OrderLineTable>[] = [];
     const changes: Insertable<OrderStatusHistoryTable>[] = [];
     for (const at of times.slice(start, start + BATCH)) {
-      const customer = pick(customers);
+      const customer = pickCustomer();
       const type = pick(types);
-      const requested = randomLines(menu).map((l) => ({
+      const progress = (at - (times[0] ?? at)) / span;
+      const chosen = patterns ? patternedLines(menu, progress, patterns) : randomLines(menu);
+      const requested = chosen.map((l) => ({
         menuItemId: l.menuItemId,
         variantId: l.variantId ?? null,
         addOnIds: l.addOnIds ?? [],

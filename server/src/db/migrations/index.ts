@@ -9,6 +9,7 @@ import * as hoursPeakWindows from './0007_hours_peak_windows';
 import * as liveOrdersIndex from './0008_live_orders_index';
 import * as engagement from './0009_engagement';
 import * as historyIndex from './0010_history_index';
+import * as salesIndex from './0011_sales_index';
 
 /** Every migration in the order it applies. Append new ones; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_live_orders_index': liveOrdersIndex,
   '0009_engagement': engagement,
   '0010_history_index': historyIndex,
+  '0011_sales_index': salesIndex,
 };

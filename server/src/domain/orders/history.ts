@@ -13,8 +13,8 @@ import {
   type SortDirection,
 } from '@zestrio/contract';
 import type { Db } from '../../db/database';
-import { DEFAULT_TIME_ZONE, isKnownTimeZone } from '../../lib/timeZones';
 import { containsPattern } from '../../lib/likePattern';
+import { isSale, restaurantTimeZone, saleCount, saleTakingsPaise } from '../../db/sales';
 
 const DISH_ROWS = 20;
 
@@ -54,8 +54,8 @@ function zoneOffsetMs(instant: number, timeZone: string): number {
   return asUtc - (instant - (instant % 1000));
 }
 
-/** The calendar date in `timeZone` at `instant`. */
-function localDate(
+/** The calendar date in `timeZone` at `instant` (month 0-based). */
+export function localDate(
   instant: number,
   timeZone: string,
 ): { year: number; month: number; day: number } {
@@ -63,14 +63,18 @@ function localDate(
   return { year: local.getUTCFullYear(), month: local.getUTCMonth(), day: local.getUTCDate() };
 }
 
-/** The instant local midnight begins on a date in `timeZone` (month 0-based; day may overflow). */
+/**
+ * The instant local midnight (or the given hour) begins on a date in `timeZone` (month 0-based;
+ * day may overflow).
+ */
 export function startOfLocalDay(
   year: number,
   month: number,
   day: number,
   timeZone: string,
+  hour = 0,
 ): number {
-  const wallClock = Date.UTC(year, month, day);
+  const wallClock = Date.UTC(year, month, day, hour);
   // Two passes settle the offset also on days when it changes.
   let instant = wallClock - zoneOffsetMs(wallClock, timeZone);
   instant = wallClock - zoneOffsetMs(instant, timeZone);
@@ -135,13 +139,7 @@ export async function loadOrderHistory(
   request: HistoryRequest,
   now: number = Date.now(),
 ): Promise<OrderHistoryPage> {
-  const zoneRow = await db
-    .selectFrom('restaurants')
-    .select('time_zone')
-    .where('id', '=', restaurantId)
-    .executeTakeFirst();
-  const timeZone =
-    zoneRow && isKnownTimeZone(zoneRow.time_zone) ? zoneRow.time_zone : DEFAULT_TIME_ZONE;
+  const timeZone = await restaurantTimeZone(db, restaurantId);
   const range = presetRange(request.preset, timeZone, now);
   const from = new Date(range.from).toISOString();
   const to = new Date(range.to).toISOString();
@@ -182,17 +180,18 @@ export async function loadOrderHistory(
     });
   }
 
-  // Literal CASE arms: bound parameters there leave PostgreSQL unsure of their type.
+  // Literal CASE arms: bound parameters there leave PostgreSQL unsure of their type. The summary
+  // counts sales by the one rule every figure of takings follows (db/sales.ts); the pages list
+  // every order of the selection.
   const counts = await base
     .select((eb) => [
-      eb.fn.countAll<number>().as('orders'),
+      eb.fn.countAll<number>().as('listed'),
+      saleCount.as('orders'),
       sql<number>`sum(case when o.status = 'CANCELLED' then 1 else 0 end)`.as('cancelled'),
-      sql<number>`sum(case when o.status = 'CANCELLED' then 0 else o.total_paise end)`.as(
-        'revenue',
-      ),
+      saleTakingsPaise.as('revenue'),
     ])
     .executeTakeFirstOrThrow();
-  const orderCount = Number(counts.orders);
+  const orderCount = Number(counts.listed);
   const totalPages = totalPagesFor(orderCount, request.pageSize);
 
   const rows = await base
@@ -238,7 +237,7 @@ export async function loadOrderHistory(
   // best sellers only when asked for: adding them up is most of the work over a long period.
   if (request.page === 1) {
     page.summary = {
-      orders: orderCount,
+      orders: Number(counts.orders ?? 0),
       revenue: toRupees(Number(counts.revenue ?? 0)),
       cancelled: Number(counts.cancelled ?? 0),
     };
@@ -246,7 +245,7 @@ export async function loadOrderHistory(
   if (request.page === 1 && request.dishes) {
     const dishes = await base
       .innerJoin('order_lines as l', 'l.order_id', 'o.id')
-      .where('o.status', '!=', 'CANCELLED')
+      .where(isSale)
       .select((eb) => [
         'l.name',
         eb.fn.count<number>('l.order_id').distinct().as('times_ordered'),
