@@ -136,6 +136,7 @@ describe('which orders count', () => {
         preset,
         status: 'all',
         sort: 'total',
+        dishes: true,
         dir: 'desc',
         pageSize: 10,
       });
