@@ -247,6 +247,12 @@ export const SettingsRoutes = {
     body: InvoiceSectionsRequest,
     response: { 200: SettingsResponse },
   }),
+  setAudioTiming: declareRoute({
+    method: 'PUT',
+    url: '/api/restaurant/settings/audio/timing',
+    body: AudioTimingRequest,
+    response: { 200: AudioTimingRequest },
+  }),
   tables: declareRoute({
     method: 'GET',
     url: '/api/restaurant/tables',

@@ -487,6 +487,17 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
     signedIn: true,
     cases: () => BAD_INVOICE_SECTIONS,
   },
+  'PUT /api/restaurant/settings/audio/timing': {
+    path: () => '/api/restaurant/settings/audio/timing',
+    signedIn: true,
+    cases: () => [
+      ['no seconds', {}],
+      ['seconds above 120', { kitchenOrderRingSeconds: 121 }],
+      ['negative seconds', { kitchenOrderRingSeconds: -1 }],
+      ['seconds that are not whole', { kitchenOrderRingSeconds: 2.5 }],
+      ['seconds as text', { kitchenOrderRingSeconds: '30' }],
+    ],
+  },
   'POST /api/restaurant/tables': {
     path: () => '/api/restaurant/tables',
     signedIn: true,

@@ -320,6 +320,10 @@ const SUCCESSFUL_CALL: Record<string, (f: Fixture) => Call> = {
     path: '/api/restaurant/settings/invoice-sections',
     body: { sections: [{ title: 'Terms', body: 'No refunds on food.', isActive: true }] },
   }),
+  'PUT /api/restaurant/settings/audio/timing': () => ({
+    path: '/api/restaurant/settings/audio/timing',
+    body: { kitchenOrderRingSeconds: 45 },
+  }),
   'GET /api/restaurant/tables': () => ({ path: '/api/restaurant/tables' }),
   'POST /api/restaurant/tables': () => ({
     path: '/api/restaurant/tables',

@@ -118,6 +118,28 @@ describe('restaurant settings', () => {
   });
 });
 
+describe('kitchen alert ring time', () => {
+  it('stores 0 to 120 seconds and refuses more, keeping what was stored', async () => {
+    const owner = await createSignedInOwner(server);
+    const timing = '/api/restaurant/settings/audio/timing';
+    for (const seconds of [0, 120]) {
+      const res = await owner.client.put(timing, { kitchenOrderRingSeconds: seconds });
+      expect(res.body).toEqual({ kitchenOrderRingSeconds: seconds });
+    }
+    const refused = await owner.client.put<{ error: string }>(timing, {
+      kitchenOrderRingSeconds: 121,
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toContain('kitchenOrderRingSeconds');
+    const row = await server.db
+      .selectFrom('restaurant_settings')
+      .select('kitchen_order_ring_seconds')
+      .where('restaurant_id', '=', owner.restaurant.id)
+      .executeTakeFirstOrThrow();
+    expect(row.kitchen_order_ring_seconds).toBe(120);
+  });
+});
+
 describe('tables', () => {
   it('adds tables one by one and in bulk, skipping labels that exist and saying so', async () => {
     const owner = await createSignedInOwner(server);

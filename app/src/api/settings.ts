@@ -1,4 +1,5 @@
 import type {
+  AudioTimingRequest,
   BusinessHours,
   HoursInput,
   HoursResponse,
@@ -36,6 +37,14 @@ export async function updateSettings(patch: RestaurantSettingsPatch): Promise<Se
 
 export async function updateInvoiceSections(sections: InvoiceSection[]): Promise<SettingsResponse> {
   const res = await api.put<SettingsResponse>(`${SETTINGS}/invoice-sections`, { sections });
+  return res.data;
+}
+
+/** How long a kitchen order alert rings, 0 to 120 seconds. */
+export async function setAudioTiming(kitchenOrderRingSeconds: number): Promise<AudioTimingRequest> {
+  const res = await api.put<AudioTimingRequest>(`${SETTINGS}/audio/timing`, {
+    kitchenOrderRingSeconds,
+  });
   return res.data;
 }
 

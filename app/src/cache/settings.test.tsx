@@ -5,6 +5,7 @@ import {
   useBulkCreateTables,
   useCreateTable,
   useDeleteTable,
+  useSetAudioTiming,
   useUpdateHours,
   useUpdateInvoiceSections,
   useUpdatePeakWindows,
@@ -49,6 +50,14 @@ describe('settings bindings: what each change makes stale', () => {
       request: 'updateInvoiceSections',
       calledWith: [[]],
       expected: SETTINGS_AND_BELOW,
+    },
+    {
+      binding: 'useSetAudioTiming',
+      hook: useSetAudioTiming,
+      argument: 45,
+      request: 'setAudioTiming',
+      calledWith: [45],
+      expected: ['audioSettings'],
     },
     {
       binding: 'useCreateTable',

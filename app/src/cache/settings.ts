@@ -16,6 +16,7 @@ import {
   getPeakWindows,
   getSettings,
   getTables,
+  setAudioTiming,
   updateHours,
   updateInvoiceSections,
   updatePeakWindows,
@@ -45,6 +46,10 @@ export function useUpdateInvoiceSections() {
   return useInvalidating(queryKeys.settings, (sections: InvoiceSection[]) =>
     updateInvoiceSections(sections),
   );
+}
+
+export function useSetAudioTiming() {
+  return useInvalidating(queryKeys.audioSettings, (seconds: number) => setAudioTiming(seconds));
 }
 
 export function useTables() {

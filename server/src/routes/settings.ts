@@ -9,7 +9,12 @@ import {
   replacePeakWindows,
   updateBusinessHours,
 } from '../domain/restaurant/hours';
-import { replaceInvoiceSections, getSettings, updateSettings } from '../domain/restaurant/settings';
+import {
+  getSettings,
+  replaceInvoiceSections,
+  setKitchenRingSeconds,
+  updateSettings,
+} from '../domain/restaurant/settings';
 import { changeTable, createTables, removeTable } from '../domain/restaurant/tables';
 import { listTables } from '../db/tables';
 
@@ -33,6 +38,13 @@ export async function settingsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     ...declared(SettingsRoutes.updateInvoiceSections),
     onRequest,
     handler: (request) => replaceInvoiceSections(ctx.db, own(request), request.body.sections),
+  });
+
+  routes.route({
+    ...declared(SettingsRoutes.setAudioTiming),
+    onRequest,
+    handler: (request) =>
+      setKitchenRingSeconds(ctx.db, own(request), request.body.kitchenOrderRingSeconds),
   });
 
   routes.route({

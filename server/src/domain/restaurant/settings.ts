@@ -161,3 +161,15 @@ export async function replaceInvoiceSections(
   await updateSettingsColumns(db, restaurantId, { invoice_sections: JSON.stringify(cleaned) });
   return getSettings(db, restaurantId);
 }
+
+/** How long a kitchen order alert rings, in seconds (0 to 120, checked by its declaration). */
+export async function setKitchenRingSeconds(
+  db: Db,
+  restaurantId: string,
+  seconds: number,
+): Promise<{ kitchenOrderRingSeconds: number }> {
+  await getSettings(db, restaurantId);
+  await updateSettingsColumns(db, restaurantId, { kitchen_order_ring_seconds: seconds });
+  const config = await loadRestaurantSettings(db, restaurantId);
+  return { kitchenOrderRingSeconds: config?.audio.kitchenOrderRingSeconds ?? seconds };
+}
