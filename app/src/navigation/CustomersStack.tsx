@@ -1,12 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { placeholderFor } from './PlaceholderScreen';
+import { CustomerDetailScreen } from '../screens/customers/CustomerDetailScreen';
+import { CustomersScreen } from '../screens/customers/CustomersScreen';
 import type { CustomersStackParamList } from './routes';
 import { stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<CustomersStackParamList>();
-
-const CustomersScreen = placeholderFor('Customers');
-const CustomerDetailScreen = placeholderFor('Customer');
 
 export function CustomersStack() {
   return (
