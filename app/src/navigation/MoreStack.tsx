@@ -1,18 +1,20 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { MorePlaceholderScreen } from '../screens/more/MorePlaceholderScreen';
+import { LoyaltyScreen } from '../screens/more/loyalty/LoyaltyScreen';
+import { RewardsScreen } from '../screens/more/RewardsScreen';
+import { ScratchCampaignEditScreen } from '../screens/more/scratch/ScratchCampaignEditScreen';
+import { ScratchCardsScreen } from '../screens/more/scratch/ScratchCardsScreen';
 import { placeholderFor } from './PlaceholderScreen';
 import type { MoreStackParamList } from './routes';
 import { stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<MoreStackParamList>();
 
+type BuiltRoute = 'Loyalty' | 'ScratchCards' | 'ScratchCampaignEdit' | 'Rewards';
+
 /** Titles of the More routes whose screens are still to come, in menu order. */
-const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More'>, string]> = [
+const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More' | BuiltRoute>, string]> = [
   ['Printers', 'Printers'],
-  ['Loyalty', 'Loyalty'],
-  ['ScratchCards', 'Scratch cards'],
-  ['ScratchCampaignEdit', 'Scratch campaign'],
-  ['Rewards', 'Rewards'],
   ['Reports', 'Reports'],
   ['Intelligence', 'Intelligence'],
   ['Settings', 'Settings'],
@@ -36,6 +38,10 @@ export function MoreStack() {
   return (
     <Stack.Navigator screenOptions={stackScreenOptions}>
       <Stack.Screen name="More" component={MorePlaceholderScreen} />
+      <Stack.Screen name="Loyalty" component={LoyaltyScreen} />
+      <Stack.Screen name="ScratchCards" component={ScratchCardsScreen} />
+      <Stack.Screen name="ScratchCampaignEdit" component={ScratchCampaignEditScreen} />
+      <Stack.Screen name="Rewards" component={RewardsScreen} />
       {laterScreens.map(({ name, component }) => (
         <Stack.Screen key={name} name={name} component={component} />
       ))}

@@ -118,6 +118,7 @@ function CustomerDetailView({
           <Figure
             value={customer.lastOrderAt ? formatDate(customer.lastOrderAt) : '—'}
             label="Last order"
+            small
           />
         </View>
         <View style={styles.actions}>
@@ -223,10 +224,19 @@ function CustomerDetailView({
   );
 }
 
-function Figure({ value, label }: { value: string; label: string }) {
+/** A figure over its label; a date is set smaller so that it fits a third of the row. */
+function Figure({
+  value,
+  label,
+  small = false,
+}: {
+  value: string;
+  label: string;
+  small?: boolean;
+}) {
   return (
     <TolvaneCard padding="sm" style={styles.figure}>
-      <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
+      <Text style={[styles.figureValue, small && styles.figureSmall]} numberOfLines={1}>
         {value}
       </Text>
       <Text style={styles.figureLabel}>{label}</Text>
@@ -241,9 +251,10 @@ const styles = StyleSheet.create({
   figures: { flexDirection: 'row', gap: 8 },
   figure: { flex: 1, gap: 4, paddingHorizontal: 12 },
   figureValue: { ...textStyle('headingSemibold', 'lg', colors.foreground) },
+  figureSmall: { ...textStyle('headingSemibold', 'sm', colors.foreground), paddingVertical: 3 },
   figureLabel: { ...textStyle('regular', 'xs', colors.mutedForeground) },
   actions: { flexDirection: 'row', gap: 8 },
-  action: { flex: 1, alignSelf: 'auto' },
+  action: { alignSelf: 'auto' },
   section: { ...textStyle('headingSemibold', 'base', colors.foreground), marginTop: 8 },
   none: { ...textStyle('regular', 'sm', colors.mutedForeground) },
   row: {

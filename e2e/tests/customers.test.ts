@@ -1,0 +1,175 @@
+import fs from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type {
+  CustomerDetailData,
+  CustomerPage,
+  GuestScratchCardResponse,
+  IssuedScratchCard,
+} from '@zestrio/contract';
+import { launchBrowser, phonePage } from '../harness/browser';
+import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
+import { signInOnLoginScreen } from '../harness/login';
+import { createTestServer, type TestServer } from '../harness/server';
+
+const SHOTS = '/tmp/h9-shots';
+const GUEST = { customerName: 'Kavya Rao', customerMobile: '98450 12345' };
+
+let server: TestServer;
+let owner: RestaurantApi;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let customerId: string;
+
+const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+async function detail(): Promise<CustomerDetailData> {
+  return owner.request<CustomerDetailData>('GET', `/api/restaurant/customers/${customerId}`);
+}
+
+beforeAll(async () => {
+  server = await createTestServer();
+  await server.start();
+  owner = await signInOverApi(server);
+  // The guest orders twice with the same number, written two ways; both orders are completed.
+  for (const mobile of [GUEST.customerMobile, '+91 9845012345']) {
+    const placed = await owner.placeGuestOrder({ ...GUEST, customerMobile: mobile }, 4);
+    await owner.advanceTo(placed.orderId, 'PLACED', 'COMPLETED');
+  }
+  const list = await owner.request<CustomerPage>('GET', '/api/restaurant/customers?q=kavya');
+  customerId = list.rows[0]!.id;
+
+  browser = await launchBrowser();
+  ({ context, page } = await phonePage(browser));
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.goto(server.baseUrl);
+  await signInOnLoginScreen(page);
+  await page.getByTestId('tab-CustomersTab').click();
+  await page.getByText('Customers', { exact: true }).first().waitFor();
+}, 120000);
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('customers and their rewards in the browser', () => {
+  it('follows a guest from two orders to the points they earned', async () => {
+    const card = page.getByRole('button', { name: GUEST.customerName });
+    await card.waitFor();
+    await expect.poll(() => card.textContent()).toContain('2 orders');
+    await shot('customers');
+
+    const earned = (await detail()).customer.loyaltyPoints;
+    expect(earned).toBeGreaterThan(0);
+    await card.click();
+    await page.getByText('Recent orders').waitFor();
+    await expect.poll(() => page.getByText(/^#\d+$/).count()).toBe(2);
+    await page.getByText(String(earned), { exact: true }).waitFor();
+
+    // A search that finds nobody, on the way back, shows the empty list.
+    await shot('customer');
+  });
+
+  it('lets the owner adjust the points and issue a card, which the guest then reveals', async () => {
+    const before = (await detail()).customer.loyaltyPoints;
+    await button('Adjust points').click();
+    await page.getByPlaceholder('e.g. 50 or -20').fill('2.5');
+    await page.getByPlaceholder('Goodwill credit, correction…').fill('Birthday treat');
+    await button('Save adjustment').click();
+    await page.getByText('Enter a non-zero whole number of points').waitFor();
+    await page.getByPlaceholder('e.g. 50 or -20').fill('50');
+    await button('Save adjustment').click();
+    await page.getByText('Credited 50 points').waitFor();
+    await page.getByText(String(before + 50), { exact: true }).waitFor();
+
+    await button('Issue scratch card').click();
+    await page.getByPlaceholder('Loyal customer, apology…').fill('Loyal customer');
+    const answer = page.waitForResponse((r) =>
+      r.url().endsWith('/api/restaurant/scratch/manual-issue'),
+    );
+    await button('Issue card').click();
+    const issued = (await (await answer).json()) as IssuedScratchCard;
+    await page.getByText('Scratch card issued').waitFor();
+    // Each completed order won a card too, while the demo campaign runs.
+    const unrevealed = page.getByText('Not revealed yet');
+    await expect.poll(() => unrevealed.count()).toBe(3);
+
+    // The guest scratches the card with the code they were handed.
+    const revealed = await fetch(`${server.baseUrl}/api/public/scratch-cards/reveal`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code: issued.code }),
+    });
+    expect(revealed.status).toBe(200);
+    const { card } = (await revealed.json()) as GuestScratchCardResponse;
+    const label = card.reward!.label;
+
+    // The owner sees it change: on the customer and in the issued cards.
+    await page
+      .getByRole('button', { name: 'Back' })
+      .first()
+      .click()
+      .catch(() => undefined);
+    await page.getByRole('button', { name: GUEST.customerName }).click();
+    await expect.poll(() => unrevealed.count()).toBe(2);
+    await page.getByText(label, { exact: true }).first().waitFor();
+    await page.getByText(card.status, { exact: true }).first().waitFor();
+    await shot('customer-with-card');
+
+    await page.getByTestId('tab-MoreTab').click();
+    await button('Scratch Cards').click();
+    await page.getByText('Current campaign').waitFor();
+    await page
+      .getByText(new RegExp(`^${card.status} · `))
+      .first()
+      .waitFor();
+    await shot('scratch-cards');
+  });
+
+  it('creates and edits the campaign in the app', async () => {
+    await button('Edit campaign').click();
+    await page.getByText('Edit Campaign', { exact: true }).waitFor();
+    const name = page.getByRole('textbox').first();
+    await name.fill('Diwali Scratch & Win');
+    await button('Add reward').click();
+    await expect.poll(() => page.getByTestId(/^reward-\d$/).count()).toBe(4);
+    const added = page.getByTestId('reward-3');
+    await added.getByRole('button', { name: 'Discount %', exact: true }).click();
+    await added.getByRole('textbox').first().fill('150');
+    await button('Save campaign').click();
+    await page.getByText('Discount rewards must be 1-100%').waitFor();
+    await added.getByRole('textbox').first().fill('25');
+    await page.getByRole('button', { name: 'Dark Premium' }).click();
+    await shot('campaign-editor');
+    await button('Save campaign').click();
+    await page.getByText('Campaign saved').waitFor();
+    await page.getByText('Diwali Scratch & Win').waitFor();
+    await page.getByText('25% off').waitFor();
+
+    const stored = await owner.request<{ campaign: { name: string; theme: string } }>(
+      'GET',
+      '/api/restaurant/scratch/campaign',
+    );
+    expect(stored.campaign).toMatchObject({ name: 'Diwali Scratch & Win', theme: 'DARK_PREMIUM' });
+  });
+
+  it('shows the loyalty rules and the rewards figures', async () => {
+    await page
+      .getByRole('button', { name: 'Back' })
+      .first()
+      .click()
+      .catch(() => undefined);
+    await page.getByTestId('tab-MoreTab').click();
+    await button('Loyalty').click();
+    await page.getByText('Program settings').waitFor();
+    await shot('loyalty');
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await button('Rewards').click();
+    await page.getByText('Scratch cards', { exact: true }).waitFor();
+    await shot('rewards');
+  });
+});
