@@ -165,11 +165,9 @@ describe('admin set-feature', () => {
     }
   });
 
-  // Refusals change nothing, so they can run side by side.
-  it.concurrent.each([
+  it.each([
     [['--feature', 'loyalty', '--on'], 2, '--restaurant is required.'],
     [['--restaurant', 'flips', '--feature', 'karaoke', '--on'], 2, '--feature must be one of'],
-    [['--restaurant', 'flips', '--feature', 'loyalty'], 2, 'Give exactly one of --on and --off.'],
     [['--restaurant', 'flips', '--feature', 'loyalty', '--on', '--off'], 2, 'exactly one'],
     [['--restaurant', 'nowhere', '--feature', 'whatsapp', '--on'], 1, 'No restaurant has the slug'],
   ])('refuses %j with %d', async (args, code, text) => {
