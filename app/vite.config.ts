@@ -1,5 +1,6 @@
 import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './build/precompress';
 
 const webExtensions = [
   '.web.tsx',
@@ -26,7 +27,7 @@ export const webDefine: UserConfig['define'] = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   resolve: webResolve,
   define: {
     ...webDefine,

@@ -10,6 +10,7 @@
  */
 import fs from 'node:fs';
 import os from 'node:os';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
@@ -434,8 +435,36 @@ async function benchOneDatabase(postgresServerUrl: string | null): Promise<Row[]
     await data.drop();
   }
   rows.push(notYet('4', 'sign-in usable on first load', '≤ 2× bare react-dom page'));
-  rows.push(notYet('4', 'initial script, gzip', '≤ 150 KB'));
+  rows.push(initialScriptRow());
   return rows;
+}
+
+/**
+ * The script a first load must fetch before anything shows: the page's entry module and the
+ * modules it preloads, as the browser receives them (gzip).
+ */
+function initialScriptRow(): Row {
+  const dist = path.resolve(import.meta.dirname, '../../app/dist');
+  const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const files = [
+    ...page.matchAll(
+      /<script[^>]+src="([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g,
+    ),
+  ].map((m) => path.join(dist, (m[1] ?? m[2])!));
+  const gzipBytes = files.reduce(
+    (sum, file) => sum + zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length,
+    0,
+  );
+  const kb = gzipBytes / 1024;
+  return {
+    goal: '4',
+    measure: `initial script, gzip (${files.length} file${files.length === 1 ? '' : 's'})`,
+    figure: `${kb.toFixed(0)} KB`,
+    floor: '—',
+    ratio: '—',
+    target: '≤ 150 KB',
+    met: mark(kb <= 150),
+  };
 }
 
 function markdownTable(rows: Row[]): string {

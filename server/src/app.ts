@@ -162,7 +162,12 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
 async function serveWebApp(app: FastifyInstance, webRoot: string | null): Promise<void> {
   const hasApp = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: webRoot, wildcard: false });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: false,
+      // The build leaves brotli and gzip copies beside the files: the one the browser takes is sent.
+      preCompressed: true,
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     if (hasApp && request.method === 'GET' && !request.url.startsWith('/api/')) {

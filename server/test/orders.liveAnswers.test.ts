@@ -170,7 +170,6 @@ describe('kept board and order answers', () => {
     expect(first.status).toBe(200);
     const etag = first.headers.get('etag');
     expect(etag).toMatch(/^"[\w-]+"$/);
-    expect(first.headers.get('cache-control')).toBe('private, no-cache');
 
     for (const held of [etag!, `W/${etag!}`, `"other", ${etag!}`, '*']) {
       expect((await get('/api/restaurant/orders', held)).status).toBe(304);

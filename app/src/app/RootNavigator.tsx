@@ -1,16 +1,17 @@
-import { useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, type NavigationAction } from '@react-navigation/native';
 import { TolvaneErrorState, TolvaneLoader } from '../components';
 import { AuthStack } from '../auth/AuthStack';
 import { useSession } from '../auth/SessionProvider';
 import { logWarn } from '../lib/log';
-import { MainTabs } from '../navigation/MainTabs';
 import { navigationRef } from '../navigation/navigationRef';
 import { hideSplash } from '../platform/splash';
 import { flushPendingOrderDetail, initNativePushDeepLinking } from '../realtime/nativePush';
-import { OrderAlertProvider } from '../realtime/OrderAlertProvider';
 import { theme } from '../theme';
+
+const loadSignedInApp = () => import('./SignedInApp');
+const SignedInApp = lazy(loadSignedInApp);
 
 export const CONNECTION_ERROR_TEXT = "Can't reach the server. Check your connection.";
 
@@ -67,10 +68,9 @@ export function RootNavigator() {
       onUnhandledAction={logUnhandledAction}
     >
       {session ? (
-        <>
-          <MainTabs />
-          <OrderAlertProvider />
-        </>
+        <Suspense fallback={<TolvaneLoader fullScreen />}>
+          <SignedInApp />
+        </Suspense>
       ) : (
         <AuthStack />
       )}

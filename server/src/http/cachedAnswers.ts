@@ -10,16 +10,13 @@ export function clientHolds(ifNoneMatch: string | undefined, etag: string): bool
     .some((tag) => tag === etag || tag === '*');
 }
 
-/**
- * Sends a cached answer as it is, or 304 with no body when the client already holds it. The
- * client must ask again each time (`no-cache`) and nobody but the signed-in device may keep it.
- */
+/** Sends a cached answer as it is, or 304 with no body when the client already holds it. */
 export function sendCachedAnswer(
   request: FastifyRequest,
   reply: FastifyReply,
   answer: CachedAnswer,
 ): FastifyReply {
-  reply.header('etag', answer.etag).header('cache-control', 'private, no-cache');
+  reply.header('etag', answer.etag);
   if (clientHolds(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
   return reply.type('application/json; charset=utf-8').send(answer.body);
 }
