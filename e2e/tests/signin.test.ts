@@ -69,6 +69,10 @@ describe('signing in', () => {
     expect(apiCalls).toEqual([]);
     // The launch screen is gone once the start-up check has its answer.
     await page.locator('#splash').waitFor({ state: 'detached' });
+    // Both fields in one form, where the browser's password manager looks for them.
+    expect(await page.locator('form').count()).toBe(1);
+    expect(await page.locator('form input').count()).toBe(2);
+    expect(await page.locator('form input[type="password"]').count()).toBe(1);
   });
 
   it('shows one mark and one name at start-up: the launch screen lies exactly over the login brand', async () => {

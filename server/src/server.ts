@@ -6,6 +6,8 @@ import { buildApp } from './app';
 import { isEmptyDatabase, seedDemoRestaurant, type DemoSeed } from './seed/demo';
 import { Refusal } from './domain/errors';
 
+const SHUTDOWN_GRACE_MS = 2000;
+
 /** The address to open in a browser: a wildcard listen address is reachable on loopback. */
 function browserUrl(config: ServerConfig, address: AddressInfo): string {
   const host = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host;
@@ -54,6 +56,10 @@ async function main(): Promise<void> {
     );
 
   const shutdown = async () => {
+    // Answers under way get a moment to finish; then every connection still open is cut. A
+    // client that went quiet mid-request would otherwise hold the exit for its headers time-out
+    // (a minute), and one kept alive after its answer for the keep-alive time.
+    setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
     await app.close();
     await database.close();
     process.exit(0);

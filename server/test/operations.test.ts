@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -264,6 +265,27 @@ describe('first start of the compiled server, as npm start runs it', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('ends soon after a stop signal even while a client holds a half-sent request', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-start-'));
+    const server = await startServerProcess({ ZESTRIO_DATA_DIR: dataDir });
+    const { hostname, port } = new URL(server.url);
+    const client = net.connect(Number(port), hostname);
+    try {
+      await new Promise<void>((resolve) => client.once('connect', () => resolve()));
+      // Headers begun and never finished, as a phone that lost its signal mid-request leaves them.
+      client.write('GET /api/health HTTP/1.1\r\nHost: zestrio.test\r\n');
+      const cut = new Promise<void>((resolve) => client.once('close', () => resolve()));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+
+      // Without a cut the server would wait for the client's headers time-out, a minute on.
+      await server.stop();
+      await cut;
+    } finally {
+      client.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 20000);
 
   it('uses ZESTRIO_DEMO_PASSWORD without printing it', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-start-'));
