@@ -39,6 +39,10 @@ import { customerRoutes } from './routes/customers';
 import { loyaltyRoutes } from './routes/loyalty';
 import { scratchCardRoutes } from './routes/scratchCards';
 import { insightRoutes } from './routes/insights';
+import { menuRoutes } from './routes/menu';
+import { mediaRoutes } from './routes/media';
+import { createMediaStorage } from './media/storage';
+import { startPhotoSweeper } from './domain/menu/photos';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -93,6 +97,7 @@ export async function buildApp({
       events,
       timeoutMs: config.printerTimeoutMs,
     }),
+    media: createMediaStorage(config),
   };
   app.decorate('ctx', ctx);
   // The print worker runs while the server does; on close it finishes the ticket being sent.
@@ -100,6 +105,15 @@ export async function buildApp({
   keepPlannerStatisticsFresh(app, ctx);
   app.addHook('onClose', async () => ctx.answers.stop());
   app.addHook('onClose', () => ctx.printing.stop());
+
+  // Photos uploaded but never saved with an item are removed while the server runs.
+  let stopPhotoSweeper: (() => Promise<void>) | null = null;
+  app.addHook('onReady', async () => {
+    stopPhotoSweeper = startPhotoSweeper(ctx, app.log);
+  });
+  app.addHook('onClose', async () => {
+    await stopPhotoSweeper?.();
+  });
 
   // Push sending listens to order events while the server runs and finishes its sends on close.
   ctx.push = startPush(ctx);
@@ -156,6 +170,8 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
   await loyaltyRoutes(app, ctx);
   await scratchCardRoutes(app, ctx);
   await insightRoutes(app, ctx);
+  await menuRoutes(app, ctx);
+  await mediaRoutes(app, ctx);
 }
 
 /** The built owner app at `/`; unknown paths outside /api fall back to its page. */

@@ -28,6 +28,49 @@ export interface ServerConfig {
   fcmTokenUrl?: string | null;
   /** How long a network printer has to take a ticket before the job fails; 8 s by default. */
   printerTimeoutMs?: number;
+  /**
+   * The address apps and guests reach this server at (`https://api.example.in`), used in the
+   * addresses of photos it serves itself. Absent: the address each upload request came to.
+   */
+  publicUrl?: string | null;
+  /** Where menu photos are kept: an S3-compatible bucket when given, else the data directory. */
+  s3?: S3Settings | null;
+}
+
+/** An S3-compatible bucket for menu photos. */
+export interface S3Settings {
+  bucket: string;
+  region: string;
+  /** For a provider other than AWS (or a local stand-in): its address. */
+  endpoint: string | null;
+  /** Addresses as endpoint/bucket/key rather than bucket.endpoint/key. */
+  forcePathStyle: boolean;
+  /** Both or neither; without them the SDK's own credential chain applies. */
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  /** Where the bucket's objects are publicly read from (a CDN); default endpoint/bucket. */
+  publicUrl: string | null;
+}
+
+/** Without a trailing slash, so a key is appended with exactly one. */
+const withoutTrailingSlash = (url: string | undefined): string | null =>
+  url?.trim() ? url.trim().replace(/\/+$/, '') : null;
+
+function parseS3(env: NodeJS.ProcessEnv): S3Settings | null {
+  const bucket = env.ZESTRIO_S3_BUCKET?.trim();
+  if (!bucket) return null;
+  const endpoint = withoutTrailingSlash(env.ZESTRIO_S3_ENDPOINT);
+  const pathStyle = env.ZESTRIO_S3_FORCE_PATH_STYLE?.trim();
+  return {
+    bucket,
+    region: env.ZESTRIO_S3_REGION?.trim() || 'us-east-1',
+    endpoint,
+    // Most S3-compatible services and stand-ins address buckets by path.
+    forcePathStyle: pathStyle ? pathStyle === 'true' : endpoint !== null,
+    accessKeyId: env.ZESTRIO_S3_ACCESS_KEY_ID?.trim() || null,
+    secretAccessKey: env.ZESTRIO_S3_SECRET_ACCESS_KEY || null,
+    publicUrl: withoutTrailingSlash(env.ZESTRIO_S3_PUBLIC_URL),
+  };
 }
 
 /** "true", a hop count, or a comma-separated list of proxy addresses or ranges. */
@@ -71,5 +114,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     fcmBaseUrl: env.ZESTRIO_FCM_BASE_URL || null,
     fcmTokenUrl: env.ZESTRIO_FCM_TOKEN_URL || null,
     printerTimeoutMs: parsePositiveMs(env.ZESTRIO_PRINTER_TIMEOUT_MS),
+    publicUrl: withoutTrailingSlash(env.ZESTRIO_PUBLIC_URL),
+    s3: parseS3(env),
   };
 }

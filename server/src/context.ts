@@ -7,6 +7,7 @@ import type { OrderPush } from './push';
 import type { Printing } from './printing/printing';
 import type { RealtimeHub } from './realtime/hub';
 import type { AnswerCache } from './domain/answerCache';
+import type { MediaStorage } from './media/storage';
 
 /** The services every route and worker is built from; one per running server. */
 export interface AppContext {
@@ -25,4 +26,6 @@ export interface AppContext {
   answers: AnswerCache;
   /** The open app sockets; set once the socket route is registered. */
   realtime?: RealtimeHub;
+  /** Where menu photos are kept: the data directory, or an S3-compatible bucket. */
+  media: MediaStorage;
 }

@@ -361,6 +361,94 @@ function badCode(): [string, Body][] {
   ];
 }
 
+function menuItemBody(f: Fixture): Record<string, unknown> {
+  const naan = f.r.item('Butter Naan');
+  return {
+    categoryId: naan.categoryId,
+    name: 'Garlic Naan',
+    price: 60,
+    isVeg: true,
+    isAvailable: true,
+    badge: null,
+    variants: [{ name: 'Regular', priceDelta: 0, isDefault: true }],
+    addOns: [{ name: 'Butter', price: 10 }],
+  };
+}
+
+/** Wrong item fields; `base` is a whole item for adding, or nothing for a change. */
+function badMenuItemFields(base: Record<string, unknown>): [string, Body][] {
+  const size = { name: 'Large', priceDelta: 20, isDefault: false };
+  const addOn = { name: 'Cheese', price: 25 };
+  return [
+    ['a blank name', changed(base, { name: '   ' })],
+    ['a huge name', changed(base, { name: HUGE })],
+    ['a name that is a number', changed(base, { name: 42 })],
+    ['a NUL in the name', changed(base, { name: 'Na\u0000an' })],
+    ['a huge description', changed(base, { description: HUGE })],
+    ['an unknown category', changed(base, { categoryId: 'no-such-category' })],
+    ['a category id like a path', changed(base, { categoryId: '../../etc/passwd' })],
+    ['a huge category id', changed(base, { categoryId: HUGE })],
+    ['a negative price', changed(base, { price: -1 })],
+    ['a fractional price', changed(base, { price: 10.5 })],
+    ['a price as text', changed(base, { price: '60' })],
+    ['a huge price', changed(base, { price: 1e12 })],
+    ['a null price', changed(base, { price: null })],
+    ['veg as text', changed(base, { isVeg: 'yes' })],
+    ['availability as a number', changed(base, { isAvailable: 0 })],
+    ['an unknown badge', changed(base, { badge: 'SPICY' })],
+    ['a lower-case badge', changed(base, { badge: 'new' })],
+    ['sizes as an object', changed(base, { variants: size })],
+    ['a null size', changed(base, { variants: [null] })],
+    ['too many sizes', changed(base, { variants: Array.from({ length: 31 }, () => size) })],
+    ['a size without a name', changed(base, { variants: [changed(size, { name: undefined })] })],
+    ['a size with a blank name', changed(base, { variants: [changed(size, { name: ' ' })] })],
+    ['an unknown size', changed(base, { variants: [changed(size, { id: 'no-such-size' })] })],
+    [
+      'a size difference as text',
+      changed(base, { variants: [changed(size, { priceDelta: '5' })] }),
+    ],
+    [
+      'a size difference finer than paise',
+      changed(base, { variants: [changed(size, { priceDelta: 0.001 })] }),
+    ],
+    [
+      'a size with its availability',
+      changed(base, { variants: [changed(size, { isAvailable: false })] }),
+    ],
+    ['add-ons as text', changed(base, { addOns: 'cheese' })],
+    ['an add-on with a negative price', changed(base, { addOns: [changed(addOn, { price: -1 })] })],
+    ['an add-on with a blank name', changed(base, { addOns: [changed(addOn, { name: '' })] })],
+    ['an unknown add-on', changed(base, { addOns: [changed(addOn, { id: 'no-such-add-on' })] })],
+    ['a photo from elsewhere', changed(base, { imageUrl: 'https://elsewhere.example/a.jpg' })],
+    ['a local path as the photo', changed(base, { imageUrl: 'file:///etc/passwd' })],
+    ['an empty photo address', changed(base, { imageUrl: '' })],
+    ['an unknown photo id', changed(base, { imagePublicId: 'no-such-photo' })],
+    ['a field items do not have', changed(base, { restaurantId: 'someone-else' })],
+  ];
+}
+
+function badCategoryFields(base: Record<string, unknown>): [string, Body][] {
+  return [
+    ['a blank name', changed(base, { name: '  ' })],
+    ['a huge name', changed(base, { name: HUGE })],
+    ['a name that is a number', changed(base, { name: 7 })],
+    ['a NUL in the name', changed(base, { name: 'Star\u0000ters' })],
+    ['a description that is a number', changed(base, { description: 3 })],
+    ['a huge description', changed(base, { description: HUGE })],
+    ['shown as text', changed(base, { isActive: 'no' })],
+    ['a field categories do not have', changed(base, { sortOrder: 1 })],
+  ];
+}
+
+/** A multipart body as written, with the boundary "b". */
+const multipart = (...parts: string[]) =>
+  new Raw(
+    `${parts.map((p) => `--b\r\n${p}\r\n`).join('')}--b--\r\n`,
+    'multipart/form-data; boundary=b',
+  );
+const filePart = (name: string, filename: string, type: string, content: string) =>
+  `Content-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n${content}`;
+
 /** Every route that reads a body. A route missing here and from NO_BODY_ROUTES fails the sweep. */
 const BODY_ROUTES: Record<string, BodyRoute> = {
   'POST /api/device/mobile/login': {
@@ -461,6 +549,66 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
       ['a cancel reason that is an object', { status: 'CANCELLED', cancelReason: { why: 'x' } }],
       ['a huge cancel reason', { status: 'CANCELLED', cancelReason: HUGE }],
       ['a NUL in the cancel reason', { status: 'CANCELLED', cancelReason: 'Out\u0000 of stock' }],
+    ],
+  },
+  'POST /api/restaurant/categories': {
+    path: () => '/api/restaurant/categories',
+    signedIn: true,
+    cases: () => [
+      ...badCategoryFields({ name: 'Rolls' }),
+      ['no name', { description: 'Wraps and rolls' }],
+    ],
+  },
+  'PATCH /api/restaurant/categories/:id': {
+    path: (f) => `/api/restaurant/categories/${f.r.item('Butter Naan').categoryId}`,
+    signedIn: true,
+    cases: () => badCategoryFields({}),
+  },
+  'POST /api/restaurant/menu-items': {
+    path: () => '/api/restaurant/menu-items',
+    signedIn: true,
+    cases: (f) => [
+      ...badMenuItemFields(menuItemBody(f)),
+      ['no name', changed(menuItemBody(f), { name: undefined })],
+      ['no category', changed(menuItemBody(f), { categoryId: undefined })],
+      ['no sizes list', changed(menuItemBody(f), { variants: undefined })],
+    ],
+  },
+  'PATCH /api/restaurant/menu-items/:id': {
+    path: (f) => `/api/restaurant/menu-items/${f.r.item('Butter Naan').id}`,
+    signedIn: true,
+    cases: () => badMenuItemFields({}),
+  },
+  'POST /api/restaurant/menu-items/upload': {
+    path: () => '/api/restaurant/menu-items/upload',
+    signedIn: true,
+    cases: () => [
+      [
+        'a text file named like a photo',
+        multipart(filePart('file', 'dish.png', 'image/png', 'hello')),
+      ],
+      [
+        'an SVG',
+        multipart(
+          filePart(
+            'file',
+            'dish.svg',
+            'image/svg+xml',
+            '<svg xmlns="http://www.w3.org/2000/svg"/>',
+          ),
+        ),
+      ],
+      ['an empty file', multipart(filePart('file', 'dish.jpg', 'image/jpeg', ''))],
+      ['no file, only a field', multipart('Content-Disposition: form-data; name="note"\r\n\r\nhi')],
+      ['the file under another name', multipart(filePart('photo', 'a.png', 'image/png', 'x'))],
+      [
+        'two files',
+        multipart(
+          filePart('file', 'a.png', 'image/png', 'x'),
+          filePart('file', 'b.png', 'image/png', 'y'),
+        ),
+      ],
+      ['a multipart body without a boundary', new Raw('x', 'multipart/form-data')],
     ],
   },
   'POST /api/restaurant/printers': {

@@ -151,6 +151,42 @@ describe('realtime socket', () => {
     for (const s of [socketA, secondA, socketB]) s.close();
   });
 
+  it('tells the restaurant’s other devices of every menu change, and no one else', async () => {
+    const owner = await restaurantWithMenu(server);
+    const other = await restaurantWithMenu(server);
+    const tablet = await open(server, owner);
+    const otherSocket = await open(server, other);
+    const naan = owner.item('Butter Naan');
+    const changes: [string, () => Promise<{ status: number }>][] = [
+      [
+        'availability',
+        () => owner.client.patch(`/api/restaurant/menu-items/${naan.id}`, { isAvailable: false }),
+      ],
+      ['new category', () => owner.client.post('/api/restaurant/categories', { name: 'Rolls' })],
+      [
+        'category removal',
+        () => owner.client.delete(`/api/restaurant/categories/${naan.categoryId}`),
+      ],
+      ['item removal', () => owner.client.delete(`/api/restaurant/menu-items/${naan.id}`)],
+    ];
+    for (const [name, change] of changes) {
+      const { status } = await change();
+      expect({ name, succeeded: status >= 200 && status < 300 }).toEqual({ name, succeeded: true });
+      expect({ name, frame: await tablet.next() }).toEqual({
+        name,
+        frame: { type: 'MENU_UPDATED' },
+      });
+    }
+    // A refused change tells no one: the next frame is the next real change.
+    expect((await owner.client.post('/api/restaurant/categories', { name: ' ' })).status).toBe(400);
+    await owner.client.post('/api/restaurant/categories', { name: 'Wraps' });
+    expect(await tablet.next()).toEqual({ type: 'MENU_UPDATED' });
+
+    await guestOrder(other);
+    expect(await otherSocket.next()).toMatchObject({ type: 'ORDER_CREATED' });
+    for (const s of [tablet, otherSocket]) s.close();
+  });
+
   it('closes the sockets of a device that signs out', async () => {
     const owner = await restaurantWithMenu(server);
     const socket = await open(server, owner);

@@ -60,6 +60,8 @@ export const VALID_BODY: Record<string, unknown> = {
     reason: 'Guest was away',
     expiresAt: '2099-01-31T18:30:00Z',
   },
+  'PATCH /api/restaurant/categories/:id': { name: 'Taken over' },
+  'PATCH /api/restaurant/menu-items/:id': { isAvailable: false },
 };
 
 const INTERNALS = /\bat .+:\d+|node_modules|sqlite|postgres|FST_|Error:|\/work\//i;

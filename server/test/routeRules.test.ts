@@ -170,9 +170,13 @@ interface TenantRecords {
   table: string;
   customer: string;
   card: string;
+  category: string;
+  menuItem: string;
 }
 const RECORD_OF_ROUTE: Record<string, keyof TenantRecords> = {
   '/api/restaurant/orders/': 'order',
+  '/api/restaurant/categories/': 'category',
+  '/api/restaurant/menu-items/': 'menuItem',
   '/api/restaurant/printers/': 'printer',
   '/api/restaurant/print-jobs/': 'printJob',
   '/api/restaurant/devices/': 'device',
@@ -234,6 +238,8 @@ describe("one restaurant cannot reach another's records", () => {
       table: a.tables[1]!.id,
       customer: engaged.customerId,
       card: engaged.cardId,
+      category: chicken.categoryId,
+      menuItem: chicken.id,
     };
     withId = apiRoutes(server).filter((r) => !isPublic(r) && r.url.includes(':'));
   });

@@ -172,6 +172,17 @@ export interface MenuItemAddOnTable {
   sort_order: number;
 }
 
+/** A photo stored for the menu; `id` is the `imagePublicId` the app saves an item with. */
+export interface MenuPhotoTable {
+  id: string;
+  restaurant_id: string;
+  /** Where the storage layer keeps the file. */
+  storage_key: string;
+  /** The public address issued for it, the item's `imageUrl`. */
+  url: string;
+  created_at: string;
+}
+
 /** The restaurant's tables (the `restaurants` row type already took the plain name). */
 export interface DiningTableTable {
   id: string;
@@ -434,6 +445,7 @@ export interface Database {
   menu_items: MenuItemTable;
   menu_item_variants: MenuItemVariantTable;
   menu_item_add_ons: MenuItemAddOnTable;
+  menu_photos: MenuPhotoTable;
   dining_tables: DiningTableTable;
   opening_hours: OpeningHoursTable;
   peak_windows: PeakWindowTable;

@@ -17,6 +17,8 @@ export type RestaurantEvent =
       previousStatus: OrderStatus;
     }
   | { type: 'PRINT_JOB_UPDATED'; restaurantId: string; orderId: string; printJobId: string }
+  /** A category, item, size or add-on was added, changed or removed. */
+  | { type: 'MENU_UPDATED'; restaurantId: string }
   /** A device's sign-in ended (sign-out or revoked): its open sockets must go. */
   | { type: 'DEVICE_SIGNED_OUT'; restaurantId: string; deviceId: string };
 

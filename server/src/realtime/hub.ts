@@ -5,7 +5,8 @@ import type { RestaurantEvent, RestaurantEvents } from '../domain/events';
 export type ChangeNotice =
   | { type: 'ORDER_CREATED'; orderId: string; orderNumber: number }
   | { type: 'ORDER_UPDATED'; orderId: string; status: string; previousStatus: string }
-  | { type: 'PRINT_JOB_UPDATED'; orderId: string; printJobId: string };
+  | { type: 'PRINT_JOB_UPDATED'; orderId: string; printJobId: string }
+  | { type: 'MENU_UPDATED' };
 
 export const PING_FRAME = JSON.stringify({ type: 'PING' });
 
@@ -25,6 +26,8 @@ function noticeOf(event: RestaurantEvent): ChangeNotice | null {
       };
     case 'PRINT_JOB_UPDATED':
       return { type: event.type, orderId: event.orderId, printJobId: event.printJobId };
+    case 'MENU_UPDATED':
+      return { type: event.type };
     default:
       return null;
   }

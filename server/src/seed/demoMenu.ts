@@ -157,14 +157,16 @@ const DEMO_MENU: { category: string; description?: string; items: DemoItem[] }[]
  * orders at once. Pass the seeding transaction to make it all or nothing.
  */
 export async function seedDemoMenu(db: Db, restaurantId: string): Promise<void> {
+  // Items are ordered across the whole menu, so the owner's list reads category by category.
+  let itemPosition = 0;
   for (const [c, section] of DEMO_MENU.entries()) {
     const categoryId = await insertCategory(db, restaurantId, {
       name: section.category,
       description: section.description ?? null,
       sortOrder: c,
     });
-    for (const [i, item] of section.items.entries()) {
-      await insertMenuItem(db, restaurantId, { ...item, categoryId, sortOrder: i });
+    for (const item of section.items) {
+      await insertMenuItem(db, restaurantId, { ...item, categoryId, sortOrder: itemPosition++ });
     }
   }
 

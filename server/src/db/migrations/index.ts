@@ -10,6 +10,7 @@ import * as liveOrdersIndex from './0008_live_orders_index';
 import * as engagement from './0009_engagement';
 import * as historyIndex from './0010_history_index';
 import * as salesIndex from './0011_sales_index';
+import * as menuPhotos from './0012_menu_photos';
 
 /** Every migration in the order it applies. Append new ones; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_engagement': engagement,
   '0010_history_index': historyIndex,
   '0011_sales_index': salesIndex,
+  '0012_menu_photos': menuPhotos,
 };

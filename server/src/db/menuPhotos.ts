@@ -1,0 +1,79 @@
+import { sql } from 'kysely';
+import type { Db } from './database';
+
+export interface MenuPhoto {
+  id: string;
+  storageKey: string;
+  url: string;
+}
+
+export async function insertMenuPhoto(
+  db: Db,
+  restaurantId: string,
+  photo: MenuPhoto,
+  createdAt: string,
+): Promise<void> {
+  await db
+    .insertInto('menu_photos')
+    .values({
+      id: photo.id,
+      restaurant_id: restaurantId,
+      storage_key: photo.storageKey,
+      url: photo.url,
+      created_at: createdAt,
+    })
+    .execute();
+}
+
+/** A photo issued to this restaurant, by its public id or by its address. */
+export async function findMenuPhoto(
+  db: Db,
+  restaurantId: string,
+  by: { id: string } | { url: string },
+): Promise<MenuPhoto | undefined> {
+  let query = db
+    .selectFrom('menu_photos')
+    .select(['id', 'storage_key as storageKey', 'url'])
+    .where('restaurant_id', '=', restaurantId);
+  query = 'id' in by ? query.where('id', '=', by.id) : query.where('url', '=', by.url);
+  return query.executeTakeFirst();
+}
+
+/**
+ * True for a `menu_photos` row that an item of its restaurant shows, by its id or its address.
+ * Written once, in SQL both databases read alike, for the listing and the removal to agree.
+ */
+const notShownByAnyItem = sql<boolean>`not exists (
+  select 1 from menu_items i
+  where i.restaurant_id = menu_photos.restaurant_id
+    and (i.image_public_id = menu_photos.id or i.image_url = menu_photos.url)
+)`;
+
+/** Photos uploaded before `cutoff` that no menu item shows: left behind by an unsaved editor. */
+export async function listUnusedPhotos(
+  db: Db,
+  cutoff: string,
+  limit: number,
+): Promise<MenuPhoto[]> {
+  return db
+    .selectFrom('menu_photos')
+    .select(['id', 'storage_key as storageKey', 'url'])
+    .where('created_at', '<', cutoff)
+    .where(notShownByAnyItem)
+    .orderBy('created_at')
+    .limit(limit)
+    .execute();
+}
+
+/**
+ * Forgets a photo unless an item took it up after it was listed; true when it was forgotten,
+ * and only then may its file go.
+ */
+export async function deleteUnusedPhoto(db: Db, id: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('menu_photos')
+    .where('id', '=', id)
+    .where(notShownByAnyItem)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
