@@ -69,7 +69,7 @@ export function useDeleteMenuItem() {
   return useInvalidating(queryKeys.menuItems, (id: string) => deleteMenuItem(id));
 }
 
-export interface PickedImage {
+export interface ImageToUpload {
   uri: string;
   fileName: string;
   mimeType: string;
@@ -78,7 +78,7 @@ export interface PickedImage {
 /** Uploading changes no menu record, so it invalidates nothing: the editor saves the address. */
 export function useUploadMenuItemImage() {
   return useMutation({
-    mutationFn: ({ uri, fileName, mimeType }: PickedImage) =>
+    mutationFn: ({ uri, fileName, mimeType }: ImageToUpload) =>
       uploadMenuItemImage(uri, fileName, mimeType),
   });
 }

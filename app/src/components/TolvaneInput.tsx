@@ -64,7 +64,7 @@ export function TolvaneInput({
   return (
     <View style={styles.block}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
-      <View style={[styles.row, border]}>
+      <View style={[styles.row, fieldProps.multiline && styles.multilineRow, border]}>
         {leftIcon ? renderIcon(leftIcon, ICON_SIZE, colors.mutedForeground) : null}
         <TextInput
           ref={ref}
@@ -72,7 +72,12 @@ export function TolvaneInput({
           aria-invalid={hasError}
           accessibilityLabel={fieldProps.accessibilityLabel ?? label}
           {...fieldProps}
-          style={[styles.field, noBrowserOutline, style]}
+          style={[
+            styles.field,
+            fieldProps.multiline && styles.multilineField,
+            noBrowserOutline,
+            style,
+          ]}
           onFocus={(event: FocusEvent) => {
             setFocused(true);
             onFocus?.(event);
@@ -145,6 +150,18 @@ const styles = StyleSheet.create({
     height: '100%',
     paddingVertical: 0,
     ...textStyle('regular', 'base', colors.foreground),
+  },
+  // A multi-line field grows from three lines instead of keeping the one-line height.
+  multilineRow: {
+    height: undefined,
+    minHeight: 88,
+    alignItems: 'flex-start',
+    paddingVertical: 10,
+  },
+  multilineField: {
+    height: undefined,
+    minHeight: 66,
+    textAlignVertical: 'top',
   },
   rightIcon: {
     alignItems: 'center',

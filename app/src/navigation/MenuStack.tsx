@@ -1,13 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { placeholderFor } from './PlaceholderScreen';
+import { CategoryFormModal } from '../screens/menu/CategoryFormModal';
+import { MenuItemEditModal } from '../screens/menu/MenuItemEditModal';
+import { MenuScreen } from '../screens/menu/MenuScreen';
 import type { MenuStackParamList } from './routes';
 import { modalOptions, stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<MenuStackParamList>();
-
-const MenuScreen = placeholderFor('Menu');
-const MenuItemEditModal = placeholderFor('Menu item');
-const CategoryFormModal = placeholderFor('Category');
 
 export function MenuStack() {
   return (

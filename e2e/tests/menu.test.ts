@@ -1,0 +1,230 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import os from 'node:os';
+import sharp from 'sharp';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CategoriesResponse, MenuItem, MenuItemsResponse } from '@zestrio/contract';
+import { launchBrowser, phonePage } from '../harness/browser';
+import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
+import { signInOnLoginScreen } from '../harness/login';
+import { createTestServer, type TestServer } from '../harness/server';
+
+const SHOTS = process.env.ZESTRIO_E2E_SHOTS ?? path.join(os.tmpdir(), 'zestrio-menu-shots');
+
+let server: TestServer;
+let owner: RestaurantApi;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+async function shot(name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** The menu as the backend holds it now, to see what a screen's action really did. */
+async function itemNamed(name: string): Promise<MenuItem | undefined> {
+  const { items } = await owner.request<MenuItemsResponse>('GET', '/api/restaurant/menu-items');
+  return items.find((item) => item.name === name);
+}
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const menuTab = () => page.getByRole('tab', { name: 'Menu' });
+
+beforeAll(async () => {
+  server = await createTestServer();
+  await server.start();
+  owner = await signInOverApi(server);
+  browser = await launchBrowser();
+  ({ context, page } = await phonePage(browser));
+  fs.mkdirSync(SHOTS, { recursive: true });
+  // The item editor asks before deleting; the owner says yes.
+  page.on('dialog', (dialog) => void dialog.accept());
+
+  await page.goto(server.baseUrl);
+  await signInOnLoginScreen(page);
+  await menuTab().click();
+  await page.getByText('Butter Chicken', { exact: true }).first().waitFor();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('menu management in the browser', () => {
+  it('switches a dish off, and a guest ordering it is refused at once', async () => {
+    await shot('menu-items');
+    const chai = (await itemNamed('Masala Chai'))!;
+    // The list draws its far end only when scrolled there; the search brings the dish up.
+    await page.getByLabel('Search dishes').fill('chai');
+    const toggle = page.getByRole('switch', { name: 'Masala Chai available' });
+    expect(await toggle.isChecked()).toBe(true);
+    await toggle.click();
+    const off = await until(
+      () => itemNamed('Masala Chai'),
+      (item) => item?.isAvailable === false,
+    );
+    expect(off?.isAvailable).toBe(false);
+    await expect.poll(() => toggle.isChecked()).toBe(false);
+
+    const refused = await fetch(`${server.baseUrl}/api/public/restaurants/demo-kitchen/orders`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        orderType: 'TAKE_AWAY',
+        customerName: 'Ishita Desai',
+        customerMobile: '9845098450',
+        items: [{ menuItemId: chai.id, quantity: 1 }],
+      }),
+    });
+    expect(refused.status).toBe(409);
+    expect(await refused.json()).toEqual({ error: 'Masala Chai is not available right now.' });
+
+    await toggle.click();
+    await until(
+      () => itemNamed('Masala Chai'),
+      (item) => item?.isAvailable === true,
+    );
+    await page.getByLabel('Search dishes').fill('');
+  });
+
+  it('searches the dishes and filters them by category', async () => {
+    await page.getByLabel('Search dishes').fill('naan');
+    await page.getByText('Butter Naan', { exact: true }).waitFor();
+    expect(await page.getByText('Butter Chicken', { exact: true }).count()).toBe(0);
+    await page.getByLabel('Search dishes').fill('');
+    await page.getByRole('radio', { name: 'Breads' }).click();
+    await page.getByText('Butter Naan', { exact: true }).waitFor();
+    expect(await page.getByText('Butter Chicken', { exact: true }).count()).toBe(0);
+    await page.getByRole('radio', { name: 'All' }).click();
+    await page.getByText('Butter Chicken', { exact: true }).first().waitFor();
+  });
+
+  it('creates a dish with two sizes, an add-on and a photo, edits it and deletes it', async () => {
+    const png = await sharp({
+      create: { width: 900, height: 700, channels: 3, background: { r: 230, g: 140, b: 40 } },
+    })
+      .png()
+      .toBuffer();
+    const photo = path.join(SHOTS, 'paneer.png');
+    fs.writeFileSync(photo, png);
+
+    await page.getByRole('button', { name: 'Add item' }).click();
+    await page.getByText('New item', { exact: true }).waitFor();
+    await page.getByLabel('Name', { exact: true }).fill('Paneer Tikka Roll');
+    await page.getByLabel('Description (optional)').fill('Smoky paneer in a flaky paratha');
+    await page.getByLabel('Price (₹)').fill('180');
+    await page.getByRole('button', { name: 'Add to Sizes' }).click();
+    await page.getByRole('button', { name: 'Add to Sizes' }).click();
+    await page.getByLabel('Size 1 name').fill('Regular');
+    await page.getByLabel('Size 2 name').fill('Jumbo');
+    await page.getByLabel('Size 2 price difference').fill('60');
+    await page.getByRole('button', { name: 'Add to Add-ons' }).click();
+    await page.getByLabel('Add-on 1 name').fill('Extra cheese');
+    await page.getByLabel('Add-on 1 price').fill('25');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Add a photo' }).click();
+    await (await chooser).setFiles(photo);
+    await page.getByRole('button', { name: 'Change photo' }).waitFor();
+    await page.locator('[data-testid="item-photo"] img').first().waitFor({ state: 'attached' });
+    await shot('editor-new');
+    await page.getByLabel('Add-on 1 price').scrollIntoViewIfNeeded();
+    await shot('editor-new-lists');
+
+    await page.getByRole('button', { name: 'Add item' }).last().click();
+    await page.getByText('Item added', { exact: true }).waitFor();
+    const created = await until(
+      () => itemNamed('Paneer Tikka Roll'),
+      (item) => item !== undefined,
+    );
+    expect(created).toMatchObject({
+      price: 180,
+      description: 'Smoky paneer in a flaky paratha',
+      variants: [
+        { name: 'Regular', priceDelta: 0, isDefault: true, isAvailable: true },
+        { name: 'Jumbo', priceDelta: 60, isDefault: false, isAvailable: true },
+      ],
+      addOns: [{ name: 'Extra cheese', price: 25, isAvailable: true }],
+    });
+    const served = await fetch(created!.imageUrl!);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/webp');
+
+    // The list shows it, with its photo's dish name and price.
+    await page.getByRole('button', { name: 'Edit Paneer Tikka Roll' }).waitFor();
+    await page.getByRole('button', { name: 'Edit Paneer Tikka Roll' }).click();
+    await page.getByText('Save changes', { exact: true }).waitFor();
+    await page.getByText('Item added', { exact: true }).waitFor({ state: 'hidden' });
+    await shot('editor-edit');
+    await page.getByText('Delete item', { exact: true }).scrollIntoViewIfNeeded();
+    await shot('editor-edit-lists');
+    await page.getByLabel('Description (optional)').fill('');
+    await page.getByRole('button', { name: 'Remove size 1' }).click();
+    await page.getByLabel('Price (₹)').fill('190');
+    await page.getByText('Save changes', { exact: true }).click();
+    await page.getByText('Item updated', { exact: true }).waitFor();
+    const edited = await until(
+      () => itemNamed('Paneer Tikka Roll'),
+      (item) => item?.price === 190,
+    );
+    expect(edited).toMatchObject({
+      description: null,
+      imageUrl: created!.imageUrl,
+      variants: [{ id: created!.variants[1]!.id, name: 'Jumbo', priceDelta: 60 }],
+      addOns: [{ id: created!.addOns[0]!.id, name: 'Extra cheese' }],
+    });
+
+    await page.getByRole('button', { name: 'Edit Paneer Tikka Roll' }).click();
+    await page.getByText('Delete item', { exact: true }).click();
+    await page.getByText('Item deleted', { exact: true }).waitFor();
+    expect(
+      await until(
+        () => itemNamed('Paneer Tikka Roll'),
+        (item) => item === undefined,
+      ),
+    ).toBe(undefined);
+  });
+
+  it('creates a category, hides it and deletes it', async () => {
+    const categories = async () =>
+      (await owner.request<CategoriesResponse>('GET', '/api/restaurant/categories')).categories;
+    await page.getByRole('tab', { name: 'Categories' }).click();
+    await shot('menu-categories');
+    await page.getByRole('button', { name: 'Add category' }).first().click();
+    await page.getByText('New category', { exact: true }).waitFor();
+    await page.getByLabel('Name', { exact: true }).fill('Chaat');
+    await shot('category-new');
+    await page.getByText('Add category', { exact: true }).last().click();
+    await page.getByText('Category added', { exact: true }).waitFor();
+    const added = await until(categories, (list) => list.some((c) => c.name === 'Chaat'));
+    const chaat = added.find((c) => c.name === 'Chaat')!;
+    expect(chaat).toMatchObject({ isActive: true, description: null });
+
+    await page.getByRole('button', { name: 'Edit category Chaat' }).click();
+    await page.getByText('Edit category', { exact: true }).waitFor();
+    await page.getByRole('switch', { name: 'Shown on the menu' }).click();
+    await shot('category-edit');
+    await page.getByText('Save changes', { exact: true }).click();
+    await page.getByText('Category updated', { exact: true }).waitFor();
+    await page.getByText('0 items · Hidden', { exact: true }).waitFor();
+    expect((await categories()).find((c) => c.id === chaat.id)?.isActive).toBe(false);
+
+    await page.getByRole('button', { name: 'Edit category Chaat' }).click();
+    await page.getByText('Delete category', { exact: true }).click();
+    await page.getByText('Category deleted', { exact: true }).waitFor();
+    expect(
+      (await until(categories, (list) => !list.some((c) => c.id === chaat.id))).map((c) => c.id),
+    ).not.toContain(chaat.id);
+  });
+});
