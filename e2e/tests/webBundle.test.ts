@@ -10,6 +10,8 @@ const NATIVE_MARKERS = [
   ['react-native-device-info', 'RNDeviceInfo'],
   ['react-native-bootsplash', 'RNBootSplash'],
   ['@react-native-firebase/app', 'RNFBAppModule'],
+  // An option only the native image picker's defaults name.
+  ['react-native-image-picker', 'assetRepresentationMode'],
 ] as const;
 
 describe('the web bundle', () => {

@@ -14,7 +14,11 @@ export type RefusalKind =
   /** No valid sign-in stands behind the request. */
   | 'signedOut'
   /** Too many attempts in a short time. */
-  | 'tooMany';
+  | 'tooMany'
+  /** What was sent is larger than the rule allows (a photo over its size cap). */
+  | 'tooLarge'
+  /** What was sent is of a kind this request does not take (not a multipart form). */
+  | 'unsupported';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
@@ -34,3 +38,5 @@ export const conflict = (message: string) => new Refusal('conflict', message);
 export const refused = (message: string) => new Refusal('refused', message);
 export const signedOut = (message = SESSION_ENDED) => new Refusal('signedOut', message);
 export const tooMany = (message: string) => new Refusal('tooMany', message);
+export const tooLarge = (message: string) => new Refusal('tooLarge', message);
+export const unsupported = (message: string) => new Refusal('unsupported', message);

@@ -7,6 +7,8 @@ const STATUS_OF: Record<RefusalKind, number> = {
   refused: 403,
   notFound: 404,
   conflict: 409,
+  tooLarge: 413,
+  unsupported: 415,
   tooMany: 429,
 };
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { notFound } from '../http/errors';
+import { notFound } from '../domain/errors';
 import {
   LOCAL_MEDIA_PATH,
   LocalMediaStorage,

@@ -8,7 +8,7 @@ import {
   updateCategory,
   type CategoryChange,
 } from '../../db/menu';
-import { badRequest, notFound } from '../../http/errors';
+import { invalid, notFound } from '../errors';
 import { announceMenuChange, blankAsNull } from './menuChange';
 
 export const CATEGORY_NOT_FOUND = 'This category is no longer on the menu.';
@@ -18,7 +18,7 @@ type Deps = Pick<AppContext, 'db' | 'events'>;
 
 function checkedName(name: string): string {
   const trimmed = name.trim();
-  if (!trimmed) throw badRequest(CATEGORY_NAME_MISSING);
+  if (!trimmed) throw invalid(CATEGORY_NAME_MISSING);
   return trimmed;
 }
 

@@ -15,7 +15,7 @@ import {
 } from '../../db/menu';
 import { findMenuPhoto } from '../../db/menuPhotos';
 import type { MenuItemTable } from '../../db/schema';
-import { badRequest, notFound } from '../../http/errors';
+import { invalid, notFound } from '../errors';
 import { announceMenuChange, blankAsNull } from './menuChange';
 
 export const MENU_ITEM_NOT_FOUND = 'This item is no longer on the menu.';
@@ -41,13 +41,13 @@ interface Current {
 
 function checkedName(name: string, missing: string): string {
   const trimmed = name.trim();
-  if (!trimmed) throw badRequest(missing);
+  if (!trimmed) throw invalid(missing);
   return trimmed;
 }
 
 function checkedPaise(amount: number): number {
   // Stored in whole paise: an amount finer than that would change when stored.
-  if (Math.abs(toPaise(amount) - amount * 100) > 1e-6) throw badRequest(PAISE_ONLY);
+  if (Math.abs(toPaise(amount) - amount * 100) > 1e-6) throw invalid(PAISE_ONLY);
   return amount;
 }
 
@@ -56,8 +56,8 @@ function checkedIds(entries: readonly { id?: string }[], own: Set<string>, forei
   const seen = new Set<string>();
   for (const { id } of entries) {
     if (id === undefined) continue;
-    if (!own.has(id)) throw badRequest(foreign);
-    if (seen.has(id)) throw badRequest(REPEATED_OPTION);
+    if (!own.has(id)) throw invalid(foreign);
+    if (seen.has(id)) throw invalid(REPEATED_OPTION);
     seen.add(id);
   }
 }
@@ -75,14 +75,14 @@ async function checkedPhoto(
 ): Promise<Pick<MenuItemChange, 'imageUrl' | 'imagePublicId'>> {
   if (imagePublicId !== undefined) {
     const photo = await findMenuPhoto(db, restaurantId, { id: imagePublicId });
-    if (!photo) throw badRequest(FOREIGN_PHOTO);
-    if (imageUrl !== undefined && imageUrl !== photo.url) throw badRequest(MISMATCHED_PHOTO);
+    if (!photo) throw invalid(FOREIGN_PHOTO);
+    if (imageUrl !== undefined && imageUrl !== photo.url) throw invalid(MISMATCHED_PHOTO);
     return { imageUrl: photo.url, imagePublicId: photo.id };
   }
   if (imageUrl === undefined) return {};
   if (current && imageUrl === current.row.image_url) return {};
   const photo = await findMenuPhoto(db, restaurantId, { url: imageUrl });
-  if (!photo) throw badRequest(FOREIGN_PHOTO);
+  if (!photo) throw invalid(FOREIGN_PHOTO);
   return { imageUrl: photo.url, imagePublicId: photo.id };
 }
 
@@ -98,7 +98,7 @@ async function checkedChange(
   if (patch.name !== undefined) change.name = checkedName(patch.name, ITEM_NAME_MISSING);
   if (patch.categoryId !== undefined) {
     if (!(await categoryExists(db, restaurantId, patch.categoryId))) {
-      throw badRequest(FOREIGN_CATEGORY);
+      throw invalid(FOREIGN_CATEGORY);
     }
     change.categoryId = patch.categoryId;
   }

@@ -5,7 +5,7 @@ import type { MenuItemImageUpload } from '@zestrio/contract';
 import type { Db } from '../../db/database';
 import { deleteUnusedPhoto, insertMenuPhoto, listUnusedPhotos } from '../../db/menuPhotos';
 import type { MediaStorage } from '../../media/storage';
-import { badRequest } from '../../http/errors';
+import { invalid } from '../errors';
 import { newId } from '../../lib/ids';
 
 /** The largest photo file taken; a phone's camera photo fits, a raw or a video does not. */
@@ -38,7 +38,7 @@ export interface PhotoDeps {
  */
 export async function reencodePhoto(bytes: Buffer): Promise<Buffer> {
   const type = await fileTypeFromBuffer(bytes);
-  if (!type || !PHOTO_TYPES.has(type.mime)) throw badRequest(NOT_A_PHOTO);
+  if (!type || !PHOTO_TYPES.has(type.mime)) throw invalid(NOT_A_PHOTO);
   try {
     return await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
       .rotate()
@@ -51,7 +51,7 @@ export async function reencodePhoto(bytes: Buffer): Promise<Buffer> {
       .webp({ quality: 80 })
       .toBuffer();
   } catch {
-    throw badRequest(UNREADABLE_PHOTO);
+    throw invalid(UNREADABLE_PHOTO);
   }
 }
 
