@@ -1,18 +1,7 @@
 import { launchImageLibrary } from 'react-native-image-picker';
+import type { ImagePickOptions, ImagePickResult } from './imagePickerTypes';
 
-/** One picked photo: a local address the upload reads, and what the picker knows of it. */
-export interface PickedImage {
-  uri?: string;
-  fileName?: string;
-  type?: string;
-}
-
-export type ImagePickResult = { cancelled: true } | { cancelled: false; assets: PickedImage[] };
-
-export interface ImagePickOptions {
-  /** JPEG quality from 0 to 1 the picker may compress to. */
-  quality: number;
-}
+export type { ImagePickOptions, ImagePickResult, PickedImage } from './imagePickerTypes';
 
 /** Asks the device's photo library for one photo. */
 export async function pickImageFromLibrary(options: ImagePickOptions): Promise<ImagePickResult> {

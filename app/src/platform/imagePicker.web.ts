@@ -1,16 +1,6 @@
-/** One picked photo: a local address the upload reads, and what the picker knows of it. */
-export interface PickedImage {
-  uri?: string;
-  fileName?: string;
-  type?: string;
-}
+import type { ImagePickOptions, ImagePickResult } from './imagePickerTypes';
 
-export type ImagePickResult = { cancelled: true } | { cancelled: false; assets: PickedImage[] };
-
-export interface ImagePickOptions {
-  /** Not used in the browser: the file is sent as picked and the backend re-encodes it. */
-  quality: number;
-}
+export type { ImagePickOptions, ImagePickResult, PickedImage } from './imagePickerTypes';
 
 /** What the file dialog offers; the backend decides the type from the content either way. */
 export const IMAGE_ACCEPT = 'image/jpeg,image/png,image/webp';

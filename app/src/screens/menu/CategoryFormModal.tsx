@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Category } from '@zestrio/contract';
 import {
@@ -10,7 +10,6 @@ import {
 } from '../../cache/menu';
 import {
   showToast,
-  TolvaneButton,
   TolvaneErrorState,
   TolvaneHeader,
   TolvaneInput,
@@ -19,8 +18,9 @@ import {
 import { getErrorMessage } from '../../lib/errorMessage';
 import type { MenuStackParamList } from '../../navigation/routes';
 import { MENU_END_SPACE } from './menuText';
-import { colors, textStyle } from '../../theme';
+import { colors } from '../../theme';
 import { buildCategoryBody, type CategoryFormValues } from './categoryForm';
+import { FormActions, SwitchRow } from './FormParts';
 
 type Props = NativeStackScreenProps<MenuStackParamList, 'CategoryForm'>;
 
@@ -134,36 +134,21 @@ function CategoryForm({ categoryId, category, onDone }: CategoryFormProps) {
           multiline
         />
         {mode === 'edit' ? (
-          <View style={styles.switchRow}>
-            <Text style={styles.switchLabel}>Shown on the menu</Text>
-            <Switch
-              value={values.isActive}
-              onValueChange={(isActive) => change({ isActive })}
-              accessibilityLabel="Shown on the menu"
-              trackColor={{ true: colors.primary, false: colors.input }}
-              thumbColor={colors.card}
-            />
-          </View>
+          <SwitchRow
+            label="Shown on the menu"
+            value={values.isActive}
+            onChange={(isActive) => change({ isActive })}
+          />
         ) : null}
-        <TolvaneButton
-          size="lg"
-          fullWidth
-          onPress={() => void save()}
-          loading={create.isPending || update.isPending}
-        >
-          {mode === 'edit' ? 'Save changes' : 'Add category'}
-        </TolvaneButton>
-        {mode === 'edit' ? (
-          <TolvaneButton
-            size="lg"
-            variant="destructive"
-            fullWidth
-            onPress={() => void deleteCategory()}
-            loading={remove.isPending}
-          >
-            Delete category
-          </TolvaneButton>
-        ) : null}
+        <FormActions
+          editing={mode === 'edit'}
+          createLabel="Add category"
+          deleteLabel="Delete category"
+          saving={create.isPending || update.isPending}
+          deleting={remove.isPending}
+          onSave={() => void save()}
+          onDelete={() => void deleteCategory()}
+        />
       </ScrollView>
     </View>
   );
@@ -173,6 +158,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 16, paddingBottom: MENU_END_SPACE },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  switchLabel: { ...textStyle('medium', 'base', colors.foreground) },
 });

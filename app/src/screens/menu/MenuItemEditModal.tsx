@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ImagePlus } from 'lucide-react-native';
 import type { Category, MenuItem, MenuItemBadge } from '@zestrio/contract';
@@ -13,7 +13,6 @@ import {
 } from '../../cache/menu';
 import {
   showToast,
-  TolvaneButton,
   TolvaneErrorState,
   TolvaneHeader,
   TolvaneInput,
@@ -34,6 +33,7 @@ import {
   withNewSize,
   type ItemForm,
 } from './itemForm';
+import { FormActions, SwitchRow } from './FormParts';
 import { ListEditor } from './ListEditor';
 import { PriceInput } from './PriceInput';
 
@@ -298,49 +298,16 @@ function ItemEditor({ itemId, item, categories, onDone }: ItemEditorProps) {
           }}
         />
 
-        <TolvaneButton
-          size="lg"
-          fullWidth
-          onPress={() => void save()}
-          loading={create.isPending || update.isPending}
-        >
-          {mode === 'edit' ? 'Save changes' : 'Add item'}
-        </TolvaneButton>
-        {mode === 'edit' ? (
-          <TolvaneButton
-            size="lg"
-            variant="destructive"
-            fullWidth
-            onPress={() => void deleteItem()}
-            loading={remove.isPending}
-          >
-            Delete item
-          </TolvaneButton>
-        ) : null}
+        <FormActions
+          editing={mode === 'edit'}
+          createLabel="Add item"
+          deleteLabel="Delete item"
+          saving={create.isPending || update.isPending}
+          deleting={remove.isPending}
+          onSave={() => void save()}
+          onDelete={() => void deleteItem()}
+        />
       </ScrollView>
-    </View>
-  );
-}
-
-function SwitchRow({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
-    <View style={styles.switchRow}>
-      <Text style={styles.switchLabel}>{label}</Text>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        accessibilityLabel={label}
-        trackColor={{ true: colors.primary, false: colors.input }}
-        thumbColor={colors.card}
-      />
     </View>
   );
 }
@@ -364,8 +331,6 @@ const styles = StyleSheet.create({
   photoText: { ...textStyle('medium', 'sm', colors.mutedForeground) },
   field: { gap: 8 },
   label: { ...textStyle('medium', 'sm', colors.foreground) },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  switchLabel: { ...textStyle('medium', 'base', colors.foreground) },
   rowName: { flex: 3 },
   rowPrice: { flex: 2 },
 });
