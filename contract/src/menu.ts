@@ -6,6 +6,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import {
   declareRoute,
   Fields,
+  FileAnswer,
   NoContent,
   OneOf,
   OrNull,
@@ -291,5 +292,15 @@ export const MenuRoutes = {
     method: 'POST',
     url: '/api/restaurant/menu-items/upload',
     response: { 201: MenuItemImageUpload },
+  }),
+};
+
+/** Menu photos the server keeps itself, for anyone to read: guests see them on the menu. */
+export const MediaRoutes = {
+  menuPhoto: declareRoute({
+    method: 'GET',
+    url: '/api/public/media/menu/:file',
+    params: Fields({ file: Type.String({ minLength: 1, maxLength: 100 }) }),
+    response: { 200: FileAnswer('image/webp') },
   }),
 };

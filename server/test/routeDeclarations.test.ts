@@ -10,8 +10,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   declareRoute,
   Fields,
+  type CategoryResponse,
   type CreateOrderResponse,
   type IssuedScratchCard,
+  type MenuItemImageUpload,
+  type MenuItemResponse,
 } from '@zestrio/contract';
 import {
   checkAnswersAgainstDeclarations,
@@ -30,6 +33,12 @@ import { CAMPAIGN, customerWithCard } from './engagementFixture';
 import { apiRoutes, expectErrorAnswer, isPublic, routeKey } from './routeCatalog';
 import { hoursInput } from './settingsFixtures';
 import { request, signIn, startTestServer, TEST_PASSWORD, type StartedTestServer } from './support';
+
+/** A one-pixel PNG, for the photo upload. */
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** The socket upgrade answers with frames, not a JSON body; its ticket is checked by hand. */
 const UNDECLARED = ['GET /api/ws/connect'];
@@ -168,6 +177,10 @@ interface Fixture {
   cardId: string;
   /** A second card, for the routes that end it. */
   spareCard: { id: string; code: string };
+  /** A category and an item to change and then remove, and a stored photo's file name. */
+  spareCategoryId: string;
+  spareItemId: string;
+  photoFile: string;
 }
 
 interface Call {
@@ -308,6 +321,48 @@ const SUCCESSFUL_CALL: Record<string, (f: Fixture) => Call> = {
     path: `/api/restaurant/printers/${f.printerId}/test-print`,
     body: { type: 'BILL' },
   }),
+  'GET /api/restaurant/categories': () => ({ path: '/api/restaurant/categories' }),
+  'POST /api/restaurant/categories': () => ({
+    path: '/api/restaurant/categories',
+    body: { name: 'Rolls' },
+  }),
+  'PATCH /api/restaurant/categories/:id': (f) => ({
+    path: `/api/restaurant/categories/${f.spareCategoryId}`,
+    body: { name: 'Wraps', description: '', isActive: false },
+  }),
+  'GET /api/restaurant/menu-items': () => ({ path: '/api/restaurant/menu-items' }),
+  'POST /api/restaurant/menu-items': (f) => ({
+    path: '/api/restaurant/menu-items',
+    body: {
+      categoryId: f.spareCategoryId,
+      name: 'Kathi Roll',
+      price: 120,
+      isVeg: false,
+      isAvailable: true,
+      badge: null,
+      variants: [{ name: 'Single', priceDelta: 0, isDefault: true }],
+      addOns: [{ name: 'Egg', price: 15 }],
+    },
+  }),
+  'PATCH /api/restaurant/menu-items/:id': (f) => ({
+    path: `/api/restaurant/menu-items/${f.spareItemId}`,
+    body: { isAvailable: false },
+  }),
+  'POST /api/restaurant/menu-items/upload': () => {
+    const form = new FormData();
+    form.append('file', new Blob([TINY_PNG], { type: 'image/png' }), 'dish.png');
+    return { path: '/api/restaurant/menu-items/upload', body: form };
+  },
+  'GET /api/public/media/menu/:file': (f) => ({
+    path: `/api/public/media/menu/${f.photoFile}`,
+    token: null,
+  }),
+  'DELETE /api/restaurant/menu-items/:id': (f) => ({
+    path: `/api/restaurant/menu-items/${f.spareItemId}`,
+  }),
+  'DELETE /api/restaurant/categories/:id': (f) => ({
+    path: `/api/restaurant/categories/${f.spareCategoryId}`,
+  }),
   'DELETE /api/restaurant/printers/:id': (f) => ({
     path: `/api/restaurant/printers/${f.printerId}`,
   }),
@@ -397,7 +452,32 @@ describe('routes served from their declarations', () => {
       '/api/restaurant/scratch/manual-issue',
       { customerId: engaged.customerId, reason: 'A second card' },
     );
+    const spareCategory = await r.client.post<CategoryResponse>('/api/restaurant/categories', {
+      name: 'Spare',
+    });
+    const spareItem = await r.client.post<MenuItemResponse>('/api/restaurant/menu-items', {
+      categoryId: spareCategory.body.category.id,
+      name: 'Spare dish',
+      price: 10,
+      isVeg: true,
+      isAvailable: true,
+      badge: null,
+      variants: [],
+      addOns: [],
+    });
+    const form = new FormData();
+    form.append('file', new Blob([TINY_PNG], { type: 'image/png' }), 'dish.png');
+    const photo = await request<MenuItemImageUpload>(
+      server.baseUrl,
+      'POST',
+      '/api/restaurant/menu-items/upload',
+      { token: r.token, body: form },
+    );
+    expect([spareCategory.status, spareItem.status, photo.status]).toEqual([201, 201, 201]);
     f = {
+      spareCategoryId: spareCategory.body.category.id,
+      spareItemId: spareItem.body.item.id,
+      photoFile: photo.body.imageUrl.split('/').at(-1)!,
       r,
       customerId: engaged.customerId,
       cardId: engaged.cardId,

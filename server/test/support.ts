@@ -154,7 +154,7 @@ async function readBody(res: Response): Promise<unknown> {
   return (res.headers.get('content-type') ?? '').includes('json') ? JSON.parse(text) : text;
 }
 
-/** Sends one request; a body is sent as JSON. */
+/** Sends one request; a body is sent as JSON, a FormData as a multipart form. */
 export async function request<T = unknown>(
   baseUrl: string,
   method: string,
@@ -163,8 +163,11 @@ export async function request<T = unknown>(
 ): Promise<ApiResponse<T>> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
-  let body: string | undefined;
-  if (options.body !== undefined) {
+  let body: string | FormData | undefined;
+  if (options.body instanceof FormData) {
+    // fetch writes the multipart body and its content type with the boundary.
+    body = options.body;
+  } else if (options.body !== undefined) {
     headers['content-type'] ??= 'application/json';
     body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
   }
