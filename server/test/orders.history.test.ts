@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OrderHistoryPage, OrderStatus } from '@zestrio/contract';
 import { presetRange } from '../src/domain/orders/history';
 import { counterOrderRequest } from '../src/domain/orders/orderInput';
@@ -73,7 +73,11 @@ describe('order history', () => {
   let r: MenuRestaurant;
   const IST = 5.5 * 3600_000;
   const DAY = 24 * 3600_000;
-  const now = Date.now();
+  /**
+   * The run's "now", noon in India: the server reads the same clock, so no day, week or month can
+   * turn between seeding the orders and asking for them, whenever the tests run.
+   */
+  const now = Date.parse('2026-03-18T06:30:00.000Z');
   /** Midnight that began today in India. */
   const todayStart = Math.floor((now + IST) / DAY) * DAY - IST;
 
@@ -147,6 +151,8 @@ describe('order history', () => {
   const totals = new Map<string, number>();
 
   beforeAll(async () => {
+    // Only the date is fixed, and it keeps running from there; timers stay real.
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, now });
     server = await startTestServer();
     r = await restaurantWithMenu(server);
     for (const seed of seeds) {
@@ -174,7 +180,10 @@ describe('order history', () => {
       totals.set(seed.name, order.total);
     }
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    vi.useRealTimers();
+  });
 
   const history = (query: string) =>
     r.client.get<OrderHistoryPage & { error?: string }>(`/api/restaurant/orders/history?${query}`);
