@@ -23,6 +23,9 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** How long a server has to close after SIGTERM, which it does in well under a second. */
+const STOP_WITHIN_MS = 15000;
+
 /** Ended by itself or by a signal: either way no 'exit' event is still to come. */
 const hasExited = (process: ChildProcess): boolean =>
   process.exitCode !== null || process.signalCode !== null;
@@ -90,10 +93,21 @@ export async function createTestServer(env: Record<string, string> = {}): Promis
       const running = child;
       child = null;
       if (!running || hasExited(running)) return;
-      await new Promise<void>((resolve) => {
-        running.once('exit', () => resolve());
-        running.kill('SIGTERM');
+      const exited = new Promise<void>((resolve) => running.once('exit', () => resolve()));
+      running.kill('SIGTERM');
+      // A server that does not close promptly is a fault to see, not a test that hangs: it is
+      // killed and the test fails saying so.
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<'late'>((resolve) => {
+        timer = setTimeout(() => resolve('late'), STOP_WITHIN_MS);
       });
+      const outcome = await Promise.race([exited, late]);
+      clearTimeout(timer);
+      if (outcome === 'late') {
+        running.kill('SIGKILL');
+        await exited;
+        throw new Error(`the server did not stop within ${STOP_WITHIN_MS} ms of SIGTERM:\n${log}`);
+      }
     },
   };
   return server;

@@ -12,6 +12,7 @@ import { answerFrameworkError, installErrorHandling } from './http/errorHandler'
 import { loggerOptions } from './http/logging';
 import { recordRoutes } from './http/routeTable';
 import { refuseNulInText } from './http/textInput';
+import { closeUnusedConnectionsOnClose } from './http/unusedConnections';
 import { contractValidator } from './http/validation';
 import {
   checkAnswersAgainstDeclarations,
@@ -79,6 +80,7 @@ export async function buildApp({
   });
   app.decorateRequest('caller', null);
   recordRoutes(app);
+  closeUnusedConnectionsOnClose(app);
 
   const events = new RestaurantEvents((err, event) =>
     app.log.error({ err, event: event.type }, 'event listener failed'),
