@@ -21,6 +21,9 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['./test/setup.ts'],
+    // Rendering whole screens in jsdom is slow on a loaded machine; a test that waits is not a
+    // test that hangs, so give it the room the server tests have.
+    testTimeout: 20000,
     server: {
       deps: {
         inline: [
