@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
@@ -24,6 +26,9 @@ let customerId: string;
 
 const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 const button = (name: string) => page.getByRole('button', { name, exact: true });
+/** The back chevron in the header titled so; screens under it and in other tabs keep theirs. */
+const back = (title: string) =>
+  page.locator('h1').filter({ hasText: title }).getByLabel('Back').click();
 
 async function detail(): Promise<CustomerDetailData> {
   return owner.request<CustomerDetailData>('GET', `/api/restaurant/customers/${customerId}`);
@@ -37,6 +42,14 @@ beforeAll(async () => {
   for (const mobile of [GUEST.customerMobile, '+91 9845012345']) {
     const placed = await owner.placeGuestOrder({ ...GUEST, customerMobile: mobile }, 4);
     await owner.advanceTo(placed.orderId, 'PLACED', 'COMPLETED');
+  }
+  // The demo campaign gave each order a card; it goes now, so the owner sets one up in the app.
+  const db = new Database(path.join(server.dataDir, 'zestrio.sqlite'));
+  try {
+    db.prepare('DELETE FROM scratch_rewards').run();
+    db.prepare('DELETE FROM scratch_campaigns').run();
+  } finally {
+    db.close();
   }
   const list = await owner.request<CustomerPage>('GET', '/api/restaurant/customers?q=kavya');
   customerId = list.rows[0]!.id;
@@ -74,70 +87,23 @@ describe('customers and their rewards in the browser', () => {
     await shot('customer');
   });
 
-  it('lets the owner adjust the points and issue a card, which the guest then reveals', async () => {
-    const before = (await detail()).customer.loyaltyPoints;
-    await button('Adjust points').click();
-    await page.getByPlaceholder('e.g. 50 or -20').fill('2.5');
-    await page.getByPlaceholder('Goodwill credit, correction…').fill('Birthday treat');
-    await button('Save adjustment').click();
-    await page.getByText('Enter a non-zero whole number of points').waitFor();
-    await page.getByPlaceholder('e.g. 50 or -20').fill('50');
-    await button('Save adjustment').click();
-    await page.getByText('Credited 50 points').waitFor();
-    await page.getByText(String(before + 50), { exact: true }).waitFor();
-
-    await button('Issue scratch card').click();
-    await page.getByPlaceholder('Loyal customer, apology…').fill('Loyal customer');
-    const answer = page.waitForResponse((r) =>
-      r.url().endsWith('/api/restaurant/scratch/manual-issue'),
-    );
-    await button('Issue card').click();
-    const issued = (await (await answer).json()) as IssuedScratchCard;
-    await page.getByText('Scratch card issued').waitFor();
-    // Each completed order won a card too, while the demo campaign runs.
-    const unrevealed = page.getByText('Not revealed yet');
-    await expect.poll(() => unrevealed.count()).toBe(3);
-
-    // The guest scratches the card with the code they were handed.
-    const revealed = await fetch(`${server.baseUrl}/api/public/scratch-cards/reveal`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ code: issued.code }),
-    });
-    expect(revealed.status).toBe(200);
-    const { card } = (await revealed.json()) as GuestScratchCardResponse;
-    const label = card.reward!.label;
-
-    // The owner sees it change: on the customer and in the issued cards.
-    await page
-      .getByRole('button', { name: 'Back' })
-      .first()
-      .click()
-      .catch(() => undefined);
-    await page.getByRole('button', { name: GUEST.customerName }).click();
-    await expect.poll(() => unrevealed.count()).toBe(2);
-    await page.getByText(label, { exact: true }).first().waitFor();
-    await page.getByText(card.status, { exact: true }).first().waitFor();
-    await shot('customer-with-card');
-
+  it('creates the campaign in the app, then edits it', async () => {
     await page.getByTestId('tab-MoreTab').click();
     await button('Scratch Cards').click();
-    await page.getByText('Current campaign').waitFor();
-    await page
-      .getByText(new RegExp(`^${card.status} · `))
-      .first()
-      .waitFor();
-    await shot('scratch-cards');
-  });
+    await page.getByText('No campaign has been set up yet.').waitFor();
+    await button('Set up campaign').click();
+    await page.getByText('Edit Campaign', { exact: true }).waitFor();
+    await page.getByRole('textbox').first().fill('Scratch & Win');
+    await shot('campaign-new');
+    await button('Save campaign').click();
+    await page.getByText('Campaign saved').waitFor();
+    await page.getByText('+10 pts').waitFor();
 
-  it('creates and edits the campaign in the app', async () => {
     await button('Edit campaign').click();
     await page.getByText('Edit Campaign', { exact: true }).waitFor();
-    const name = page.getByRole('textbox').first();
-    await name.fill('Diwali Scratch & Win');
+    await page.getByRole('textbox').first().fill('Diwali Scratch & Win');
     await button('Add reward').click();
-    await expect.poll(() => page.getByTestId(/^reward-\d$/).count()).toBe(4);
-    const added = page.getByTestId('reward-3');
+    const added = page.getByTestId('reward-1');
     await added.getByRole('button', { name: 'Discount %', exact: true }).click();
     await added.getByRole('textbox').first().fill('150');
     await button('Save campaign').click();
@@ -157,19 +123,69 @@ describe('customers and their rewards in the browser', () => {
     expect(stored.campaign).toMatchObject({ name: 'Diwali Scratch & Win', theme: 'DARK_PREMIUM' });
   });
 
-  it('shows the loyalty rules and the rewards figures', async () => {
-    await page
-      .getByRole('button', { name: 'Back' })
-      .first()
-      .click()
-      .catch(() => undefined);
+  it('lets the owner adjust the points and issue a card, which the guest then reveals', async () => {
+    const before = (await detail()).customer.loyaltyPoints;
+    await page.getByTestId('tab-CustomersTab').click();
+    await button('Adjust points').click();
+    await page.getByPlaceholder('e.g. 50 or -20').fill('2.5');
+    await page.getByPlaceholder('Goodwill credit, correction…').fill('Birthday treat');
+    await button('Save adjustment').click();
+    await page.getByText('Enter a non-zero whole number of points').waitFor();
+    await page.getByPlaceholder('e.g. 50 or -20').fill('50');
+    await button('Save adjustment').click();
+    await page.getByText('Credited 50 points').waitFor();
+    await page.getByText(String(before + 50), { exact: true }).waitFor();
+
+    await button('Issue scratch card').click();
+    await page.getByPlaceholder('Loyal customer, apology…').fill('Loyal customer');
+    const answer = page.waitForResponse((r) =>
+      r.url().endsWith('/api/restaurant/scratch/manual-issue'),
+    );
+    await button('Issue card').click();
+    const issued = (await (await answer).json()) as IssuedScratchCard;
+    await page.getByText('Scratch card issued').waitFor();
+    // Each completed order won a card too, while the demo campaign ran.
+    const unrevealed = page.getByText('Not revealed yet');
+    await expect.poll(() => unrevealed.count()).toBe(3);
+
+    // The guest scratches the card with the code they were handed.
+    const revealed = await fetch(`${server.baseUrl}/api/public/scratch-cards/reveal`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code: issued.code }),
+    });
+    expect(revealed.status).toBe(200);
+    const { card } = (await revealed.json()) as GuestScratchCardResponse;
+    const label = card.reward!.label;
+
+    // The owner sees it change: on the customer and in the issued cards.
+    await back(GUEST.customerName);
+    await page.getByRole('button', { name: GUEST.customerName }).click();
+    await expect.poll(() => unrevealed.count()).toBe(2);
+    await page.getByText(label, { exact: true }).first().waitFor();
+    await page.getByText(card.status, { exact: true }).first().waitFor();
+    await shot('customer-with-card');
+
+    // The issued cards, opened afresh from the More menu.
     await page.getByTestId('tab-MoreTab').click();
+    await back('Scratch Cards');
+    await button('Scratch Cards').click();
+    await page.getByText('Current campaign').waitFor();
+    await page
+      .getByText(new RegExp(`^${card.status} · `))
+      .first()
+      .waitFor();
+    await shot('scratch-cards');
+  });
+
+  it('shows the loyalty rules and the rewards figures', async () => {
+    await back('Scratch Cards');
     await button('Loyalty').click();
     await page.getByText('Program settings').waitFor();
     await shot('loyalty');
-    await page.getByRole('button', { name: 'Back' }).first().click();
+    await back('Loyalty');
     await button('Rewards').click();
-    await page.getByText('Scratch cards', { exact: true }).waitFor();
+    await page.getByText('Scratch cards', { exact: true }).last().waitFor();
     await shot('rewards');
   });
 });
