@@ -238,29 +238,40 @@ async function orderArrival(
 }
 
 /**
- * Resident memory of the service started on a fresh data folder and left idle after its first
- * start (so holding just the demo restaurant), beside that of an idle bare Fastify server.
+ * Resident memory of the idle service holding just the demo restaurant, beside that of an idle bare
+ * Fastify server. Measured after a restart, as an installation runs: the first start, which creates
+ * the demo, is measured too and shown beside it.
  */
 async function idleMemory(
   postgresServerUrl: string | null,
-): Promise<{ mib: number; processes: number; floorMib: number }> {
+): Promise<{ mib: number; firstStartMib: number; processes: number; floorMib: number }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-bench-idle-'));
   const postgres = postgresServerUrl ? await freshPostgresDatabase(postgresServerUrl) : null;
-  const [service, floor] = await Promise.all([
-    startService({
-      ZESTRIO_DATA_DIR: dataDir,
-      ZESTRIO_DEMO_PASSWORD: 'bench-demo-password',
-      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
-    }),
-    startFloor([{ path: '/', body: '{}', contentType: 'application/json' }]),
-  ]);
-  try {
+  const env = {
+    ZESTRIO_DATA_DIR: dataDir,
+    ZESTRIO_DEMO_PASSWORD: 'bench-demo-password',
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+  };
+  const idle = async (service: ServerProcess) => {
     await fetch(`${service.url}/api/health`);
-    await fetch(floor.url);
     await new Promise((resolve) => setTimeout(resolve, 3000));
-    return { ...residentMiB(service.pid), floorMib: residentMiB(floor.pid).mib };
+    return residentMiB(service.pid);
+  };
+  try {
+    const first = await startService(env);
+    const firstStart = await idle(first).finally(() => first.stop());
+    const [service, floor] = await Promise.all([
+      startService(env),
+      startFloor([{ path: '/', body: '{}', contentType: 'application/json' }]),
+    ]);
+    try {
+      await fetch(floor.url);
+      const restarted = await idle(service);
+      return { ...restarted, firstStartMib: firstStart.mib, floorMib: residentMiB(floor.pid).mib };
+    } finally {
+      await Promise.all([service.stop(), floor.stop()]);
+    }
   } finally {
-    await Promise.all([service.stop(), floor.stop()]);
     await postgres?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
@@ -425,7 +436,7 @@ async function benchOneDatabase(postgresServerUrl: string | null): Promise<Row[]
     const idle = await idleMemory(postgresServerUrl);
     rows.push({
       goal: '6',
-      measure: `idle resident memory, demo data (${serverNodeArgs().how}, ${idle.processes} process${idle.processes === 1 ? '' : 'es'}; floor: idle bare Fastify)`,
+      measure: `idle resident memory, demo data, after a restart (first start: ${idle.firstStartMib.toFixed(0)} MiB; ${serverNodeArgs().how}, ${idle.processes} process${idle.processes === 1 ? '' : 'es'}; floor: idle bare Fastify)`,
       figure: `${idle.mib.toFixed(0)} MiB`,
       floor: `${idle.floorMib.toFixed(0)} MiB`,
       ratio: `${(idle.mib / idle.floorMib).toFixed(1)}×`,

@@ -125,6 +125,13 @@ export function historyRequest(query: OrderHistoryQuery): HistoryRequest {
   };
 }
 
+/**
+ * Lets other requests in between the history's statements. The embedded database answers
+ * synchronously, so without this a history request holds the whole server from its first
+ * statement to its last, and the live board of every device waits behind a few of them.
+ */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** Whitelisted sort columns; the request never names a column itself. */
 const SORT_COLUMNS = {
   placedAt: 'o.placed_at',
@@ -194,6 +201,7 @@ export async function loadOrderHistory(
   const orderCount = Number(counts.listed);
   const totalPages = totalPagesFor(orderCount, request.pageSize);
 
+  await nextTurn();
   const rows = await base
     .select([
       'o.id',
@@ -243,6 +251,7 @@ export async function loadOrderHistory(
     };
   }
   if (request.page === 1 && request.dishes) {
+    await nextTurn();
     const dishes = await base
       .innerJoin('order_lines as l', 'l.order_id', 'o.id')
       .where(isSale)
