@@ -18,6 +18,8 @@ import { DEMO_OWNER_EMAIL, DEMO_PASSWORD, type TestServer } from './server';
  */
 export interface RestaurantApi {
   request<T>(method: string, path: string, body?: unknown): Promise<T>;
+  /** The bytes of a file the API answers with, such as an order's invoice PDF. */
+  download(path: string): Promise<Buffer>;
   menuItems(): Promise<MenuItem[]>;
   /** A counter order (entered by staff, so it never rings the order alert). */
   createOrder(
@@ -83,8 +85,17 @@ export async function signInOverApi(server: TestServer): Promise<RestaurantApi> 
     return menu.items;
   }
 
+  async function download(path: string): Promise<Buffer> {
+    const response = await fetch(`${server.baseUrl}${path}`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    if (!response.ok) throw new Error(`GET ${path}: ${response.status} ${await response.text()}`);
+    return Buffer.from(await response.arrayBuffer());
+  }
+
   return {
     request,
+    download,
     menuItems,
     async createOrder(body) {
       const [first, second] = await menuItems();
