@@ -12,3 +12,4 @@ export * from './customers';
 export * from './loyalty';
 export * from './scratchCards';
 export * from './dashboard';
+export * from './intelligence';

@@ -362,6 +362,26 @@ async function benchOneDatabase(postgresServerUrl: string | null): Promise<Row[]
       });
       rows.push(atMostMs('3', `${name}, p95`, percentile(samples, 95), 50));
     }
+    // The insights over the same history: the dashboard of each period, and intelligence's first
+    // answer of the day (worked out from eight weeks of sales) and the ones served after it.
+    const started = performance.now();
+    const first = await owner.get('/api/restaurant/intelligence/overview');
+    if (first.status !== 200) throw new Error(`intelligence answered ${first.status}`);
+    rows.push(
+      atMostMs('13', 'intelligence overview, first of the day', performance.now() - started, 200),
+    );
+    for (const [name, url] of [
+      ['dashboard: day', '/api/restaurant/dashboard?period=day'],
+      ['dashboard: month', '/api/restaurant/dashboard?period=month'],
+      ['dashboard: year', '/api/restaurant/dashboard?period=year'],
+      ['intelligence overview, later', '/api/restaurant/intelligence/overview'],
+    ] as const) {
+      const samples = await timeEach(20, async () => {
+        const res = await owner.get(url);
+        if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
+      });
+      rows.push(atMostMs('13', `${name}, p95`, percentile(samples, 95), 200));
+    }
     const quietBoard = await throughput(boardUrl, {
       connections: 10,
       seconds: SECONDS,

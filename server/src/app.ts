@@ -22,6 +22,7 @@ import {
 } from './http/declaredRoutes';
 import { RestaurantEvents } from './domain/events';
 import { AnswerCache } from './domain/answerCache';
+import { IntelligenceCache } from './domain/insights/intelligence';
 import { createPrinting } from './printing/printing';
 import { startPush } from './push';
 import { deviceRoutes } from './routes/device';
@@ -93,6 +94,7 @@ export async function buildApp({
     log: app.log,
     events,
     answers: new AnswerCache(events),
+    intelligence: new IntelligenceCache(database.db),
     printing: createPrinting({
       db: database.db,
       log: app.log,

@@ -8,6 +8,7 @@ import type { Printing } from './printing/printing';
 import type { RealtimeHub } from './realtime/hub';
 import type { AnswerCache } from './domain/answerCache';
 import type { MediaStorage } from './media/storage';
+import type { IntelligenceCache } from './domain/insights/intelligence';
 
 /** The services every route and worker is built from; one per running server. */
 export interface AppContext {
@@ -24,6 +25,8 @@ export interface AppContext {
   printing: Printing;
   /** Serialised board and order answers, kept until the restaurant's next change. */
   answers: AnswerCache;
+  /** Each restaurant's forecasts and insights, worked out once for its day. */
+  intelligence: IntelligenceCache;
   /** The open app sockets; set once the socket route is registered. */
   realtime?: RealtimeHub;
   /** Where menu photos are kept: the data directory, or an S3-compatible bucket. */

@@ -215,6 +215,21 @@ const SUCCESSFUL_CALL: Record<string, (f: Fixture) => Call> = {
   }),
   'GET /api/restaurant/orders/:id': (f) => ({ path: `/api/restaurant/orders/${f.orderId}` }),
   'GET /api/restaurant/dashboard': () => ({ path: '/api/restaurant/dashboard?period=month' }),
+  'GET /api/restaurant/intelligence/overview': () => ({
+    path: '/api/restaurant/intelligence/overview',
+  }),
+  'GET /api/restaurant/intelligence/insights': () => ({
+    path: '/api/restaurant/intelligence/insights?pageSize=3',
+  }),
+  'GET /api/restaurant/intelligence/demand': () => ({
+    path: '/api/restaurant/intelligence/demand',
+  }),
+  'GET /api/restaurant/intelligence/menu-insights': () => ({
+    path: '/api/restaurant/intelligence/menu-insights',
+  }),
+  'GET /api/restaurant/intelligence/customer-insights': () => ({
+    path: '/api/restaurant/intelligence/customer-insights?pageSize=25',
+  }),
   'POST /api/restaurant/orders': (f) => ({
     path: '/api/restaurant/orders',
     body: {

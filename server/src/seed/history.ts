@@ -117,8 +117,11 @@ function patternedLines(
     if (item && !lines.some((l) => l.menuItemId === item.id))
       lines.push({ menuItemId: item.id, quantity: 1, ...defaultVariant(item) });
   };
-  if (Math.random() < 0.03 + 0.4 * progress ** 3) add(rising);
-  if (Math.random() < 0.05 + 0.35 * (1 - progress)) add(falling);
+  // The rising dish takes off over the last weeks; the falling one holds until the last fifth,
+  // then fades to almost nothing, as a dish does that guests have gone off.
+  if (Math.random() < 0.02 + 0.6 * progress ** 6) add(rising);
+  const fading = progress < 0.8 ? 1 : ((1 - progress) / 0.2) ** 2;
+  if (Math.random() < 0.3 * fading) add(falling);
   for (const [first, second] of patterns.pairs) {
     const holdsFirst = lines.some((l) => l.menuItemId === named(first)?.id);
     if (holdsFirst && Math.random() < 0.7) add(named(second));

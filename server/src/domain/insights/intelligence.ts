@@ -1,0 +1,347 @@
+/**
+ * Restaurant Intelligence: the restaurant's last eight weeks of sales read once, run through the
+ * models of ./models, and kept per restaurant for the local day (and ten minutes at most, so
+ * today's orders reach the customer figures soon), so every request of the screen is answered
+ * from memory after the first.
+ */
+import type {
+  IntelligenceCustomerInsights,
+  IntelligenceDemand,
+  IntelligenceInsight,
+  IntelligenceMenuInsights,
+  IntelligenceOverview,
+  InsightSeverity,
+  ReorderLikelihood,
+} from '@zestrio/contract';
+import type { Db } from '../../db/database';
+import { listMenuItems } from '../../db/menu';
+import {
+  customerRhythms,
+  restaurantTimeZone,
+  salesInPeriods,
+  salesWithLines,
+  type SalesFigure,
+} from '../../db/sales';
+import { localDate, startOfLocalDay } from '../orders/history';
+import {
+  comboOpportunities,
+  dishDemand,
+  dishMovement,
+  forecastTomorrow,
+  historyDays,
+  peakWindow,
+  reorderLikelihood,
+  tooShortReason,
+  type DaySales,
+  type DishMove,
+  type DishWeeks,
+  type Placing,
+} from './models';
+
+/** Eight weeks: enough Fridays to smooth over, recent enough to be this season's. */
+const WINDOW_DAYS = 56;
+const KEEP_MS = 10 * 60_000;
+const DAY_MS = 86_400_000;
+
+const rupees = new Intl.NumberFormat('en-IN', {
+  style: 'currency',
+  currency: 'INR',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+const ordersText = (n: number) => `${n} order${n === 1 ? '' : 's'}`;
+
+interface CustomerRow {
+  customerId: string;
+  name: string;
+  likelihood: ReorderLikelihood;
+  orders: number;
+  lastOrderAt: string;
+  averageIntervalDays: number | null;
+  /** Time since the last order over the usual gap; how overdue the customer is. */
+  overdue: number;
+}
+
+export interface Analysis {
+  /** When the local day ends: the forecasts are about a tomorrow that has then begun. */
+  dayEndsAt: number;
+  historyLength: number;
+  forecast: ReturnType<typeof forecastTomorrow>;
+  peak: IntelligenceOverview['predictedPeakWindow'];
+  demand: IntelligenceDemand['predictedDemand'];
+  trending: DishMove[];
+  slowMoving: DishMove[];
+  combos: IntelligenceMenuInsights['combos'];
+  customers: CustomerRow[];
+  /** The history's 7 days (today and the six before, up to now) and the same stretch a week earlier. */
+  week: SalesFigure;
+  weekBefore: SalesFigure;
+}
+
+const LIKELIHOOD_ORDER: Record<ReorderLikelihood, number> = { HIGH: 0, MEDIUM: 1, LOW: 2 };
+
+export async function analyse(db: Db, restaurantId: string, now: number): Promise<Analysis> {
+  const timeZone = await restaurantTimeZone(db, restaurantId);
+  const { year, month, day } = localDate(now, timeZone);
+  const dayStart = (offset: number) => startOfLocalDay(year, month, day + offset, timeZone);
+  const weekdayOf = (offset: number) => new Date(Date.UTC(year, month, day + offset)).getUTCDay();
+  const offsets = Array.from({ length: WINDOW_DAYS + 1 }, (_, i) => i - WINDOW_DAYS);
+  const bounds = offsets.map(dayStart);
+  const iso = (t: number) => new Date(t).toISOString();
+  const tomorrow = weekdayOf(1);
+
+  const [daily, sales, menu, rhythms, [week], [weekBefore]] = await Promise.all([
+    salesInPeriods(db, restaurantId, bounds.map(iso)),
+    salesWithLines(db, restaurantId, iso(bounds[0]!), iso(bounds[WINDOW_DAYS]!)),
+    listMenuItems(db, restaurantId),
+    customerRhythms(db, restaurantId),
+    salesInPeriods(db, restaurantId, [iso(dayStart(-6)), iso(now + 1)]),
+    salesInPeriods(db, restaurantId, [iso(dayStart(-13)), iso(now + 1 - 7 * DAY_MS)]),
+  ]);
+
+  const days: DaySales[] = daily.map((f, i) => ({ weekday: weekdayOf(offsets[i]!), ...f }));
+  const historyLength = historyDays(days).length;
+  const dayIndex = (at: number) => {
+    let i = bounds.findIndex((b) => b > at) - 1;
+    if (i < 0) i = WINDOW_DAYS - 1;
+    return Math.min(i, WINDOW_DAYS - 1);
+  };
+
+  const placings: Placing[] = [];
+  const perDish = new Map<string, { name: string; units: number[]; orders: number[] }>();
+  const menuNames = new Map(menu.map((item) => [item.id, item.name]));
+  const dishesPerOrder: string[][] = [];
+  for (const sale of sales) {
+    const at = Date.parse(sale.placedAt);
+    const i = dayIndex(at);
+    placings.push({ weekday: days[i]!.weekday, minute: Math.floor((at - bounds[i]!) / 60_000) });
+    const ids: string[] = [];
+    for (const line of sale.lines) {
+      if (!line.menuItemId) continue;
+      ids.push(line.menuItemId);
+      const dish = perDish.get(line.menuItemId) ?? {
+        name: menuNames.get(line.menuItemId) ?? line.name,
+        units: Array.from({ length: WINDOW_DAYS }, () => 0),
+        orders: Array.from({ length: WINDOW_DAYS }, () => 0),
+      };
+      dish.units[i]! += line.quantity;
+      // A dish on two lines of one order (two sizes) is still one order holding it.
+      if (!ids.slice(0, -1).includes(line.menuItemId)) dish.orders[i]! += 1;
+      perDish.set(line.menuItemId, dish);
+    }
+    dishesPerOrder.push(ids);
+  }
+
+  const sum = (list: readonly number[], from: number, to: number) =>
+    list.slice(from, to).reduce((a, b) => a + b, 0);
+  const weeks: DishWeeks[] = menu.map((item) => {
+    const orders = perDish.get(item.id)?.orders ?? [];
+    return {
+      menuItemId: item.id,
+      name: item.name,
+      lastWeek: sum(orders, WINDOW_DAYS - 7, WINDOW_DAYS),
+      weekBefore: sum(orders, WINDOW_DAYS - 14, WINDOW_DAYS - 7),
+      orderable: item.isAvailable,
+    };
+  });
+  const { trending, slowMoving } = dishMovement(weeks, historyLength);
+  const names = new Map([...perDish].map(([id, d]) => [id, d.name]));
+
+  const customers = rhythms
+    .map((c): CustomerRow => {
+      const first = Date.parse(c.firstAt);
+      const last = Date.parse(c.lastAt);
+      const gap = c.orders > 1 ? (last - first) / (c.orders - 1) : null;
+      return {
+        customerId: c.customerId,
+        name: c.name,
+        likelihood: reorderLikelihood(c.orders, first, last, now),
+        orders: c.orders,
+        lastOrderAt: c.lastAt,
+        averageIntervalDays: gap === null ? null : Math.round((gap / DAY_MS) * 10) / 10,
+        overdue: gap === null ? 0 : (now - last) / Math.max(DAY_MS, gap),
+      };
+    })
+    .sort(
+      (a, b) =>
+        LIKELIHOOD_ORDER[a.likelihood] - LIKELIHOOD_ORDER[b.likelihood] ||
+        b.orders - a.orders ||
+        a.name.localeCompare(b.name),
+    );
+
+  return {
+    dayEndsAt: dayStart(1),
+    historyLength,
+    forecast: forecastTomorrow(days, tomorrow),
+    peak: peakWindow(placings, tomorrow, historyLength),
+    demand: dishDemand(
+      perDish,
+      days.map((d) => d.weekday),
+      tomorrow,
+      historyLength,
+    ).slice(0, 10),
+    trending,
+    slowMoving,
+    combos: comboOpportunities(dishesPerOrder, names),
+    customers,
+    week: week ?? { orders: 0, revenuePaise: 0 },
+    weekBefore: weekBefore ?? { orders: 0, revenuePaise: 0 },
+  };
+}
+
+/** Each restaurant's analysis for its local day, made at most once per ten minutes. */
+export class IntelligenceCache {
+  private readonly kept = new Map<string, { until: number; analysis: Promise<Analysis> }>();
+
+  constructor(private readonly db: Db) {}
+
+  analysis(restaurantId: string, now: number = Date.now()): Promise<Analysis> {
+    const held = this.kept.get(restaurantId);
+    if (held && now < held.until) return held.analysis;
+    const entry = { until: now + KEEP_MS, analysis: analyse(this.db, restaurantId, now) };
+    this.kept.set(restaurantId, entry);
+    entry.analysis.then(
+      (a) => (entry.until = Math.min(entry.until, a.dayEndsAt)),
+      () => this.kept.delete(restaurantId),
+    );
+    return entry.analysis;
+  }
+}
+
+const movesAsInsights = (moves: DishMove[], severity: InsightSeverity, kind: string) =>
+  moves.map((m): IntelligenceInsight => ({
+    id: `${kind}-${m.dish.menuItemId}`,
+    title: m.title,
+    description: m.description,
+    severity,
+  }));
+
+export function overviewOf(a: Analysis): IntelligenceOverview {
+  return {
+    tomorrowsSales: a.forecast.sales,
+    tomorrowsOrders: a.forecast.orders,
+    predictedPeakWindow: a.peak,
+    reorderLikelyCount: a.customers.filter((c) => c.likelihood === 'HIGH').length,
+    slowMovingCount: a.slowMoving.length,
+    topTrending: movesAsInsights(a.trending, 'OPPORTUNITY', 'trending'),
+  };
+}
+
+const SEVERITY_RANK: Record<InsightSeverity, number> = {
+  CRITICAL: 0,
+  WARNING: 1,
+  OPPORTUNITY: 2,
+  INFO: 3,
+};
+
+/** The week's sales against the same stretch a week earlier, as the owner would compare them. */
+function weekInsight(a: Analysis): IntelligenceInsight | null {
+  const { week, weekBefore } = a;
+  if (week.orders === 0 && weekBefore.orders === 0) return null;
+  const description = `${rupees.format(week.revenuePaise / 100)} from ${ordersText(week.orders)} in the last 7 days, against ${rupees.format(weekBefore.revenuePaise / 100)} from ${ordersText(weekBefore.orders)} in the same days a week earlier.`;
+  if (weekBefore.revenuePaise === 0)
+    return { id: 'sales-week', title: 'Sales this week', description, severity: 'INFO' };
+  const change = week.revenuePaise / weekBefore.revenuePaise - 1;
+  const pct = `${Math.round(Math.abs(change) * 100)}%`;
+  if (change <= -0.3)
+    return {
+      id: 'sales-week',
+      title: `Sales are down ${pct} on last week`,
+      description,
+      severity: 'CRITICAL',
+    };
+  if (change <= -0.1)
+    return {
+      id: 'sales-week',
+      title: `Sales are down ${pct} on last week`,
+      description,
+      severity: 'WARNING',
+    };
+  if (change >= 0.1)
+    return {
+      id: 'sales-week',
+      title: `Sales are up ${pct} on last week`,
+      description,
+      severity: 'OPPORTUNITY',
+    };
+  return {
+    id: 'sales-week',
+    title: 'Sales are steady on last week',
+    description,
+    severity: 'INFO',
+  };
+}
+
+/** The few things worth the owner's attention, the most pressing first. */
+export function insightsOf(a: Analysis, pageSize: number): IntelligenceInsight[] {
+  const candidates: IntelligenceInsight[] = [];
+  const week = weekInsight(a);
+  if (week) candidates.push(week);
+  candidates.push(...movesAsInsights(a.slowMoving.slice(0, 2), 'WARNING', 'slow'));
+  const lapsed = a.customers.filter((c) => c.orders >= 3 && c.overdue > 3).length;
+  if (lapsed > 0)
+    candidates.push({
+      id: 'regulars-lapsed',
+      title: `${lapsed} regular${lapsed === 1 ? " hasn't" : "s haven't"} been back`,
+      description:
+        'They ordered regularly but have now stayed away more than three times their usual gap.',
+      severity: 'WARNING',
+    });
+  candidates.push(...movesAsInsights(a.trending.slice(0, 2), 'OPPORTUNITY', 'trending'));
+  const combo = a.combos[0];
+  if (combo)
+    candidates.push({
+      id: combo.id,
+      title: `Offer ${combo.title} together`,
+      description: combo.description,
+      severity: 'OPPORTUNITY',
+    });
+  const due = a.customers.filter((c) => c.likelihood === 'HIGH').length;
+  if (due > 0)
+    candidates.push({
+      id: 'reorder-due',
+      title: `${due} customer${due === 1 ? ' is' : 's are'} due to order again`,
+      description:
+        'Their usual gap between orders has about passed: a reminder could bring them back.',
+      severity: 'INFO',
+    });
+  const { sales, orders } = a.forecast;
+  candidates.push(
+    sales.available
+      ? {
+          id: 'tomorrow',
+          title: `Tomorrow: about ${Math.round(orders.value)} orders`,
+          description: `Expect around ${rupees.format(sales.value)} in sales${'startMinute' in a.peak ? ', busiest in the two hours shown as the peak' : ''}.`,
+          severity: 'INFO',
+        }
+      : {
+          id: 'tomorrow',
+          title: 'Forecasts are on their way',
+          description: sales.reason ?? tooShortReason(a.historyLength),
+          severity: 'INFO',
+        },
+  );
+  // A stable sort keeps the order above within each severity.
+  return candidates
+    .sort((x, y) => SEVERITY_RANK[x.severity] - SEVERITY_RANK[y.severity])
+    .slice(0, pageSize);
+}
+
+export function menuInsightsOf(a: Analysis): IntelligenceMenuInsights {
+  return {
+    slowMoving: a.slowMoving.map((m) => ({
+      id: `slow-${m.dish.menuItemId}`,
+      title: m.title,
+      description: m.description,
+    })),
+    combos: a.combos,
+  };
+}
+
+export function customerInsightsOf(a: Analysis, pageSize: number): IntelligenceCustomerInsights {
+  const count = (l: ReorderLikelihood) => a.customers.filter((c) => c.likelihood === l).length;
+  return {
+    summary: { highCount: count('HIGH'), mediumCount: count('MEDIUM'), lowCount: count('LOW') },
+    customers: a.customers.slice(0, pageSize).map(({ overdue: _, ...row }) => row),
+  };
+}
