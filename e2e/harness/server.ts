@@ -68,6 +68,8 @@ export async function createTestServer(env: Record<string, string> = {}): Promis
           // A clean demo unless a test asks for its ninety days of past orders.
           ZESTRIO_DEMO_HISTORY: 'off',
           LOG_LEVEL: 'warn',
+          // The browser tests' fake printers listen on loopback.
+          ZESTRIO_ALLOW_LOCAL_PRINTERS: 'true',
           ...env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -171,13 +171,13 @@ describe('backend out of reach at start-up', () => {
     const { context, page, apiCalls } = await freshPage();
     // The installed app lives on the device; keep a copy of what the page loaded, so it can
     // start while only the backend is gone.
-    const assets = new Map<string, { body: Buffer; contentType: string }>();
+    // Headers included (its security policy among them), so the page comes back as it was served.
+    const assets = new Map<string, { body: Buffer; headers: Record<string, string> }>();
     page.on('response', async (response) => {
       const url = new URL(response.url());
       if (url.pathname.startsWith('/api/') || response.status() !== 200) return;
       const body = await response.body().catch(() => null);
-      if (body)
-        assets.set(url.pathname, { body, contentType: response.headers()['content-type'] ?? '' });
+      if (body) assets.set(url.pathname, { body, headers: response.headers() });
     });
     await openLogin(page);
     await signInOnLoginScreen(page, DEMO_OWNER_EMAIL, DEMO_PASSWORD);
@@ -189,7 +189,7 @@ describe('backend out of reach at start-up', () => {
       async (route) => {
         const asset = assets.get(new URL(route.request().url()).pathname) ?? assets.get('/');
         if (!asset) return route.abort();
-        await route.fulfill({ status: 200, body: asset.body, contentType: asset.contentType });
+        await route.fulfill({ status: 200, body: asset.body, headers: asset.headers });
       },
     );
     apiCalls.length = 0;

@@ -1,7 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { ServiceRoutes } from '@zestrio/contract';
 import type { ServerConfig } from './config';
 import { refreshPlannerStatistics, type DatabaseHandle } from './db/database';
@@ -11,6 +8,8 @@ import { loadOrCreateTokenKey } from './auth/secrets';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandler';
 import { loggerOptions } from './http/logging';
 import { recordRoutes } from './http/routeTable';
+import { installSecurityHeaders } from './http/securityHeaders';
+import { serveWebApp } from './http/webApp';
 import { refuseNulInText } from './http/textInput';
 import { closeUnusedConnectionsOnClose } from './http/unusedConnections';
 import { contractValidator } from './http/validation';
@@ -100,6 +99,7 @@ export async function buildApp({
       log: app.log,
       events,
       timeoutMs: config.printerTimeoutMs,
+      allowLocalPrinters: config.allowLocalPrinters ?? false,
     }),
     media: createMediaStorage(config),
   };
@@ -126,6 +126,7 @@ export async function buildApp({
   });
 
   installErrorHandling(app);
+  await installSecurityHeaders(app);
   app.setValidatorCompiler(contractValidator);
   serializeAsJson(app);
   if (checkAnswers) checkAnswersAgainstDeclarations(app);
@@ -176,23 +177,4 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
   await insightRoutes(app, ctx);
   await menuRoutes(app, ctx);
   await mediaRoutes(app, ctx);
-}
-
-/** The built owner app at `/`; unknown paths outside /api fall back to its page. */
-async function serveWebApp(app: FastifyInstance, webRoot: string | null): Promise<void> {
-  const hasApp = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      wildcard: false,
-      // The build leaves brotli and gzip copies beside the files: the one the browser takes is sent.
-      preCompressed: true,
-    });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    if (hasApp && request.method === 'GET' && !request.url.startsWith('/api/')) {
-      return reply.sendFile('index.html');
-    }
-    return reply.status(404).send({ error: 'Not found.' });
-  });
 }

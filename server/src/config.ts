@@ -29,6 +29,11 @@ export interface ServerConfig {
   /** How long a network printer has to take a ticket before the job fails; 8 s by default. */
   printerTimeoutMs?: number;
   /**
+   * Printers may be at this machine's own or link-local addresses. Off by default: an owner's
+   * printer address must not let the server reach its own services.
+   */
+  allowLocalPrinters?: boolean;
+  /**
    * The address apps and guests reach this server at (`https://api.example.in`), used in the
    * addresses of photos it serves itself. Absent: the address each upload request came to.
    */
@@ -116,5 +121,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     printerTimeoutMs: parsePositiveMs(env.ZESTRIO_PRINTER_TIMEOUT_MS),
     publicUrl: withoutTrailingSlash(env.ZESTRIO_PUBLIC_URL),
     s3: parseS3(env),
+    allowLocalPrinters: env.ZESTRIO_ALLOW_LOCAL_PRINTERS === 'true',
   };
 }

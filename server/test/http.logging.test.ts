@@ -7,7 +7,7 @@ import { LogCapture } from './logCapture';
 import { api, createRestaurant, createUser, request, startTestServer } from './support';
 
 describe('log lines', () => {
-  it('never carry a password, token, ticket or key, even at the most detailed level', async () => {
+  it('never carry a password, token, ticket, key or search text, even at the most detailed level', async () => {
     const logs = new LogCapture();
     const server = await startTestServer({ config: { logLevel: 'trace' }, logStream: logs });
     try {
@@ -37,6 +37,9 @@ describe('log lines', () => {
       const ticket = (await client.post<WsTicketResponse>('/api/device/ws/ticket')).body.ticket;
       await request(server.baseUrl, 'GET', `/api/ws/connect?ticket=${ticket}`);
       await client.get(`/api/restaurant/session?token=${pair.refreshToken}&x=1`);
+      // What an owner searches for is about customers: a name and phone digits.
+      const search = 'Meera 98450';
+      await client.get(`/api/restaurant/orders/history?preset=7d&q=${encodeURIComponent(search)}`);
       const pushToken = 'fcm-registration-token-5519';
       await client.post('/api/device/native-push/register', {
         platform: 'FCM',
@@ -70,6 +73,8 @@ describe('log lines', () => {
         laterRefreshToken: again.refreshToken,
         pushToken,
         key,
+        search: encodeURIComponent(search),
+        searchName: 'Meera',
       };
       expect(logs.text).toContain('/api/ws/connect?ticket=[redacted]');
       expect(logs.text).toContain('request failed');
@@ -88,6 +93,12 @@ describe('log lines', () => {
     ['/x?refreshToken=abc', '/x?refreshToken=[redacted]'],
     ['/x?TICKET=abc', '/x?TICKET=[redacted]'],
     ['/x?tickets=abc', '/x?tickets=abc'],
+    [
+      '/api/restaurant/orders/history?preset=today&q=Meera%2098450&page=2',
+      '/api/restaurant/orders/history?preset=today&q=[redacted]&page=2',
+    ],
+    ['/x?search=Ravi', '/x?search=[redacted]'],
+    ['/x?quantity=2', '/x?quantity=2'],
   ])('redacts %s as %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

@@ -3,6 +3,7 @@ import type { PrintJob, PrintJobsResponse } from '@zestrio/contract';
 import type { EventOfType } from '../src/domain/events';
 import { CUT, INIT } from '../src/printing/escpos';
 import { NO_PRINTER_MESSAGE, PRINTER_REMOVED_MESSAGE } from '../src/printing/printQueue';
+import { PRINTER_ADDRESS_REFUSED } from '../src/printing/printerAddress';
 import {
   createSignedInOwner,
   sendTogether,
@@ -495,6 +496,7 @@ describe('printers', () => {
       'The paper width must be one of: MM_58, MM_80.',
     ],
     [{ name: '  ', role: 'BILL', host: '10.0.0.5' }, "The printer's name must not be empty."],
+    [{ name: 'P', role: 'BILL', host: '10.0.0.5', colour: 'red' }, 'colour is not expected here.'],
   ])('refuses a printer %j', async (body, error) => {
     const { client } = await owner();
     const res = await client.post('/api/restaurant/printers', body);
@@ -537,5 +539,73 @@ describe('one restaurant’s printing is closed to another', () => {
   it('answers 401 without a token', async () => {
     const res = await fetch(`${server.baseUrl}/api/restaurant/print-jobs`);
     expect(res.status).toBe(401);
+  });
+});
+
+describe('printer addresses', () => {
+  let strict: StartedTestServer;
+  beforeAll(async () => {
+    // As installed: printers on this machine are not allowed.
+    strict = await startTestServer({
+      config: { printerTimeoutMs: TIMEOUT_MS, allowLocalPrinters: false },
+    });
+  });
+  afterAll(() => strict?.close());
+
+  const strictOwner = () => createSignedInOwner(strict);
+  const printer = (host: string) => ({ name: 'Counter', role: 'BILL', host, port: 9100 });
+
+  it.each([
+    '127.0.0.1',
+    '127.8.8.8',
+    '::1',
+    '::ffff:127.0.0.1',
+    '169.254.169.254',
+    'fe80::1',
+    '0.0.0.0',
+    '::',
+  ])('refuses %s, writing nothing', async (host) => {
+    const { client } = await strictOwner();
+    const res = await client.post('/api/restaurant/printers', printer(host));
+    expect(res).toMatchObject({ status: 400, body: { error: PRINTER_ADDRESS_REFUSED } });
+    const list = await client.get<{ printers: unknown[] }>('/api/restaurant/printers');
+    expect(list.body.printers).toEqual([]);
+  });
+
+  it('keeps the restaurant’s own network ranges, and refuses a change to a local address', async () => {
+    const { client } = await strictOwner();
+    for (const host of ['10.0.0.5', '172.16.4.20', '192.168.1.50', 'kitchen-printer.lan']) {
+      expect((await client.post('/api/restaurant/printers', printer(host))).status).toBe(201);
+    }
+    const { body } = await client.get<{ printers: { id: string }[] }>('/api/restaurant/printers');
+    const changed = await client.patch(`/api/restaurant/printers/${body.printers[0]?.id}`, {
+      host: '127.0.0.1',
+    });
+    expect(changed).toMatchObject({ status: 400, body: { error: PRINTER_ADDRESS_REFUSED } });
+  });
+
+  it.each([
+    ['a name that leads to this machine', 'localhost', 'leads to this machine'],
+    ['a local address stored before the rule', '127.0.0.1', PRINTER_ADDRESS_REFUSED],
+  ])('never connects to %s', async (_, host, reason) => {
+    const { client, restaurant } = await strictOwner();
+    const listening = await fakePrinter();
+    if (host === 'localhost') {
+      await client.post('/api/restaurant/printers', { ...printer(host), port: listening.port });
+    } else {
+      await addPrinter(client, { host: '10.0.0.5', port: 9 });
+      await strict.db
+        .updateTable('printers')
+        .set({ host, port: listening.port })
+        .where('restaurant_id', '=', restaurant.id)
+        .execute();
+    }
+    const order = await placeOrder(strict.db, restaurant.id);
+    await client.post(`/api/restaurant/orders/${order.id}/print-bill`);
+    await strict.ctx.printing.queue.drain();
+    const [job] = await jobsOf(client);
+    expect(job?.status).toBe('FAILED');
+    expect(job?.lastError).toContain(reason);
+    expect(listening.tickets).toHaveLength(0);
   });
 });

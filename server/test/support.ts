@@ -71,6 +71,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     webRoot: null,
     logLevel: 'silent',
     trustProxy: false,
+    // The tests' fake printers listen on loopback.
+    allowLocalPrinters: true,
     ...options.config,
   };
   const database = openDatabase({

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import { ensurePrivateDir } from '../lib/privateFiles';
 
 /**
  * The token-signing key: the configured one, else one generated on first start and kept in the
@@ -14,7 +15,7 @@ export function loadOrCreateTokenKey(configured: string | null, dataDir: string)
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
-  fs.mkdirSync(dataDir, { recursive: true });
+  ensurePrivateDir(dataDir);
   const key = crypto.randomBytes(48);
   // 'wx' fails if another process created it meanwhile; then that one's key wins.
   try {

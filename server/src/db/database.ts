@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { createRequire } from 'node:module';
@@ -7,6 +6,7 @@ import { Migrator, type MigrationProvider } from 'kysely/migration';
 import type { Database } from './schema';
 import { migrations } from './migrations/index';
 import { withStatementCache } from './statementCache';
+import { createPrivateFile, ensurePrivateDir, restrictToOwner } from '../lib/privateFiles';
 
 export type Db = Kysely<Database>;
 export type DbDialect = 'sqlite' | 'postgres';
@@ -39,9 +39,12 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
-  fs.mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
+  ensurePrivateDir(path.dirname(options.sqliteFile));
+  // SQLite gives its -wal and -shm files the database file's permissions.
+  createPrivateFile(options.sqliteFile);
   const sqlite = new SQLite(options.sqliteFile);
   sqlite.pragma('journal_mode = WAL');
+  restrictToOwner(`${options.sqliteFile}-wal`, `${options.sqliteFile}-shm`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');

@@ -7,6 +7,7 @@ import {
   type PrinterRole,
 } from '@zestrio/contract';
 import type { PrinterInput, PrinterRow } from '../db/printing';
+import { PRINTER_ADDRESS_REFUSED, isRefusedPrinterAddress } from '../printing/printerAddress';
 import { invalid } from './errors';
 
 export const PRINTER_NOT_FOUND = 'Printer not found.';
@@ -22,6 +23,7 @@ const HOST_NAME =
 export function printerToStore(
   body: ChangePrinterRequest,
   current: PrinterRow | null,
+  allowLocal: boolean,
 ): PrinterInput {
   const name = (body.name ?? current?.name ?? '').trim();
   if (!name) throw invalid("The printer's name must not be empty.");
@@ -32,6 +34,8 @@ export function printerToStore(
   if (connectionType === 'LAN') {
     if (!host) throw invalid(HOST_REQUIRED);
     if (net.isIP(host) === 0 && !HOST_NAME.test(host)) throw invalid(HOST_INVALID);
+    // A name is checked when the printer is reached, against the address it leads to then.
+    if (!allowLocal && isRefusedPrinterAddress(host)) throw invalid(PRINTER_ADDRESS_REFUSED);
   }
   const role = body.role ?? (current?.role as PrinterRole | undefined);
   if (!role) throw invalid('What the printer prints is required.');

@@ -1,9 +1,13 @@
 import type { FastifyServerOptions } from 'fastify';
 
-/** Query parameters whose values are secrets and must never reach a log line. */
-const SECRET_QUERY_PARAMS = /([?&](?:ticket|token|access_token|refreshToken)=)[^&]*/gi;
+/**
+ * Query parameters whose values must never reach a log line: secrets, and the free text of
+ * searches, which is what owners type about customers (names, phone digits, dishes).
+ */
+const UNLOGGED_QUERY_PARAMS = /([?&](?:ticket|token|access_token|refreshToken|q|search)=)[^&]*/gi;
 
-export const redactUrl = (url: string): string => url.replace(SECRET_QUERY_PARAMS, '$1[redacted]');
+export const redactUrl = (url: string): string =>
+  url.replace(UNLOGGED_QUERY_PARAMS, '$1[redacted]');
 
 /** Request log lines carry method, path and address only: never headers (bearer tokens) or bodies. */
 export function loggerOptions(

@@ -46,6 +46,8 @@ export interface PrintQueueDeps {
   db: Db;
   log: FastifyBaseLogger;
   timeoutMs: number;
+  /** Printers may be on this machine (tests, single-machine installs). */
+  allowLocalPrinters: boolean;
   loadOrder(restaurantId: string, orderId: string): Promise<Order | null>;
   loadLetterhead(restaurantId: string): Promise<RestaurantLetterhead | null>;
   /** Told of every status change of a job, after it is stored. */
@@ -190,7 +192,11 @@ export class PrintQueue {
       const printer = await this.printerOf(job);
       printerId = printer.id;
       const bytes = await this.render(job, printer);
-      await sendToPrinter({ host: printer.host, port: printer.port }, bytes, this.deps.timeoutMs);
+      await sendToPrinter(
+        { host: printer.host, port: printer.port, allowLocal: this.deps.allowLocalPrinters },
+        bytes,
+        this.deps.timeoutMs,
+      );
     } catch (err) {
       if (err instanceof PrinterError) {
         error = err.message;

@@ -32,6 +32,7 @@ export interface PrintingOptions {
   log: FastifyBaseLogger;
   events: RestaurantEvents;
   timeoutMs?: number;
+  allowLocalPrinters?: boolean;
 }
 
 export interface Printing {
@@ -57,6 +58,7 @@ export function createPrinting(options: PrintingOptions): Printing {
     db,
     log,
     timeoutMs: options.timeoutMs ?? DEFAULT_PRINTER_TIMEOUT_MS,
+    allowLocalPrinters: options.allowLocalPrinters ?? false,
     loadOrder: (restaurantId, orderId) => loadOrder(db, restaurantId, orderId),
     loadLetterhead: (restaurantId) => loadLetterhead(db, restaurantId),
     onJobChanged: (job) => events.emit({ type: 'PRINT_JOB_UPDATED', ...job }),

@@ -1,10 +1,18 @@
 /** Delivers a rendered ticket to a network printer's raw port (usually 9100). */
 import net from 'node:net';
 import { formatSeconds } from './format';
+import {
+  PRINTER_ADDRESS_REFUSED,
+  REFUSED_ADDRESS_CODE,
+  isRefusedPrinterAddress,
+  printerLookup,
+} from './printerAddress';
 
 export interface PrinterAddress {
   host: string;
   port: number;
+  /** This machine's own and link-local addresses are refused unless the installation allows them. */
+  allowLocal?: boolean;
 }
 
 /** A failed delivery, worded for the owner who reads it in the order's printing state. */
@@ -21,6 +29,8 @@ const where = ({ host, port }: PrinterAddress) =>
 function describeSocketError(err: NodeJS.ErrnoException, to: PrinterAddress): string {
   const at = `Printer at ${where(to)}`;
   switch (err.code) {
+    case REFUSED_ADDRESS_CODE:
+      return `Printer address ${to.host} leads to this machine or a link-local address. ${PRINTER_ADDRESS_REFUSED}`;
     case 'ECONNREFUSED':
       return `${at} refused the connection.`;
     case 'ENOTFOUND':
@@ -44,9 +54,16 @@ function describeSocketError(err: NodeJS.ErrnoException, to: PrinterAddress): st
  * open past the time-out means the ticket cannot be known to have arrived.
  */
 export function sendToPrinter(to: PrinterAddress, bytes: Buffer, timeoutMs: number): Promise<void> {
+  if (!to.allowLocal && isRefusedPrinterAddress(to.host)) {
+    return Promise.reject(new PrinterError(PRINTER_ADDRESS_REFUSED));
+  }
   return new Promise((resolve, reject) => {
     let settled = false;
-    const socket = net.connect({ host: to.host, port: to.port });
+    const socket = net.connect({
+      host: to.host,
+      port: to.port,
+      ...(to.allowLocal ? {} : { lookup: printerLookup }),
+    });
     const finish = (error: PrinterError | null) => {
       if (settled) return;
       settled = true;

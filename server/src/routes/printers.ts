@@ -22,6 +22,7 @@ import { declared, typed } from '../http/declaredRoutes';
 export async function printerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const onRequest = ownerGuard(ctx);
   const routes = typed(app);
+  const allowLocal = ctx.config.allowLocalPrinters ?? false;
 
   routes.route({
     ...declared(PrinterRoutes.list),
@@ -36,7 +37,7 @@ export async function printerRoutes(app: FastifyInstance, ctx: AppContext): Prom
     ...declared(PrinterRoutes.add),
     onRequest,
     handler: async (request, reply) => {
-      const input = printerToStore(request.body, null);
+      const input = printerToStore(request.body, null, allowLocal);
       const row = await insertPrinter(ctx.db, callerOf(request).restaurantId, input);
       return reply.status(201).send({ printer: toPrinter(row) });
     },
@@ -53,7 +54,7 @@ export async function printerRoutes(app: FastifyInstance, ctx: AppContext): Prom
         ctx.db,
         restaurantId,
         current.id,
-        printerToStore(request.body, current),
+        printerToStore(request.body, current, allowLocal),
       );
       if (!row) throw notFound(PRINTER_NOT_FOUND);
       return { printer: toPrinter(row) };
