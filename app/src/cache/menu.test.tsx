@@ -1,7 +1,5 @@
-import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import * as menuApi from '../api/menu';
 import {
   useCreateCategory,
@@ -13,18 +11,17 @@ import {
   useUpdateMenuItemFull,
   useUploadMenuItemImage,
 } from './menu';
-import { invalidatedNames, seededClient } from './seededCache.testutil';
+import {
+  invalidatedNames,
+  seededClient,
+  wrapperFor,
+  type MutationCase as SharedCase,
+} from './seededCache.testutil';
 
 vi.mock('../api/menu', () => import('../../test/menuApiMock'));
 vi.mock('../realtime/channel', () => ({ subscribe: () => () => {} }));
 
 const api = vi.mocked(menuApi);
-
-function wrapperFor(client: QueryClient) {
-  return function Wrapper({ children }: { children: ReactNode }) {
-    return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-  };
-}
 
 beforeEach(() => {
   vi.resetAllMocks();
@@ -41,14 +38,7 @@ const item = {
   addOns: [],
 };
 
-interface MutationCase {
-  binding: string;
-  hook: () => { mutateAsync(argument: never): Promise<unknown> };
-  argument: unknown;
-  request: keyof typeof api;
-  calledWith: unknown[];
-  expected: string[];
-}
+type MutationCase = SharedCase<typeof api>;
 
 describe('menu mutations invalidate exactly their list', () => {
   it.each<MutationCase>([

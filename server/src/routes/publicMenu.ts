@@ -5,6 +5,7 @@ import { findRestaurantBySlug } from '../db/accounts';
 import { listCategories, listMenuItems } from '../db/menu';
 import { loadRestaurantSettings } from '../db/settings';
 import { loadOpeningHours } from '../db/hours';
+import { listTables } from '../db/tables';
 import { notFound } from '../domain/errors';
 import { guestOrderingClosedReason } from '../domain/restaurant/openingHours';
 import { RESTAURANT_NOT_FOUND } from '../domain/notFoundTexts';
@@ -22,13 +23,7 @@ export async function publicMenuRoutes(app: FastifyInstance, ctx: AppContext): P
         loadOpeningHours(ctx.db, restaurant.id),
         listCategories(ctx.db, restaurant.id),
         listMenuItems(ctx.db, restaurant.id),
-        ctx.db
-          .selectFrom('dining_tables')
-          .select('label')
-          .where('restaurant_id', '=', restaurant.id)
-          .where('is_active', '=', 1)
-          .orderBy('sort_order')
-          .execute(),
+        listTables(ctx.db, restaurant.id),
       ]);
       if (!config) throw notFound(RESTAURANT_NOT_FOUND);
       const active = categories.filter((c) => c.isActive);
@@ -51,7 +46,7 @@ export async function publicMenuRoutes(app: FastifyInstance, ctx: AppContext): P
           taxPercent: settings.taxPercent,
           taxInclusive: settings.taxInclusive,
         },
-        tables: tables.map((t) => t.label),
+        tables: tables.filter((t) => t.isActive).map((t) => t.label),
         categories: active.map((c) => ({ id: c.id, name: c.name, description: c.description })),
         items: items
           .filter((i) => i.isAvailable && activeIds.has(i.categoryId))

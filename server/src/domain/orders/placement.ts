@@ -17,6 +17,7 @@ import { listMenuItems } from '../../db/menu';
 import { drawOrderNumber, insertPlacedOrder, loadOrder, type NewOrderLine } from '../../db/orders';
 import { upsertCustomer } from '../../db/customers';
 import { loadOpeningHours } from '../../db/hours';
+import { findTable, listTables } from '../../db/tables';
 import { guestOrderingClosedReason } from '../restaurant/openingHours';
 import { loadRestaurantSettings, type RestaurantConfig } from '../../db/settings';
 import { conflict, invalid, notFound } from '../errors';
@@ -151,22 +152,12 @@ async function resolveTable(
 ): Promise<{ tableId: string | null; tableLabel: string | null }> {
   if (request.type !== 'DINE_IN') return { tableId: null, tableLabel: null };
   if (request.tableId) {
-    const table = await db
-      .selectFrom('dining_tables')
-      .select(['id', 'label', 'is_active'])
-      .where('id', '=', request.tableId)
-      .where('restaurant_id', '=', restaurantId)
-      .executeTakeFirst();
-    if (!table || table.is_active === 0) throw invalid('Pick a table');
+    const table = await findTable(db, restaurantId, request.tableId);
+    if (!table?.isActive) throw invalid('Pick a table');
     return { tableId: table.id, tableLabel: table.label };
   }
   if (request.tableLabel) {
-    const tables = await db
-      .selectFrom('dining_tables')
-      .select(['id', 'label'])
-      .where('restaurant_id', '=', restaurantId)
-      .where('is_active', '=', 1)
-      .execute();
+    const tables = (await listTables(db, restaurantId)).filter((t) => t.isActive);
     if (tables.length === 0) return { tableId: null, tableLabel: request.tableLabel };
     const wanted = request.tableLabel.toLowerCase();
     const table = tables.find((t) => t.label.toLowerCase() === wanted);
