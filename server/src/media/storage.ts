@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { DeleteObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import type { S3Client, S3ClientConfig } from '@aws-sdk/client-s3';
 import type { S3Settings } from '../config';
 
 /** Photos never change under their key (a new photo gets a new key), so caches may keep them. */
@@ -58,9 +58,15 @@ export class LocalMediaStorage implements MediaStorage {
   }
 }
 
+interface S3Sdk {
+  client: S3Client;
+  s3: typeof import('@aws-sdk/client-s3');
+}
+
 /** An S3-compatible bucket whose objects are publicly readable (directly or through a CDN). */
 export class S3MediaStorage implements MediaStorage {
-  private readonly client: S3Client;
+  private readonly clientConfig: S3ClientConfig;
+  private loaded: Promise<S3Sdk> | null = null;
 
   constructor(private readonly settings: S3Settings) {
     if ((settings.accessKeyId === null) !== (settings.secretAccessKey === null)) {
@@ -68,7 +74,7 @@ export class S3MediaStorage implements MediaStorage {
         'ZESTRIO_S3_ACCESS_KEY_ID and ZESTRIO_S3_SECRET_ACCESS_KEY must be set together.',
       );
     }
-    this.client = new S3Client({
+    this.clientConfig = {
       region: settings.region,
       ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
       forcePathStyle: settings.forcePathStyle,
@@ -83,12 +89,25 @@ export class S3MediaStorage implements MediaStorage {
       // Checksums only where S3 requires them: many S3-compatible services refuse the newer ones.
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
-    });
+    };
+  }
+
+  /**
+   * The S3 client, made on first use: the SDK is a good part of an idle server's memory, and an
+   * installation keeping its photos in the data directory never loads it.
+   */
+  private sdk(): Promise<S3Sdk> {
+    this.loaded ??= import('@aws-sdk/client-s3').then((s3) => ({
+      s3,
+      client: new s3.S3Client(this.clientConfig),
+    }));
+    return this.loaded;
   }
 
   async put(key: string, bytes: Buffer, contentType: string): Promise<void> {
-    await this.client.send(
-      new PutObjectCommand({
+    const { client, s3 } = await this.sdk();
+    await client.send(
+      new s3.PutObjectCommand({
         Bucket: this.settings.bucket,
         Key: checkedKey(key),
         Body: bytes,
@@ -99,8 +118,9 @@ export class S3MediaStorage implements MediaStorage {
   }
 
   async remove(key: string): Promise<void> {
-    await this.client.send(
-      new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: checkedKey(key) }),
+    const { client, s3 } = await this.sdk();
+    await client.send(
+      new s3.DeleteObjectCommand({ Bucket: this.settings.bucket, Key: checkedKey(key) }),
     );
   }
 
@@ -120,7 +140,7 @@ export class S3MediaStorage implements MediaStorage {
   }
 
   close(): void {
-    this.client.destroy();
+    void this.loaded?.then(({ client }) => client.destroy());
   }
 }
 

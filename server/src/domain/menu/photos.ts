@@ -1,6 +1,4 @@
 import crypto from 'node:crypto';
-import { fileTypeFromBuffer } from 'file-type';
-import sharp from 'sharp';
 import type { MenuItemImageUpload } from '@zestrio/contract';
 import type { Db } from '../../db/database';
 import { deleteUnusedPhoto, insertMenuPhoto, listUnusedPhotos } from '../../db/menuPhotos';
@@ -37,6 +35,11 @@ export interface PhotoDeps {
  * metadata (location, device), which re-encoding leaves behind.
  */
 export async function reencodePhoto(bytes: Buffer): Promise<Buffer> {
+  // Loaded with the first photo: the image libraries are a good part of an idle server's memory.
+  const [{ fileTypeFromBuffer }, { default: sharp }] = await Promise.all([
+    import('file-type'),
+    import('sharp'),
+  ]);
   const type = await fileTypeFromBuffer(bytes);
   if (!type || !PHOTO_TYPES.has(type.mime)) throw invalid(NOT_A_PHOTO);
   try {
