@@ -303,8 +303,27 @@ export const ScratchRoutes = {
   }),
 };
 
+/**
+ * The card an order won, for the guest who placed it: the order's id (which only the guest and
+ * the restaurant hold) gets the card's code. Each call hands out a new code and the last one
+ * stops working, so the code is never stored.
+ */
+export const OrderScratchCardResponse = Fields({ code: Type.String(), card: GuestScratchCard });
+export type OrderScratchCardResponse = Static<typeof OrderScratchCardResponse>;
+
+export const OrderScratchCardParams = Fields({
+  slug: Type.String({ minLength: 1, maxLength: 100 }),
+  id: Type.String({ minLength: 1, maxLength: 100 }),
+});
+
 /** The guest's requests, under /api/public/: the card's code is the only key. */
 export const GuestScratchRoutes = {
+  forOrder: declareRoute({
+    method: 'POST',
+    url: '/api/public/restaurants/:slug/orders/:id/scratch-card',
+    params: OrderScratchCardParams,
+    response: { 200: OrderScratchCardResponse },
+  }),
   reveal: declareRoute({
     method: 'POST',
     url: '/api/public/scratch-cards/reveal',

@@ -126,6 +126,7 @@ const NO_BODY_ROUTES = [
   'POST /api/restaurant/orders/:id/mark-paid',
   'POST /api/restaurant/orders/:id/print-bill',
   'POST /api/restaurant/print-jobs/:id/retry',
+  'POST /api/public/restaurants/:slug/orders/:id/scratch-card',
 ];
 
 interface Fixture {

@@ -36,6 +36,13 @@ export async function customerWithCard(
     .executeTakeFirstOrThrow();
   if (!customerId) throw new Error('the order has no customer');
   expect((await r.client.put('/api/restaurant/scratch/campaign', CAMPAIGN)).status).toBe(200);
+  // Completed while the campaign runs, the order wins a card of its own.
+  const id = placed.body.orderId;
+  for (const status of ['ACCEPTED', 'PREPARING', 'READY', 'PICKED_UP']) {
+    await r.client.patch(`/api/restaurant/orders/${id}/status`, { status });
+  }
+  await r.client.post(`/api/restaurant/orders/${id}/mark-paid`);
+  expect((await complete(r, id)).status).toBe(200);
   const issued = await r.client.post<IssuedScratchCard>('/api/restaurant/scratch/manual-issue', {
     customerId,
     reason: 'Loyal customer',

@@ -82,6 +82,15 @@ describe('switched-off features', () => {
         body: { error: FEATURE_OFF_TEXT['scratch-cards'] },
       });
     }
+    const forOrder = await request(
+      server.baseUrl,
+      'POST',
+      `/api/public/restaurants/${r.slug}/orders/${engaged.orderId}/scratch-card`,
+    );
+    expect([forOrder.status, forOrder.body]).toEqual([
+      403,
+      { error: FEATURE_OFF_TEXT['scratch-cards'] },
+    ]);
     const redeeming = await r.guest.post(`/api/public/restaurants/${r.slug}/orders`, {
       orderType: 'TAKE_AWAY',
       customerName: 'Ravi Kumar',

@@ -175,6 +175,8 @@ interface Fixture {
   other: { deviceId: string };
   customerId: string;
   cardId: string;
+  /** An order that won a card when it was completed. */
+  cardOrderId: string;
   /** A second card, for the routes that end it. */
   spareCard: { id: string; code: string };
   /** A category and an item to change and then remove, and a stored photo's file name. */
@@ -308,6 +310,10 @@ const SUCCESSFUL_CALL: Record<string, (f: Fixture) => Call> = {
   'POST /api/restaurant/scratch/cards/:id/extend-expiry': (f) => ({
     path: `/api/restaurant/scratch/cards/${f.cardId}/extend-expiry`,
     body: { reason: 'Guest was away', expiresAt: '2099-01-31T18:30:00Z' },
+  }),
+  'POST /api/public/restaurants/:slug/orders/:id/scratch-card': (f) => ({
+    path: `/api/public/restaurants/${f.r.slug}/orders/${f.cardOrderId}/scratch-card`,
+    token: null,
   }),
   'POST /api/public/scratch-cards/reveal': (f) => ({
     path: '/api/public/scratch-cards/reveal',
@@ -496,6 +502,7 @@ describe('routes served from their declarations', () => {
       r,
       customerId: engaged.customerId,
       cardId: engaged.cardId,
+      cardOrderId: engaged.orderId,
       spareCard: { id: spareCard.body.card.id, code: spareCard.body.code },
       orderId: placed.body.orderId,
       printerId,

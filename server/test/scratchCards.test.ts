@@ -278,6 +278,22 @@ describe('issuing cards', () => {
     expect((await complete(r, running)).status).toBe(200);
     expect((await history()).filter((c) => c.orderId === running)).toHaveLength(1);
 
+    // The guest who placed it gets the card's code by the order; asking again makes a new code.
+    const forOrder = (orderId: string, slug = r.slug) =>
+      request<{ code: string; card: { status: string } }>(
+        server.baseUrl,
+        'POST',
+        `/api/public/restaurants/${slug}/orders/${orderId}/scratch-card`,
+      );
+    const first = await forOrder(running);
+    expect(first.body.card).toMatchObject({ status: 'ISSUED', reward: null });
+    const second = await forOrder(running);
+    expect(second.body.code).not.toBe(first.body.code);
+    expect((await reveal(first.body.code)).status).toBe(404);
+    expect((await reveal(second.body.code)).body.card.reward).toMatchObject({ label: '10% off' });
+    const other = await restaurantWithMenu(server);
+    expect((await forOrder(running, other.slug)).status).toBe(404);
+
     for (const paused of [
       { campaignEnabled: false },
       { startDate: '2099-01-01' },

@@ -5,6 +5,7 @@ import { callerOf, ownerGuard } from '../auth/guard';
 import { ownerFeatureGuard } from '../auth/featureGuard';
 import { listCards } from '../db/scratchCards';
 import {
+  cardOfOrder,
   extendCardExpiry,
   issueCardByHand,
   readCampaign,
@@ -90,6 +91,11 @@ export async function scratchCardRoutes(
 
   // The guest's side: the card's code is the only key, and its restaurant must have scratch
   // cards switched on.
+  routes.route({
+    ...declared(GuestScratchRoutes.forOrder),
+    handler: async (request) => cardOfOrder(ctx.db, request.params.slug, request.params.id),
+  });
+
   routes.route({
     ...declared(GuestScratchRoutes.reveal),
     handler: async (request) => ({ card: await revealCard(ctx.db, request.body.code) }),

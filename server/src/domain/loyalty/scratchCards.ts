@@ -504,6 +504,36 @@ export async function revealCard(db: Db, code: string): Promise<GuestScratchCard
   return guestView(db, (await findCardByCodeHash(db, codeHash(code))) ?? card);
 }
 
+/**
+ * The card an order of this restaurant won, with a fresh code for the guest: the code is stored
+ * only as its hash, so handing it out again means making a new one (the old one stops working).
+ */
+export async function cardOfOrder(
+  db: Db,
+  slug: string,
+  orderId: string,
+): Promise<{ code: string; card: GuestScratchCard }> {
+  const found = await db
+    .selectFrom('scratch_cards as s')
+    .innerJoin('restaurants as r', 'r.id', 's.restaurant_id')
+    .selectAll('s')
+    .where('r.slug', '=', slug)
+    .where('s.order_id', '=', orderId)
+    .executeTakeFirst();
+  if (!found) throw notFound('This order has no scratch card.');
+  await requireFeature(db, found.restaurant_id, 'scratch-cards');
+  await refreshCardStatuses(db, found.restaurant_id);
+  const code = newCardCode();
+  await db
+    .updateTable('scratch_cards')
+    .set({ code_hash: codeHash(code) })
+    .where('id', '=', found.id)
+    .execute();
+  const card = await findCardByCodeHash(db, codeHash(code));
+  if (!card) throw new Error('scratch card vanished');
+  return { code, card: await guestView(db, card) };
+}
+
 /** The guest uses a revealed discount or free item. */
 export async function redeemCard(db: Db, code: string): Promise<GuestScratchCard> {
   const card = await cardOfCode(db, code);
