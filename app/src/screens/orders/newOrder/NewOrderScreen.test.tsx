@@ -156,6 +156,28 @@ beforeEach(() => {
 afterEach(() => hideToast());
 
 describe('new order: item picker', () => {
+  it('preselects the first size on offer when the default size is switched off', async () => {
+    menu.getMenuItems.mockImplementation(async () => [
+      named('thali', 'Veg Thali', 200, {
+        variants: [
+          { id: 'mini', name: 'Mini', priceDelta: -50, isDefault: true, isAvailable: false },
+          { id: 'full', name: 'Full', priceDelta: 0, isDefault: false, isAvailable: true },
+          { id: 'royal', name: 'Royal', priceDelta: 100, isDefault: false, isAvailable: true },
+        ],
+      }),
+    ]);
+    await openPicker();
+    press('Add Veg Thali');
+    const sheet = await screen.findByTestId('variant-sheet');
+    expect(within(sheet).queryByText(/Mini/)).toBeNull();
+    expect(within(sheet).getByRole('button', { name: 'Full' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    fireEvent.click(within(sheet).getByText(`Add — ${money(200)}`));
+    press('Review order');
+    expect(await screen.findByTestId('line-thali|full|')).toBeTruthy();
+  });
+
   it('offers the available dishes under the active categories, with veg marks', async () => {
     await openPicker();
     expect(screen.queryByText('Sold Out Soup')).toBeNull();

@@ -22,6 +22,16 @@ interface Props {
 /** " (+₹40.00)" after a choice that costs extra; nothing for one that does not. */
 const extra = (amount: number) => (amount !== 0 ? ` (+${formatCurrency(amount)})` : '');
 
+/**
+ * The dish's default size, or the first size on offer when the default is switched off: the sheet
+ * never preselects a size it does not show, which the backend would refuse.
+ */
+export function preselectedSize(item: MenuItem): string | null {
+  const preferred = defaultVariant(item);
+  if (preferred?.isAvailable) return preferred.id;
+  return item.variants.find((v) => v.isAvailable)?.id ?? null;
+}
+
 /** One customisable dish set up before it goes into the cart: a size, add-ons and how many. */
 export function NewOrderVariantSheet({ item, visible, onClose, onAdd }: Props) {
   const [variantId, setVariantId] = useState<string | null>(null);
@@ -31,7 +41,7 @@ export function NewOrderVariantSheet({ item, visible, onClose, onAdd }: Props) {
   // Every opening starts afresh: closing clears the item, so a new one always comes in here.
   useEffect(() => {
     if (!item) return;
-    setVariantId(defaultVariant(item)?.id ?? null);
+    setVariantId(preselectedSize(item));
     setAddOnIds([]);
     setQuantity(1);
   }, [item]);
