@@ -115,6 +115,7 @@ describe('signing in as another restaurant on the same app', () => {
 
   it('after signing out, never draws a record of the restaurant signed in before', async () => {
     await demoOwnerSeesTheirOrder();
+    page.once('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: 'Sign out' }).click();
     await otherOwnerSeesOnlyTheirs();
   });

@@ -159,6 +159,8 @@ describe('signing in', () => {
     );
     expect(readable).not.toMatch(/eyJ|refresh/i);
 
+    // The More menu asks first; the browser's confirm dialog stands for the system one.
+    page.once('dialog', (dialog) => void dialog.accept());
     await page.getByText('Sign out', { exact: true }).click();
     await signInButton(page).waitFor();
     await page.reload();

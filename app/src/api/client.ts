@@ -70,6 +70,11 @@ export function getAccessToken(): string | null {
   return signIn?.accessToken ?? null;
 }
 
+/** The backend's id of the device this app signed in as; null while no one is signed in. */
+export function currentDeviceId(): string | null {
+  return signIn?.deviceId ?? null;
+}
+
 export function onForceLogout(listener: ForceLogoutListener): () => void {
   forceLogoutListeners = [...forceLogoutListeners, listener];
   return () => {

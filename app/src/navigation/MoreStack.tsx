@@ -1,5 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { MorePlaceholderScreen } from '../screens/more/MorePlaceholderScreen';
+import { MoreScreen } from '../screens/more/MoreScreen';
+import { ProfileScreen } from '../screens/more/ProfileScreen';
+import { SettingsScreen } from '../screens/more/SettingsScreen';
 import { LoyaltyScreen } from '../screens/more/loyalty/LoyaltyScreen';
 import { RewardsScreen } from '../screens/more/RewardsScreen';
 import { ScratchCampaignEditScreen } from '../screens/more/scratch/ScratchCampaignEditScreen';
@@ -10,14 +12,19 @@ import { stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<MoreStackParamList>();
 
-type BuiltRoute = 'Loyalty' | 'ScratchCards' | 'ScratchCampaignEdit' | 'Rewards';
+type BuiltRoute =
+  | 'Loyalty'
+  | 'ScratchCards'
+  | 'ScratchCampaignEdit'
+  | 'Rewards'
+  | 'Settings'
+  | 'Profile';
 
 /** Titles of the More routes whose screens are still to come, in menu order. */
 const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More' | BuiltRoute>, string]> = [
   ['Printers', 'Printers'],
   ['Reports', 'Reports'],
   ['Intelligence', 'Intelligence'],
-  ['Settings', 'Settings'],
   ['SettingsProfile', 'Restaurant profile'],
   ['SettingsOrderingPayments', 'Ordering and payments'],
   ['SettingsGstInvoice', 'GST invoice'],
@@ -29,7 +36,6 @@ const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More' | BuiltRout
   ['SettingsAudio', 'Order alert sound'],
   ['SettingsWhatsapp', 'WhatsApp'],
   ['SettingsAbout', 'About'],
-  ['Profile', 'Profile'],
 ];
 
 const laterScreens = LATER.map(([name, title]) => ({ name, component: placeholderFor(title) }));
@@ -37,7 +43,9 @@ const laterScreens = LATER.map(([name, title]) => ({ name, component: placeholde
 export function MoreStack() {
   return (
     <Stack.Navigator screenOptions={stackScreenOptions}>
-      <Stack.Screen name="More" component={MorePlaceholderScreen} />
+      <Stack.Screen name="More" component={MoreScreen} />
+      <Stack.Screen name="Settings" component={SettingsScreen} />
+      <Stack.Screen name="Profile" component={ProfileScreen} />
       <Stack.Screen name="Loyalty" component={LoyaltyScreen} />
       <Stack.Screen name="ScratchCards" component={ScratchCardsScreen} />
       <Stack.Screen name="ScratchCampaignEdit" component={ScratchCampaignEditScreen} />

@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { launchBrowser, phonePage } from '../harness/browser';
+import { signInButton, signInOnLoginScreen } from '../harness/login';
+import { createTestServer, type TestServer } from '../harness/server';
+
+/** Screens of the More tab at phone size, to be looked at by a person. */
+const SHOTS = path.join(os.tmpdir(), 'zestrio-settings-shots');
+
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  server = await createTestServer();
+  await server.start();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A phone of its own (its own storage, so its own device) signed in as the demo owner. */
+async function signedInPhone(): Promise<Page> {
+  const { context, page } = await phonePage(browser);
+  contexts.push(context);
+  await page.goto(server.baseUrl);
+  await signInOnLoginScreen(page);
+  await page.getByRole('tab', { name: 'More' }).waitFor();
+  return page;
+}
+
+describe('the More tab', () => {
+  it('leads to the settings hub, and signs another device out from the profile', async () => {
+    const kitchenPhone = await signedInPhone();
+    const page = await signedInPhone();
+    const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Restaurant Settings' }).waitFor();
+    await shot('more');
+    await page.getByRole('button', { name: 'Restaurant Settings' }).click();
+    // The browser has no battery optimisation, so the app counts as exempt.
+    await page.getByLabel('All right').waitFor();
+    await page.getByText('Tap to check', { exact: true }).waitFor();
+    await shot('settings-hub');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    const cards = page.getByTestId('device-card');
+    await cards.filter({ hasText: 'this device' }).waitFor();
+    const other = cards.filter({ hasNotText: 'this device' });
+    await other.waitFor();
+    await shot('profile');
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await other.getByRole('button', { name: /^Sign out / }).click();
+    await page.getByText('Device signed out', { exact: true }).waitFor();
+    await other.waitFor({ state: 'detached' });
+    // This phone stays signed in; the other one is sent to the login screen on its own: its
+    // socket is closed and its next request finds the sign-in gone.
+    await cards.filter({ hasText: 'this device' }).waitFor();
+    await signInButton(kitchenPhone).waitFor();
+  });
+});
