@@ -13,12 +13,7 @@ import { stackScreenOptions } from './stackOptions';
 const Stack = createNativeStackNavigator<MoreStackParamList>();
 
 type BuiltRoute =
-  | 'Loyalty'
-  | 'ScratchCards'
-  | 'ScratchCampaignEdit'
-  | 'Rewards'
-  | 'Settings'
-  | 'Profile';
+  'Loyalty' | 'ScratchCards' | 'ScratchCampaignEdit' | 'Rewards' | 'Settings' | 'Profile';
 
 /** Titles of the More routes whose screens are still to come, in menu order. */
 const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More' | BuiltRoute>, string]> = [
