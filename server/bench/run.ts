@@ -514,7 +514,8 @@ async function main(): Promise<void> {
     process.env.ZESTRIO_BENCH_DATABASE_URL || process.env.ZESTRIO_TEST_DATABASE_URL || null;
   const sections: string[] = [
     `Benchmark of ${new Date().toISOString()} on ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}, node ${process.version}; ` +
-      `${ORDERS.toLocaleString('en')} past orders over ${DAYS} days, ${SECONDS} s per throughput run.`,
+      `${ORDERS.toLocaleString('en')} past orders over ${DAYS} days, ${SECONDS} s per throughput run; ` +
+      `load average at the start ${os.loadavg()[0]!.toFixed(1)} (other work on the machine lowers the throughput figures).`,
   ];
   for (const [name, url] of [
     ['SQLite', null],
