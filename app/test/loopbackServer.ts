@@ -23,6 +23,14 @@ export function sendJson(response: http.ServerResponse, status: number, body: un
   response.end(JSON.stringify(body));
 }
 
+/** The last request the server got: method, address and JSON body (undefined when empty). */
+export function lastRequest(server: LoopbackServer) {
+  const request = server.requests.at(-1);
+  if (!request) throw new Error('no request reached the server');
+  const body = request.body.length ? (JSON.parse(request.body.toString()) as unknown) : undefined;
+  return { method: request.method, path: request.path, body };
+}
+
 /** A real HTTP server on 127.0.0.1 with a free port, for tests of the app's HTTP code. */
 export async function startLoopbackServer(): Promise<LoopbackServer> {
   let handler: Handler = (_request, response) => sendJson(response, 404, { error: 'Not found' });

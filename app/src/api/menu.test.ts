@@ -2,7 +2,12 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MenuItemInput } from '@zestrio/contract';
-import { sendJson, startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import {
+  lastRequest,
+  sendJson,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../../test/loopbackServer';
 import { storedSessionOf } from '../../test/storedSession';
 import { clearSession, saveSession } from '../auth/sessionStorage';
 
@@ -30,13 +35,6 @@ beforeEach(async () => {
   server.requests.length = 0;
   server.handle((request, response) => sendJson(response, 200, { echo: request.path }));
 });
-
-function lastRequest() {
-  const request = server.requests.at(-1);
-  if (!request) throw new Error('no request reached the server');
-  const body = request.body.length ? (JSON.parse(request.body.toString()) as unknown) : undefined;
-  return { method: request.method, path: request.path, body };
-}
 
 const odd = 'a/b?c#d e';
 const oddEncoded = 'a%2Fb%3Fc%23d%20e';
@@ -101,7 +99,7 @@ describe('menu requests', () => {
     ],
   ])('%s', async (_name, call, method, path, body) => {
     await call(menu);
-    expect(lastRequest()).toEqual({ method, path, body });
+    expect(lastRequest(server)).toEqual({ method, path, body });
   });
 
   it('returns the lists out of their answers', async () => {

@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sendJson, startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import {
+  lastRequest,
+  sendJson,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../../test/loopbackServer';
 
 const target = vi.hoisted(() => ({ base: '' }));
 vi.mock('./config', () => ({ API_BASE_URL: target.base, WS_BASE_URL: '' }));
@@ -21,13 +26,6 @@ beforeEach(() => {
   server.requests.length = 0;
   server.handle((request, response) => sendJson(response, 200, { echo: request.path }));
 });
-
-function lastRequest() {
-  const request = server.requests.at(-1);
-  if (!request) throw new Error('no request reached the server');
-  const body = request.body.length ? (JSON.parse(request.body.toString()) as unknown) : undefined;
-  return { method: request.method, path: request.path, body };
-}
 
 // An id with characters that would change the path if sent raw.
 const odd = 'a/b?c#d e';
@@ -106,7 +104,7 @@ describe('order requests', () => {
     ],
   ])('%s', async (_name, call, method, path, body) => {
     await call(orders);
-    expect(lastRequest()).toEqual({ method, path, body });
+    expect(lastRequest(server)).toEqual({ method, path, body });
   });
 
   it.each<[string, Parameters<Orders['getOrderHistory']>[0], string]>([
@@ -127,7 +125,7 @@ describe('order requests', () => {
     ],
   ])('history with %s', async (_name, query, search) => {
     await orders.getOrderHistory(query);
-    const { path } = lastRequest();
+    const { path } = lastRequest(server);
     const url = new URL(path, server.url);
     expect(url.pathname).toBe('/api/restaurant/orders/history');
     expect(Object.fromEntries(url.searchParams)).toEqual(

@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sendJson, startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import {
+  lastRequest,
+  sendJson,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../../test/loopbackServer';
 
 const target = vi.hoisted(() => ({ base: '' }));
 vi.mock('./config', () => ({ API_BASE_URL: target.base, WS_BASE_URL: '' }));
@@ -24,13 +29,6 @@ beforeEach(() => {
     sendJson(response, 200, { echo: request.path, restaurant: { invoiceSections: [] } }),
   );
 });
-
-function lastRequest() {
-  const request = server.requests.at(-1);
-  if (!request) throw new Error('no request reached the server');
-  const body = request.body.length ? (JSON.parse(request.body.toString()) as unknown) : undefined;
-  return { method: request.method, path: request.path, body };
-}
 
 const odd = 'a/b?c#d e';
 const oddEncoded = 'a%2Fb%3Fc%23d%20e';
@@ -102,7 +100,7 @@ describe('settings requests', () => {
     ],
   ])('%s', async (_name, call, method, path, body) => {
     await call(settings);
-    expect(lastRequest()).toEqual({ method, path, body });
+    expect(lastRequest(server)).toEqual({ method, path, body });
   });
 
   it('lifts the invoice sections out of the settings record and returns the field each caller reads', async () => {

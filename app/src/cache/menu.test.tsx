@@ -12,6 +12,7 @@ import {
   useUploadMenuItemImage,
 } from './menu';
 import {
+  invalidatedBy,
   invalidatedNames,
   seededClient,
   wrapperFor,
@@ -106,15 +107,10 @@ describe('menu mutations invalidate exactly their list', () => {
       calledWith: ['blob:x', 'a.png', 'image/png'],
       expected: [],
     },
-  ])('$binding', async ({ hook, argument, request, calledWith, expected }) => {
-    api[request].mockResolvedValue({} as never);
-    const client = seededClient();
-    const { result } = renderHook(hook, { wrapper: wrapperFor(client) });
-    await act(async () => {
-      await result.current.mutateAsync(argument as never);
-    });
-    expect(api[request]).toHaveBeenCalledWith(...calledWith);
-    expect(invalidatedNames(client)).toEqual(expected);
+  ])('$binding', async (testCase) => {
+    api[testCase.request].mockResolvedValue({} as never);
+    expect(await invalidatedBy(testCase)).toEqual(testCase.expected);
+    expect(api[testCase.request]).toHaveBeenCalledWith(...testCase.calledWith);
   });
 
   it('a refused change invalidates nothing and is not retried', async () => {

@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+import { act, renderHook } from '@testing-library/react';
 import { QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react-query';
 import { cacheDefaults, queryKeys, reportsHistoryKey } from './queryKeys';
 
@@ -72,4 +73,14 @@ export interface MutationCase<Api> {
   request: keyof Api;
   calledWith: unknown[];
   expected: string[];
+}
+
+/** Runs a case's binding once in a fully held cache and names the entries it made stale. */
+export async function invalidatedBy<Api>(testCase: MutationCase<Api>): Promise<string[]> {
+  const client = seededClient();
+  const { result } = renderHook(testCase.hook, { wrapper: wrapperFor(client) });
+  await act(async () => {
+    await result.current.mutateAsync(testCase.argument as never);
+  });
+  return invalidatedNames(client);
 }

@@ -13,6 +13,7 @@ import {
   useUpdateTable,
 } from './settings';
 import {
+  invalidatedBy,
   invalidatedNames,
   seededClient,
   wrapperFor,
@@ -107,15 +108,10 @@ describe('settings bindings: what each change makes stale', () => {
       calledWith: [windows],
       expected: ['peakHours'],
     },
-  ])('$binding', async ({ hook, argument, request, calledWith, expected }) => {
-    api[request].mockResolvedValue({} as never);
-    const client = seededClient();
-    const { result } = renderHook(hook, { wrapper: wrapperFor(client) });
-    await act(async () => {
-      await result.current.mutateAsync(argument as never);
-    });
-    expect(api[request]).toHaveBeenCalledWith(...calledWith);
-    expect(invalidatedNames(client)).toEqual(expected);
+  ])('$binding', async (testCase) => {
+    api[testCase.request].mockResolvedValue({} as never);
+    expect(await invalidatedBy(testCase)).toEqual(testCase.expected);
+    expect(api[testCase.request]).toHaveBeenCalledWith(...testCase.calledWith);
   });
 
   it('a refused change invalidates nothing and is not retried', async () => {
