@@ -162,6 +162,7 @@ describe('new order: item picker', () => {
         variants: [
           { id: 'mini', name: 'Mini', priceDelta: -50, isDefault: true, isAvailable: false },
           { id: 'full', name: 'Full', priceDelta: 0, isDefault: false, isAvailable: true },
+          { id: 'small', name: 'Small', priceDelta: -40.5, isDefault: false, isAvailable: true },
           { id: 'royal', name: 'Royal', priceDelta: 100, isDefault: false, isAvailable: true },
         ],
       }),
@@ -170,6 +171,8 @@ describe('new order: item picker', () => {
     press('Add Veg Thali');
     const sheet = await screen.findByTestId('variant-sheet');
     expect(within(sheet).queryByText(/Mini/)).toBeNull();
+    expect(within(sheet).getByText(`Small (-${money(40.5)})`)).toBeTruthy();
+    expect(within(sheet).getByText(`Royal (+${money(100)})`)).toBeTruthy();
     expect(within(sheet).getByRole('button', { name: 'Full' }).getAttribute('aria-selected')).toBe(
       'true',
     );

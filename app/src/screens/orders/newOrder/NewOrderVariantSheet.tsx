@@ -19,8 +19,14 @@ interface Props {
   onAdd: (selection: VariantSelection, quantity: number) => void;
 }
 
-/** " (+₹40.00)" after a choice that costs extra; nothing for one that does not. */
-const extra = (amount: number) => (amount !== 0 ? ` (+${formatCurrency(amount)})` : '');
+/**
+ * " (+₹40.00)" after a size that costs extra, " (-₹50.00)" after a cheaper one (never "+-"),
+ * nothing for one that costs the same.
+ */
+function extra(amount: number): string {
+  if (amount === 0) return '';
+  return amount > 0 ? ` (+${formatCurrency(amount)})` : ` (-${formatCurrency(Math.abs(amount))})`;
+}
 
 /**
  * The dish's default size, or the first size on offer when the default is switched off: the sheet
