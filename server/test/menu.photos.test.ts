@@ -2,6 +2,7 @@
  * Menu photos: the upload over multipart with its checks, the stored photo as served, saving an
  * item with it, and the removal of photos no item took up.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -15,6 +16,7 @@ import {
   UNREADABLE_PHOTO,
   UNUSED_PHOTO_LIFETIME_MS,
 } from '../src/domain/menu/photos';
+import { findMenuPhoto } from '../src/db/menuPhotos';
 import { snapshotDatabase } from './dbSnapshot';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
 import { expectErrorAnswer } from './routeCatalog';
@@ -112,6 +114,19 @@ describe('photo upload', () => {
       });
     },
   );
+
+  it('takes a photo just under the 5 MB cap', async () => {
+    // Noise does not compress: an uncompressed PNG of it is close to its raw size.
+    const side = 1300;
+    const noise = crypto.randomBytes(side * side * 3);
+    const png = await sharp(noise, { raw: { width: side, height: side, channels: 3 } })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    expect(png.length).toBeGreaterThan(4.5 * 1024 * 1024);
+    expect(png.length).toBeLessThan(5 * 1024 * 1024);
+    const res = await upload(a, png, 'big.png', 'image/png');
+    expect(res.status).toBe(201);
+  });
 
   it('keeps a small photo at its own size', async () => {
     const res = await upload(a, await cameraPhoto('png', 300, 200));
@@ -244,6 +259,38 @@ describe('saving an item with a photo', () => {
 });
 
 describe('photos no item took up', () => {
+  it('stay when the sweep runs while an item is being saved with one', async () => {
+    const photo = (await upload(a, await cameraPhoto('png', 40, 40))).body;
+    const twoDaysAgo = new Date(Date.now() - 2 * UNUSED_PHOTO_LIFETIME_MS).toISOString();
+    await server.db
+      .updateTable('menu_photos')
+      .set({ created_at: twoDaysAgo })
+      .where('id', '=', photo.imagePublicId)
+      .execute();
+    const naan = a.item('Garlic Naan');
+    let sweep: Promise<number> | undefined;
+    // What a save does: take the photo (locking it where transactions run side by side), then
+    // write the item, in one transaction. The sweep starts in between.
+    await server.db.transaction().execute(async (trx) => {
+      const lock = server.ctx.dialect === 'postgres';
+      expect(await findMenuPhoto(trx, a.restaurantId, { id: photo.imagePublicId }, lock)).toEqual(
+        expect.objectContaining({ url: photo.imageUrl }),
+      );
+      sweep = sweepUnusedPhotos(server.ctx);
+      // Time for an unguarded sweep to remove the photo before the item takes it up.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await trx
+        .updateTable('menu_items')
+        .set({ image_url: photo.imageUrl, image_public_id: photo.imagePublicId })
+        .where('id', '=', naan.id)
+        .execute();
+    });
+    await sweep;
+    expect((await fetch(photo.imageUrl)).status).toBe(200);
+    const kept = await server.db.selectFrom('menu_photos').select('id').execute();
+    expect(kept.map((p) => p.id)).toContain(photo.imagePublicId);
+  });
+
   it('are removed a day after their upload, with their files; photos in use stay', async () => {
     const unsaved = (await upload(a, await cameraPhoto('png', 40, 40))).body;
     const saved = (await upload(a, await cameraPhoto('png', 40, 40))).body;

@@ -25,18 +25,23 @@ export async function insertMenuPhoto(
     .execute();
 }
 
-/** A photo issued to this restaurant, by its public id or by its address. */
+/**
+ * A photo issued to this restaurant, by its public id or by its address. With `lock` (inside a
+ * PostgreSQL transaction) the row stays locked until it ends, so the sweep cannot remove the
+ * photo while an item is being saved with it. SQLite runs one transaction at a time anyway.
+ */
 export async function findMenuPhoto(
   db: Db,
   restaurantId: string,
   by: { id: string } | { url: string },
+  lock = false,
 ): Promise<MenuPhoto | undefined> {
   let query = db
     .selectFrom('menu_photos')
     .select(['id', 'storage_key as storageKey', 'url'])
     .where('restaurant_id', '=', restaurantId);
   query = 'id' in by ? query.where('id', '=', by.id) : query.where('url', '=', by.url);
-  return query.executeTakeFirst();
+  return (lock ? query.forUpdate() : query).executeTakeFirst();
 }
 
 /**
@@ -69,11 +74,17 @@ export async function listUnusedPhotos(
  * Forgets a photo unless an item took it up after it was listed; true when it was forgotten,
  * and only then may its file go.
  */
-export async function deleteUnusedPhoto(db: Db, id: string): Promise<boolean> {
-  const result = await db
-    .deleteFrom('menu_photos')
-    .where('id', '=', id)
-    .where(notShownByAnyItem)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+export async function deleteUnusedPhoto(db: Db, id: string, lock = false): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // Waits for a save holding the photo; the delete below then sees the item it saved.
+    if (lock) {
+      await trx.selectFrom('menu_photos').select('id').where('id', '=', id).forUpdate().execute();
+    }
+    const result = await trx
+      .deleteFrom('menu_photos')
+      .where('id', '=', id)
+      .where(notShownByAnyItem)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  });
 }

@@ -31,7 +31,7 @@ export const FOREIGN_PHOTO = 'This photo was not uploaded for your restaurant. U
 export const MISMATCHED_PHOTO = 'The photo’s address and id belong to different uploads.';
 export const PAISE_ONLY = 'Amounts can have at most two decimals (whole paise).';
 
-type Deps = Pick<AppContext, 'db' | 'events'>;
+type Deps = Pick<AppContext, 'db' | 'dialect' | 'events'>;
 
 /** The item as stored now, with what its change is checked against; null for a new item. */
 interface Current {
@@ -68,20 +68,21 @@ function checkedIds(entries: readonly { id?: string }[], own: Set<string>, forei
  */
 async function checkedPhoto(
   db: Db,
+  lock: boolean,
   restaurantId: string,
   current: Current | null,
   imageUrl: string | undefined,
   imagePublicId: string | undefined,
 ): Promise<Pick<MenuItemChange, 'imageUrl' | 'imagePublicId'>> {
   if (imagePublicId !== undefined) {
-    const photo = await findMenuPhoto(db, restaurantId, { id: imagePublicId });
+    const photo = await findMenuPhoto(db, restaurantId, { id: imagePublicId }, lock);
     if (!photo) throw invalid(FOREIGN_PHOTO);
     if (imageUrl !== undefined && imageUrl !== photo.url) throw invalid(MISMATCHED_PHOTO);
     return { imageUrl: photo.url, imagePublicId: photo.id };
   }
   if (imageUrl === undefined) return {};
   if (current && imageUrl === current.row.image_url) return {};
-  const photo = await findMenuPhoto(db, restaurantId, { url: imageUrl });
+  const photo = await findMenuPhoto(db, restaurantId, { url: imageUrl }, lock);
   if (!photo) throw invalid(FOREIGN_PHOTO);
   return { imageUrl: photo.url, imagePublicId: photo.id };
 }
@@ -89,6 +90,7 @@ async function checkedPhoto(
 /** Every field given, checked against the restaurant and the item; nothing is written here. */
 async function checkedChange(
   db: Db,
+  lock: boolean,
   restaurantId: string,
   current: Current | null,
   patch: MenuItemPatch,
@@ -126,10 +128,13 @@ async function checkedChange(
   }
   Object.assign(
     change,
-    await checkedPhoto(db, restaurantId, current, patch.imageUrl, patch.imagePublicId),
+    await checkedPhoto(db, lock, restaurantId, current, patch.imageUrl, patch.imagePublicId),
   );
   return change;
 }
+
+/** PostgreSQL runs transactions side by side, so a save locks the photo it takes up. */
+const locksRows = (deps: Deps) => deps.dialect === 'postgres';
 
 async function itemOf(db: Db, restaurantId: string, id: string): Promise<MenuItem> {
   const [item] = await listMenuItems(db, restaurantId, { ids: [id] });
@@ -144,7 +149,7 @@ export async function createMenuItem(
   input: MenuItemInput,
 ): Promise<MenuItem> {
   const id = await deps.db.transaction().execute(async (trx) => {
-    const change = await checkedChange(trx, restaurantId, null, input);
+    const change = await checkedChange(trx, locksRows(deps), restaurantId, null, input);
     return insertMenuItem(trx, restaurantId, {
       categoryId: input.categoryId,
       name: change.name ?? input.name,
@@ -179,7 +184,7 @@ export async function changeMenuItem(
     const row = await findMenuItemRow(trx, restaurantId, id);
     if (!row) throw notFound(MENU_ITEM_NOT_FOUND);
     const current = { row, options: await optionIdsOf(trx, id) };
-    const change = await checkedChange(trx, restaurantId, current, patch);
+    const change = await checkedChange(trx, locksRows(deps), restaurantId, current, patch);
     await updateMenuItemRow(trx, id, change, current.options);
   });
   announceMenuChange(deps, restaurantId);

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { MenuItemImageUpload } from '@zestrio/contract';
-import type { Db } from '../../db/database';
+import type { Db, DbDialect } from '../../db/database';
 import { deleteUnusedPhoto, insertMenuPhoto, listUnusedPhotos } from '../../db/menuPhotos';
 import type { MediaStorage } from '../../media/storage';
 import { invalid } from '../errors';
@@ -26,6 +26,8 @@ export const PHOTO_TOO_LARGE = 'The photo is larger than 5 MB. Choose a smaller 
 
 export interface PhotoDeps {
   db: Db;
+  /** PostgreSQL runs transactions side by side: the sweep and a save then lock the photo. */
+  dialect: DbDialect;
   media: MediaStorage;
 }
 
@@ -92,7 +94,7 @@ export async function sweepUnusedPhotos(deps: PhotoDeps, now = new Date()): Prom
     const batch = await listUnusedPhotos(deps.db, cutoff, 100);
     for (const photo of batch) {
       // The record goes first, and only if still unused: an item saved meanwhile keeps its photo.
-      if (!(await deleteUnusedPhoto(deps.db, photo.id))) continue;
+      if (!(await deleteUnusedPhoto(deps.db, photo.id, deps.dialect === 'postgres'))) continue;
       await deps.media.remove(photo.storageKey);
       removed += 1;
     }
