@@ -100,6 +100,8 @@ describe('photo upload', () => {
       expect(served.status).toBe(200);
       expect(served.headers.get('content-type')).toBe('image/webp');
       expect(served.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      // Guests' ordering pages on other addresses show it too.
+      expect(served.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
       const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
       expect({
         format: meta.format,
