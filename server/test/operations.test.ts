@@ -231,6 +231,8 @@ describe('first start of the compiled server, as npm start runs it', () => {
       try {
         const out = first.output();
         expect(out).toContain(`running at ${first.url}`);
+        // The operator's start log says what matters, not a framework warning per route.
+        expect(out).not.toContain('FastifyWarning');
         expect(out).toContain(`e-mail:   ${DEMO_EMAIL}`);
         password = /password: (\S+) {3}\(generated now/.exec(out)?.[1];
         expect(password).toBeDefined();

@@ -14,19 +14,27 @@ export function declared<const D extends RouteDeclaration>(declaration: D) {
   return {
     method: declaration.method,
     url: declaration.url,
-    schema: {
+    // Parts a request does not declare are left out, not set to undefined: Fastify warns at
+    // start for every schema key it finds without a schema.
+    schema: withoutUndefined({
       params: declaration.params,
       querystring: declaration.querystring,
       body: declaration.body,
       // Every refusal answers `{ error }`; the tests check that too.
       response: { ...declaration.response, '4xx': ErrorBody },
-    } as {
+    }) as {
       params: D['params'];
       querystring: D['querystring'];
       body: D['body'];
       response: D['response'] & { '4xx': typeof ErrorBody };
     },
   };
+}
+
+function withoutUndefined<T extends object>(parts: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(parts).filter(([, part]) => part !== undefined),
+  ) as Partial<T>;
 }
 
 /** Answers go out as plain JSON: the schemas check them in tests, they never reshape them. */
