@@ -124,14 +124,15 @@ describe('restaurant intelligence', () => {
     expect(customers[0]!.likelihood).toBe('HIGH');
   });
 
-  it('puts the most pressing first and tells the week’s sales as the history sums them', async () => {
+  it('leads with the week’s sales as the history sums them, then the most pressing first', async () => {
     const { insights } = (await get<IntelligenceInsights>(seasoned, '/insights?pageSize=50')).body;
     const rank = { CRITICAL: 0, WARNING: 1, OPPORTUNITY: 2, INFO: 3 };
-    const ranks = insights.map((i) => rank[i.severity]);
+    expect(insights[0]?.id).toBe('sales-week');
+    const ranks = insights.slice(1).map((i) => rank[i.severity]);
     expect(ranks).toEqual([...ranks].sort((a, b) => a - b));
     expect((await get<IntelligenceInsights>(seasoned, '/insights')).body.insights).toHaveLength(5);
 
-    const week = insights.find((i) => i.id === 'sales-week');
+    const week = insights[0];
     const history = await seasoned.client.get<OrderHistoryPage>(
       '/api/restaurant/orders/history?preset=7d',
     );

@@ -119,9 +119,9 @@ describe('order requests', () => {
       '?preset=today&status=all&pageSize=25&page=1',
     ],
     [
-      'the report sort',
-      { preset: 'month', sort: 'total', dir: 'desc' },
-      '?preset=month&sort=total&dir=desc',
+      'the report sort and best sellers',
+      { preset: 'month', sort: 'total', dir: 'desc', dishes: true },
+      '?preset=month&sort=total&dir=desc&dishes=true',
     ],
   ])('history with %s', async (_name, query, search) => {
     await orders.getOrderHistory(query);

@@ -37,6 +37,7 @@ function historyParams(query: OrderHistoryQuery): Record<string, string | number
     if (value === undefined || value === null) continue;
     if (name === 'q' && typeof value === 'string' && value.trim() === '') continue;
     if (typeof value === 'string' || typeof value === 'number') params[name] = value;
+    else if (typeof value === 'boolean') params[name] = String(value);
   }
   return params;
 }

@@ -46,3 +46,6 @@ export {
 } from './toast';
 export { RestaurantLogo, type RestaurantLogoProps } from './RestaurantLogo';
 export { renderIcon, type TolvaneIcon, type IconProps } from './icon';
+export { FilterPills, type FilterPillsProps } from './FilterPills';
+export { TolvaneStatCard, TolvaneStatGrid, type TolvaneStatCardProps } from './TolvaneStatCard';
+export { TolvaneTiles, type TolvaneTilesProps } from './TolvaneTiles';

@@ -1,11 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { placeholderFor } from './PlaceholderScreen';
+import { DashboardScreen } from '../screens/home/DashboardScreen';
 import type { HomeStackParamList } from './routes';
 import { stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
-
-const DashboardScreen = placeholderFor('Dashboard');
 
 export function HomeStack() {
   return (

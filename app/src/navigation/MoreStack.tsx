@@ -4,6 +4,8 @@ import { ProfileScreen } from '../screens/more/ProfileScreen';
 import { SettingsScreen } from '../screens/more/SettingsScreen';
 import { LoyaltyScreen } from '../screens/more/loyalty/LoyaltyScreen';
 import { RewardsScreen } from '../screens/more/RewardsScreen';
+import { IntelligenceScreen } from '../screens/more/insights/IntelligenceScreen';
+import { ReportsScreen } from '../screens/more/insights/ReportsScreen';
 import { ScratchCampaignEditScreen } from '../screens/more/scratch/ScratchCampaignEditScreen';
 import { ScratchCardsScreen } from '../screens/more/scratch/ScratchCardsScreen';
 import { placeholderFor } from './PlaceholderScreen';
@@ -13,13 +15,18 @@ import { stackScreenOptions } from './stackOptions';
 const Stack = createNativeStackNavigator<MoreStackParamList>();
 
 type BuiltRoute =
-  'Loyalty' | 'ScratchCards' | 'ScratchCampaignEdit' | 'Rewards' | 'Settings' | 'Profile';
+  | 'Loyalty'
+  | 'ScratchCards'
+  | 'ScratchCampaignEdit'
+  | 'Rewards'
+  | 'Settings'
+  | 'Profile'
+  | 'Reports'
+  | 'Intelligence';
 
 /** Titles of the More routes whose screens are still to come, in menu order. */
 const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More' | BuiltRoute>, string]> = [
   ['Printers', 'Printers'],
-  ['Reports', 'Reports'],
-  ['Intelligence', 'Intelligence'],
   ['SettingsProfile', 'Restaurant profile'],
   ['SettingsOrderingPayments', 'Ordering and payments'],
   ['SettingsGstInvoice', 'GST invoice'],
@@ -45,6 +52,8 @@ export function MoreStack() {
       <Stack.Screen name="ScratchCards" component={ScratchCardsScreen} />
       <Stack.Screen name="ScratchCampaignEdit" component={ScratchCampaignEditScreen} />
       <Stack.Screen name="Rewards" component={RewardsScreen} />
+      <Stack.Screen name="Reports" component={ReportsScreen} />
+      <Stack.Screen name="Intelligence" component={IntelligenceScreen} />
       {laterScreens.map(({ name, component }) => (
         <Stack.Screen key={name} name={name} component={component} />
       ))}

@@ -119,7 +119,7 @@ function patternedLines(
   };
   // The rising dish takes off over the last weeks; the falling one holds until the last fifth,
   // then fades to almost nothing, as a dish does that guests have gone off.
-  if (Math.random() < 0.02 + 0.6 * progress ** 6) add(rising);
+  if (Math.random() < 0.02 + 0.7 * progress ** 8) add(rising);
   const fading = progress < 0.8 ? 1 : ((1 - progress) / 0.2) ** 2;
   if (Math.random() < 0.3 * fading) add(falling);
   for (const [first, second] of patterns.pairs) {

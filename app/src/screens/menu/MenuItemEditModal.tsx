@@ -24,7 +24,7 @@ import { confirmDestructive } from '../../platform/confirmDialog';
 import { pickImageFromLibrary } from '../../platform/imagePicker';
 import { MENU_END_SPACE } from './menuText';
 import { colors, radius, textStyle } from '../../theme';
-import { FilterPills } from '../orders/history/FilterPills';
+import { FilterPills } from '../../components';
 import {
   BADGE_CHOICES,
   buildItemInput,

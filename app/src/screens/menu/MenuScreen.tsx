@@ -20,7 +20,7 @@ import {
 import { getErrorMessage } from '../../lib/errorMessage';
 import type { MenuStackParamList } from '../../navigation/routes';
 import { colors, radius, textStyle, theme } from '../../theme';
-import { FilterPills } from '../orders/history/FilterPills';
+import { FilterPills } from '../../components';
 import { CategoryCard, MenuItemCard } from './MenuCards';
 import { filterMenuItems, MENU_END_SPACE, UNCATEGORISED, type CategoryFilter } from './menuText';
 

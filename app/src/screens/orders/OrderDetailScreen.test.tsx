@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../test/reducedMotion';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { httpError } from '../../../test/httpError';
 import type { Order, OrderStatus, PaymentStatus, PrintJob } from '@zestrio/contract';
 import * as ordersApi from '../../api/orders';
 import * as invoiceApi from '../../api/invoice';
@@ -68,17 +68,6 @@ const baseOrder: Order = {
 
 let order: Order;
 let jobs: PrintJob[];
-
-function httpError(status: number, error: string): AxiosError {
-  const response = {
-    status,
-    statusText: '',
-    data: { error },
-    headers: {},
-    config: { headers: new AxiosHeaders() },
-  } as AxiosResponse;
-  return new AxiosError('Request failed', 'ERR_BAD_REQUEST', undefined, undefined, response);
-}
 
 function renderDetail() {
   return renderOrdersStack(

@@ -13,7 +13,7 @@ import {
 } from '../../components';
 import type { OrdersStackParamList } from '../../navigation/routes';
 import { colors, textStyle } from '../../theme';
-import { FilterPills } from './history/FilterPills';
+import { FilterPills } from '../../components';
 import { HistoryRow } from './history/HistoryRow';
 import {
   PERIOD_OPTIONS,

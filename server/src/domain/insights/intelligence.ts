@@ -272,11 +272,12 @@ function weekInsight(a: Analysis): IntelligenceInsight | null {
   };
 }
 
-/** The few things worth the owner's attention, the most pressing first. */
+/**
+ * The few things worth the owner's attention: the week's takings first, as the owner's first
+ * question is how business goes, then the rest the most pressing first.
+ */
 export function insightsOf(a: Analysis, pageSize: number): IntelligenceInsight[] {
   const candidates: IntelligenceInsight[] = [];
-  const week = weekInsight(a);
-  if (week) candidates.push(week);
   candidates.push(...movesAsInsights(a.slowMoving.slice(0, 2), 'WARNING', 'slow'));
   const lapsed = a.customers.filter((c) => c.orders >= 3 && c.overdue > 3).length;
   if (lapsed > 0)
@@ -322,9 +323,9 @@ export function insightsOf(a: Analysis, pageSize: number): IntelligenceInsight[]
         },
   );
   // A stable sort keeps the order above within each severity.
-  return candidates
-    .sort((x, y) => SEVERITY_RANK[x.severity] - SEVERITY_RANK[y.severity])
-    .slice(0, pageSize);
+  candidates.sort((x, y) => SEVERITY_RANK[x.severity] - SEVERITY_RANK[y.severity]);
+  const week = weekInsight(a);
+  return (week ? [week, ...candidates] : candidates).slice(0, pageSize);
 }
 
 export function menuInsightsOf(a: Analysis): IntelligenceMenuInsights {

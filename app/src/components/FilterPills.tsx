@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, textStyle } from '../../../theme';
+import { colors, radius, textStyle } from '../theme';
 
 export interface FilterPillsProps<T extends string> {
   options: ReadonlyArray<{ value: T; label: string }>;

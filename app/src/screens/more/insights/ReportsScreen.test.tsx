@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import type { DishSalesRow, OrderHistoryPage } from '@zestrio/contract';
+import * as ordersApi from '../../../api/orders';
+import * as loyaltyApi from '../../../api/loyalty';
+import { httpError } from '../../../../test/httpError';
+import { NavigationContainer } from '@react-navigation/native';
+import { renderWithProviders } from '../../../../test/render';
+import { ReportsScreen } from './ReportsScreen';
+
+vi.mock('../../../api/orders', () => import('../../../../test/ordersApiMock'));
+vi.mock('../../../api/loyalty', () => import('../../../../test/engagementApiMock'));
+
+const orders = vi.mocked(ordersApi);
+const loyalty = vi.mocked(loyaltyApi);
+
+const dish = (n: number): DishSalesRow => ({
+  name: `Dish ${n}`,
+  timesOrdered: 1,
+  quantity: 20 - n,
+  revenue: 1000 - n,
+});
+
+function page(dishRows: DishSalesRow[], summary = { orders: 42, revenue: 123456.5, cancelled: 3 }) {
+  return {
+    rows: [],
+    summary,
+    dishRows,
+    totalPages: 1,
+    filters: {},
+  } as unknown as OrderHistoryPage;
+}
+
+/** The screen inside navigation, for its header's back control. */
+const renderReports = () =>
+  renderWithProviders(
+    <NavigationContainer>
+      <ReportsScreen />
+    </NavigationContainer>,
+  );
+
+const tile = (label: string) => screen.getByTestId(`reports-sales-${label}`).textContent;
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  loyalty.getLoyaltyDashboard.mockResolvedValue({
+    totals: { EARNED: { points: 900, entries: 9 }, REDEEMED: { points: -250, entries: 2 } },
+    outstandingPoints: 650,
+  });
+  loyalty.getRewardsMetrics.mockResolvedValue({
+    loyalty: { issued: 900, redeemed: 250, expired: 0 },
+    scratchCards: { issued: 12, revealed: 8, redeemed: 5, expired: 1 },
+  });
+});
+
+describe('the reports', () => {
+  it('asks the history for the period’s sales and shows ten best sellers of fifteen', async () => {
+    orders.getOrderHistory.mockResolvedValue(
+      page(Array.from({ length: 15 }, (_, i) => dish(i + 1))),
+    );
+    renderReports();
+    await screen.findByText('Dish 10');
+    expect(screen.queryByText('Dish 11')).toBeNull();
+    expect([tile('Revenue'), tile('Orders'), tile('Cancelled')]).toEqual([
+      '₹1,23,456.50',
+      '42',
+      '3',
+    ]);
+    expect(screen.getAllByText('1 orders')).toHaveLength(10);
+    expect(screen.getByText('×19')).toBeTruthy();
+    expect(orders.getOrderHistory).toHaveBeenCalledWith({
+      preset: '7d',
+      status: 'all',
+      sort: 'total',
+      dir: 'desc',
+      pageSize: 10,
+      dishes: true,
+    });
+    // All-time counts: the redeemed points as a positive number.
+    await screen.findByText('900');
+    expect(screen.getByText('250')).toBeTruthy();
+    expect(screen.getByText('12')).toBeTruthy();
+    expect(screen.getByText('5')).toBeTruthy();
+  });
+
+  it('shows zeros and the empty text for a period without sales', async () => {
+    orders.getOrderHistory.mockResolvedValue(page([]));
+    renderReports();
+    await screen.findByText('No sales in this period yet.');
+    orders.getOrderHistory.mockResolvedValue(page([], { orders: 0, revenue: 0, cancelled: 0 }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Today' }));
+    await waitFor(() => expect(tile('Orders')).toBe('0'));
+    expect(tile('Revenue')).toBe('₹0.00');
+    expect(orders.getOrderHistory).toHaveBeenLastCalledWith(
+      expect.objectContaining({ preset: 'today' }),
+    );
+  });
+
+  it('keeps the all-time sections quiet when they fail, and offers a retry for the sales', async () => {
+    orders.getOrderHistory.mockRejectedValue(httpError(500));
+    loyalty.getLoyaltyDashboard.mockRejectedValue(httpError(403, 'Loyalty is off'));
+    renderReports();
+    await screen.findByText('Unable to load sales data.');
+    expect(screen.getByText('Try again')).toBeTruthy();
+    expect(screen.getByText('Loyalty (all time)')).toBeTruthy();
+    expect(screen.queryByText('Earned')).toBeNull();
+  });
+});

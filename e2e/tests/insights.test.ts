@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phonePage } from '../harness/browser';
+import { signInOnLoginScreen } from '../harness/login';
+import { createTestServer, runAdmin, type TestServer } from '../harness/server';
+
+const SHOTS = '/tmp/h10-shots';
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+const pill = (label: string) => page.getByRole('radio', { name: label, exact: true });
+const text = async (testId: string) => (await page.getByTestId(testId).textContent()) ?? '';
+
+/** The history screen's summary line for a period: its sales count and takings text. */
+async function historySummary(period: string) {
+  await page.getByTestId('tab-OrdersTab').click();
+  await page.getByRole('button', { name: 'Order history' }).click();
+  await pill(period).click();
+  // The line of the period asked for, not the one the screen showed before the switch.
+  await expect.poll(() => pill(period).getAttribute('aria-checked')).toBe('true');
+  await page.waitForLoadState('networkidle');
+  const line = await text('history-summary');
+  const match = /^(\d+) orders? · (₹[\d,]+\.\d\d)(?: · (\d+) cancelled)?$/.exec(line);
+  expect(match, line).not.toBeNull();
+  await page.getByTestId('tab-OrdersTab').click(); // back to the board for the next visit
+  return { orders: match![1]!, revenue: match![2]!, cancelled: match![3] ?? '0' };
+}
+
+beforeAll(async () => {
+  server = await createTestServer({ ZESTRIO_DEMO_HISTORY: 'on' });
+  await server.start();
+  browser = await launchBrowser();
+  ({ context, page } = await phonePage(browser));
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.goto(server.baseUrl);
+  await signInOnLoginScreen(page);
+}, 120000);
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('the insights of the seeded demo restaurant', () => {
+  it('shows on the dashboard the sales the history sums up, today and this month', async () => {
+    const dashboard: Record<string, { orders: string; revenue: string }> = {};
+    for (const period of ['Today', 'This month']) {
+      await page.getByTestId('tab-HomeTab').click();
+      await pill(period).click();
+      await page.waitForLoadState('networkidle');
+      await page.getByTestId('dashboard-Orders-value').waitFor();
+      dashboard[period] = {
+        orders: await text('dashboard-Orders-value'),
+        revenue: await text('dashboard-Revenue-value'),
+      };
+      if (period === 'This month') {
+        await page.getByText('Trend', { exact: true }).waitFor();
+        await page.screenshot({ path: `${SHOTS}/dashboard-month.png` });
+      }
+    }
+    for (const period of ['Today', 'This month']) {
+      const history = await historySummary(period);
+      expect(dashboard[period]).toEqual({ orders: history.orders, revenue: history.revenue });
+    }
+    expect(Number(dashboard['This month']!.orders)).toBeGreaterThan(0);
+  });
+
+  it('reports the 7 days as the history sums them', async () => {
+    const history = await historySummary('7 days');
+    await page.getByTestId('tab-MoreTab').click();
+    await page.getByText('Reports', { exact: true }).click();
+    await page.getByTestId('reports-sales-Revenue').waitFor();
+    await page.getByText('Popular items', { exact: true }).waitFor();
+    expect({
+      revenue: await text('reports-sales-Revenue'),
+      orders: await text('reports-sales-Orders'),
+      cancelled: await text('reports-sales-Cancelled'),
+    }).toEqual(history);
+    await page.screenshot({ path: `${SHOTS}/reports.png` });
+    await page.getByRole('button', { name: 'Back' }).click();
+  });
+
+  it('tells the week’s takings in intelligence as the history sums them, and locks when switched off', async () => {
+    const history = await historySummary('7 days');
+    await page.getByTestId('tab-MoreTab').click();
+    await page.getByText('Restaurant Intelligence', { exact: true }).click();
+    await page.getByText('Top insights', { exact: true }).waitFor();
+    await page
+      .getByText(`${history.revenue} from ${history.orders} orders in the last 7 days`, {
+        exact: false,
+      })
+      .waitFor();
+    await page.getByText("Tomorrow's predicted demand", { exact: true }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/intelligence.png` });
+    await page.screenshot({ path: `${SHOTS}/intelligence-full.png`, fullPage: true });
+
+    await runAdmin(server, [
+      'set-feature',
+      '--restaurant',
+      'demo-kitchen',
+      '--feature',
+      'intelligence',
+      '--off',
+    ]);
+    // The More tab pressed again returns to the More menu; the screen opened anew asks again.
+    await page.getByTestId('tab-MoreTab').click();
+    await page.getByText('Forecasts and insights from your order history').waitFor({
+      state: 'detached',
+    });
+    await page.getByText('Restaurant Intelligence', { exact: true }).click();
+    await page.getByTestId('intelligence-locked').waitFor({ timeout: 15000 });
+    await page.getByText("Intelligence isn't enabled for your restaurant.").waitFor();
+    await page.screenshot({ path: `${SHOTS}/intelligence-locked.png` });
+  });
+});
