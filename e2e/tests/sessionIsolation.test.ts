@@ -82,7 +82,8 @@ async function demoOwnerSeesTheirOrder(): Promise<void> {
   await page.getByRole('tab', { name: 'Orders' }).click();
   await page.getByText(DEMO_CUSTOMER, { exact: true }).waitFor();
   await page.getByRole('tab', { name: 'More' }).click();
-  await page.getByText('Demo Kitchen', { exact: true }).waitFor();
+  // The name shows on the More menu and, behind it, as the dashboard's subtitle.
+  await page.getByText('Demo Kitchen', { exact: true }).first().waitFor();
 }
 
 /** From the login screen on: the other owner signs in and looks at the board and More. */
@@ -95,7 +96,7 @@ async function otherOwnerSeesOnlyTheirs(): Promise<void> {
   await page.getByRole('tab', { name: 'Orders' }).click();
   await page.getByText('No live orders', { exact: true }).waitFor();
   await page.getByRole('tab', { name: 'More' }).click();
-  await page.getByText('Spice Route', { exact: true }).waitFor();
+  await page.getByText('Spice Route', { exact: true }).first().waitFor();
   expect(await page.getByText('Demo Kitchen', { exact: true }).count()).toBe(0);
   await page.getByRole('tab', { name: 'Orders' }).click();
   await page.getByText('No live orders', { exact: true }).waitFor();

@@ -39,7 +39,8 @@ async function openLogin(page: Page): Promise<void> {
 /** Signed in: the tabs show, and the More tab names the restaurant of the session. */
 async function expectSignedIn(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'More' }).click();
-  await page.getByText(RESTAURANT, { exact: true }).waitFor();
+  // The name shows on the More menu and, behind it, as the dashboard's subtitle.
+  await page.getByText(RESTAURANT, { exact: true }).first().waitFor();
 }
 
 beforeAll(async () => {
