@@ -183,6 +183,20 @@ describe('tables', () => {
     ]);
   });
 
+  it('adds each label once when several devices add the same tables at the same moment', async () => {
+    const owner = await createSignedInOwner(server);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        owner.client.post<TablesCreatedResponse>(TABLES, { prefix: 'Deck', count: 20 }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(6).fill(201));
+    const created = answers.flatMap((a) => a.body.tables.map((t) => t.label));
+    expect(created.sort()).toEqual(Array.from({ length: 20 }, (_, n) => `Deck ${n + 1}`).sort());
+    const list = (await owner.client.get<TablesResponse>(TABLES)).body.tables;
+    expect(list).toHaveLength(20);
+  });
+
   it('adds at most 100 tables at once', async () => {
     const owner = await createSignedInOwner(server);
     const before = await snapshotDatabase(server.db);

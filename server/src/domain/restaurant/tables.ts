@@ -5,7 +5,7 @@ import type {
   TablePatch,
   TablesCreatedResponse,
 } from '@zestrio/contract';
-import type { Db } from '../../db/database';
+import { isUniqueViolation, type Db } from '../../db/database';
 import {
   deleteTable,
   findTable,
@@ -18,6 +18,7 @@ import { invalid, conflict, notFound } from '../errors';
 
 export const TABLE_NOT_FOUND = 'Table not found.';
 const DEFAULT_PREFIX = 'Table';
+const MAX_TRIES = 3;
 
 /** 0 seats is how the app says "not set". */
 const seatsOrNull = (seats: number | null | undefined) => (seats ? seats : null);
@@ -54,20 +55,33 @@ export async function createTables(
         // A start of 0 reads as "not given", as it does in the app.
         (_, n) => `${body.prefix?.trim() || DEFAULT_PREFIX} ${(body.startAt || 1) + n}`,
       );
-  return db.transaction().execute(async (trx) => {
-    const taken = await takenLabels(trx, restaurantId);
-    const skipped = wanted.filter((label) => taken.has(label.toLowerCase()));
-    if (single && skipped.length > 0) {
-      throw conflict(`There is already a table "${wanted[0]}".`);
+  const attempt = () =>
+    db.transaction().execute(async (trx) => {
+      const taken = await takenLabels(trx, restaurantId);
+      const skipped = wanted.filter((label) => taken.has(label.toLowerCase()));
+      if (single && skipped.length > 0) {
+        throw conflict(`There is already a table "${wanted[0]}".`);
+      }
+      const fresh = wanted.filter((label) => !taken.has(label.toLowerCase()));
+      const tables = await insertTables(
+        trx,
+        restaurantId,
+        fresh.map((label) => ({ label, seats })),
+      );
+      return { tables, skipped };
+    });
+  // Another device may add one of these labels between the read and the write: then again, now
+  // seeing its tables, which are skipped like any existing label.
+  for (let tries = 1; ; tries++) {
+    try {
+      return await attempt();
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+      if (tries === MAX_TRIES) {
+        throw conflict('Tables were being added on another device at the same time. Try again.');
+      }
     }
-    const fresh = wanted.filter((label) => !taken.has(label.toLowerCase()));
-    const tables = await insertTables(
-      trx,
-      restaurantId,
-      fresh.map((label) => ({ label, seats })),
-    );
-    return { tables, skipped };
-  });
+  }
 }
 
 export async function changeTable(
@@ -76,11 +90,12 @@ export async function changeTable(
   id: string,
   patch: TablePatch,
 ): Promise<RestaurantTable> {
-  return db.transaction().execute(async (trx) => {
+  const label = patch.label === undefined ? undefined : labelOf(patch.label);
+  const taken = () => conflict(`There is already a table "${label}".`);
+  const change = db.transaction().execute(async (trx) => {
     if (!(await findTable(trx, restaurantId, id))) throw notFound(TABLE_NOT_FOUND);
-    const label = patch.label === undefined ? undefined : labelOf(patch.label);
     if (label && (await takenLabels(trx, restaurantId, id)).has(label.toLowerCase())) {
-      throw conflict(`There is already a table "${label}".`);
+      throw taken();
     }
     await updateTable(trx, restaurantId, id, {
       label,
@@ -90,6 +105,10 @@ export async function changeTable(
     const table = await findTable(trx, restaurantId, id);
     if (!table) throw notFound(TABLE_NOT_FOUND);
     return table;
+  });
+  // Another device took the label between the check and the write.
+  return change.catch((err: unknown) => {
+    throw isUniqueViolation(err) ? taken() : err;
   });
 }
 
