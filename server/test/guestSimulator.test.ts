@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OrderBoardResponse } from '@zestrio/contract';
+import type { CustomerPage, OrderBoardResponse } from '@zestrio/contract';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
 import { runScript } from './processes';
 import { startTestServer, type StartedTestServer } from './support';
@@ -35,7 +35,26 @@ describe('guest order simulator', () => {
     }
   });
 
+  it('places every order for one returning guest when told who', async () => {
+    const result = await runScript(
+      'server/src/scripts/guest-order.ts',
+      [
+        ...['--restaurant', r.slug, '--count', '2', '--interval', '0', '--url', server.baseUrl],
+        ...['--name', 'Kavya Rao', '--mobile', '+91 98450 12345'],
+      ],
+      {},
+    );
+    expect(result.code).toBe(0);
+    const ids = [...result.stdout.matchAll(/ order (\S+)$/gm)].map((m) => m[1]);
+    expect(ids).toHaveLength(2);
+    const customers = await r.client.get<CustomerPage>('/api/restaurant/customers?q=kavya');
+    expect(customers.body.rows).toEqual([
+      expect.objectContaining({ name: 'Kavya Rao', mobile: '+919845012345', orderCount: 2 }),
+    ]);
+  });
+
   it.each([
+    [['--redeem', '2.5'], '--redeem must be a whole number of points, 1 or more'],
     [['--restaurant', 'no-such-place'], 'Restaurant not found.'],
     [['--count', '0'], '--count must be a whole number of 1 or more'],
   ])('stops with a clear message for %j', async (args, message) => {

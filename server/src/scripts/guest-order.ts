@@ -2,6 +2,10 @@
  * Places realistic guest orders against a running server, as guests on the ordering page would:
  *
  *   npm run guest-order -- --restaurant demo-kitchen --count 5 --interval 3 [--url http://127.0.0.1:8080]
+ *
+ * One returning guest: `--name "Kavya Rao" --mobile 9845012345` places every order for that
+ * guest (so the owner can follow them as a customer), `--redeem 50` pays with 50 of their points.
+ * Each order's id is printed, which is the guest's key to the scratch card the order may win.
  */
 import { parseArgs } from 'node:util';
 import type { GuestOrderResponse, PublicMenuResponse } from '@zestrio/contract';
@@ -20,8 +24,15 @@ async function main(): Promise<void> {
       count: { type: 'string', default: '1' },
       interval: { type: 'string', default: '3' },
       url: { type: 'string', default: 'http://127.0.0.1:8080' },
+      name: { type: 'string' },
+      mobile: { type: 'string' },
+      redeem: { type: 'string' },
     },
   });
+  const redeem = values.redeem === undefined ? undefined : Number(values.redeem);
+  if (redeem !== undefined && (!Number.isInteger(redeem) || redeem < 1)) {
+    throw new Error('--redeem must be a whole number of points, 1 or more');
+  }
   const count = Number(values.count);
   const intervalSeconds = Number(values.interval);
   if (!Number.isInteger(count) || count < 1)
@@ -38,7 +49,12 @@ async function main(): Promise<void> {
 
   let failures = 0;
   for (let n = 1; n <= count; n++) {
-    const order = randomGuestOrder(menu);
+    const order = {
+      ...randomGuestOrder(menu),
+      ...(values.name ? { customerName: values.name } : {}),
+      ...(values.mobile ? { customerMobile: values.mobile } : {}),
+      ...(redeem ? { redeemPoints: redeem } : {}),
+    };
     try {
       const placed = await readJson<GuestOrderResponse>(
         await fetch(`${base}/orders`, {
@@ -48,7 +64,11 @@ async function main(): Promise<void> {
         }),
       );
       console.log(
-        `#${placed.orderNumber}  ${order.customerName}  ${order.orderType}  ₹${placed.total.toFixed(2)}`,
+        `#${placed.orderNumber}  ${order.customerName}  ${order.orderType}  ₹${placed.total.toFixed(2)}` +
+          (placed.loyaltyPointsRedeemed > 0
+            ? `  (${placed.loyaltyPointsRedeemed} points: -₹${placed.loyaltyDiscount.toFixed(2)})`
+            : '') +
+          `  order ${placed.orderId}`,
       );
     } catch (err) {
       failures++;
