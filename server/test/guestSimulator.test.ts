@@ -44,7 +44,7 @@ describe('guest order simulator', () => {
       ],
       {},
     );
-    expect(result.code).toBe(0);
+    expect({ code: result.code, stderr: result.stderr }).toEqual({ code: 0, stderr: '' });
     const ids = [...result.stdout.matchAll(/ order (\S+)$/gm)].map((m) => m[1]);
     expect(ids).toHaveLength(2);
     const customers = await r.client.get<CustomerPage>('/api/restaurant/customers?q=kavya');
