@@ -47,7 +47,7 @@ describe('guest order simulator', () => {
     expect({ code: result.code, stderr: result.stderr }).toEqual({ code: 0, stderr: '' });
     const ids = [...result.stdout.matchAll(/ order (\S+)$/gm)].map((m) => m[1]);
     expect(ids).toHaveLength(2);
-    const customers = await r.client.get<CustomerPage>('/api/restaurant/customers?q=kavya');
+    const customers = await r.client.get<CustomerPage>('/api/restaurant/customers?q=9845012345');
     expect(customers.body.rows).toEqual([
       expect.objectContaining({ name: 'Kavya Rao', mobile: '+919845012345', orderCount: 2 }),
     ]);
