@@ -32,7 +32,7 @@ export function divideHalfUp(numerator: number, denominator: number): number {
 const basisPoints = (percent: number): number => Math.round(percent * 100);
 
 /** A line's identity in the cart: add-ons picked in any order make the same line. */
-export interface CartLineSpec {
+export interface CartLineChoice {
   itemId: string;
   variantId?: string | null;
   addOnIds: readonly string[];
@@ -42,7 +42,7 @@ export interface CartLineSpec {
 export const sortAddOnIds = (ids: readonly string[]): string[] =>
   [...ids].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 
-export function cartLineKey(line: CartLineSpec): string {
+export function cartLineKey(line: CartLineChoice): string {
   return `${line.itemId}|${line.variantId ?? ''}|${sortAddOnIds(line.addOnIds).join('+')}`;
 }
 

@@ -4,7 +4,7 @@ import {
   resolveUnitPrice,
   sortAddOnIds,
   orderSubtotal,
-  type CartLineSpec,
+  type CartLineChoice,
   type MenuItem,
   type MenuItemAddOn,
   type MenuItemVariant,
@@ -71,17 +71,17 @@ function withQuantity(entries: Entries, key: string, quantity: number): Entries 
 export function useCart(items: readonly MenuItem[]) {
   const [entries, setEntries] = useState<Entries>(() => new Map());
 
-  const add = useCallback((spec: CartLineSpec, delta = 1) => {
+  const add = useCallback((choice: CartLineChoice, delta = 1) => {
     setEntries((current) => {
-      const key = cartLineKey(spec);
+      const key = cartLineKey(choice);
       const quantity = (current.get(key)?.quantity ?? 0) + delta;
       const next = new Map(current);
       if (quantity <= 0) next.delete(key);
       else {
         next.set(key, {
-          itemId: spec.itemId,
-          variantId: spec.variantId ?? null,
-          addOnIds: sortAddOnIds(spec.addOnIds),
+          itemId: choice.itemId,
+          variantId: choice.variantId ?? null,
+          addOnIds: sortAddOnIds(choice.addOnIds),
           quantity,
         });
       }
