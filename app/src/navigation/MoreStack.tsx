@@ -8,6 +8,7 @@ import { IntelligenceScreen } from '../screens/more/insights/IntelligenceScreen'
 import { ReportsScreen } from '../screens/more/insights/ReportsScreen';
 import { ScratchCampaignEditScreen } from '../screens/more/scratch/ScratchCampaignEditScreen';
 import { ScratchCardsScreen } from '../screens/more/scratch/ScratchCardsScreen';
+import { SettingsTablesScreen } from '../screens/more/tables/SettingsTablesScreen';
 import { placeholderFor } from './PlaceholderScreen';
 import type { MoreStackParamList } from './routes';
 import { stackScreenOptions } from './stackOptions';
@@ -22,7 +23,8 @@ type BuiltRoute =
   | 'Settings'
   | 'Profile'
   | 'Reports'
-  | 'Intelligence';
+  | 'Intelligence'
+  | 'SettingsTables';
 
 /** Titles of the More routes whose screens are still to come, in menu order. */
 const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More' | BuiltRoute>, string]> = [
@@ -34,7 +36,6 @@ const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More' | BuiltRout
   ['SettingsPayment', 'Payment gateway'],
   ['SettingsHours', 'Opening hours'],
   ['SettingsPeakHours', 'Peak hours'],
-  ['SettingsTables', 'Tables'],
   ['SettingsAudio', 'Order alert sound'],
   ['SettingsWhatsapp', 'WhatsApp'],
   ['SettingsAbout', 'About'],
@@ -54,6 +55,7 @@ export function MoreStack() {
       <Stack.Screen name="Rewards" component={RewardsScreen} />
       <Stack.Screen name="Reports" component={ReportsScreen} />
       <Stack.Screen name="Intelligence" component={IntelligenceScreen} />
+      <Stack.Screen name="SettingsTables" component={SettingsTablesScreen} />
       {laterScreens.map(({ name, component }) => (
         <Stack.Screen key={name} name={name} component={component} />
       ))}
