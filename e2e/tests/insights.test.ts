@@ -82,6 +82,11 @@ describe('the insights of the seeded demo restaurant', () => {
       cancelled: await text('reports-sales-Cancelled'),
     }).toEqual(history);
     await page.screenshot({ path: `${SHOTS}/reports.png` });
+    await page.getByText('Scratch cards (all time)', { exact: true }).scrollIntoViewIfNeeded();
+    // The demo's past orders earned their points as they were completed.
+    await page.getByTestId('reports-loyalty-Earned').waitFor();
+    expect(Number(await text('reports-loyalty-Earned'))).toBeGreaterThan(0);
+    await page.screenshot({ path: `${SHOTS}/reports-bottom.png` });
     await page.getByRole('button', { name: 'Back' }).click();
   });
 
@@ -97,7 +102,10 @@ describe('the insights of the seeded demo restaurant', () => {
       .waitFor();
     await page.getByText("Tomorrow's predicted demand", { exact: true }).waitFor();
     await page.screenshot({ path: `${SHOTS}/intelligence.png` });
-    await page.screenshot({ path: `${SHOTS}/intelligence-full.png`, fullPage: true });
+    await page.getByText('Combo opportunities', { exact: true }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/intelligence-middle.png` });
+    await page.getByTestId('reorder-tiles').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/intelligence-bottom.png` });
 
     await runAdmin(server, [
       'set-feature',

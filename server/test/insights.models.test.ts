@@ -120,6 +120,7 @@ describe('slow-moving and trending dishes', () => {
         dish('Naan', 100, 110), // +10 %: ordinary noise
         dish('Chai', 3, 6), // doubled, but six cups tell nothing
         dish('Kadai Paneer', 30, 8),
+        dish('Tandoori Aloo', 12, 0),
         dish('Samosa', 0, 0),
         dish('Chana Masala', 30, 2, false), // off the menu: not the owner's worry
       ],
@@ -137,6 +138,10 @@ describe('slow-moving and trending dishes', () => {
     ]);
     expect(slowMoving.map((m) => [m.title, m.description])).toEqual([
       ['Samosa is a slow-moving item', 'Not ordered in the last 14 days.'],
+      [
+        'Tandoori Aloo is a slow-moving item',
+        'Not ordered in the last 7 days, against 12 orders the 7 days before.',
+      ],
       [
         'Kadai Paneer is a slow-moving item',
         'In 8 orders in the last 7 days, down 73% on the 7 days before.',

@@ -163,3 +163,34 @@ describe('the demo restaurant’s ninety days', () => {
     expect(counts.filter((n) => n <= 4).length).toBeGreaterThan(counts.length / 2);
   });
 });
+
+describe('the demo restaurant made at the first start', () => {
+  it('has the points its past orders earned, credited when each was completed', async () => {
+    const server = await startTestServer();
+    try {
+      const { restaurantId } = await seedDemoRestaurant(server.db, {
+        password: null,
+        history: true,
+      });
+      const credits = await server.db
+        .selectFrom('loyalty_movements as m')
+        .innerJoin('orders as o', 'o.id', 'm.order_id')
+        .select(['m.kind', 'm.created_at', 'o.completed_at', 'o.status'])
+        .where('m.restaurant_id', '=', restaurantId)
+        .execute();
+      const completed = await server.db
+        .selectFrom('orders')
+        .select('id')
+        .where('restaurant_id', '=', restaurantId)
+        .where('status', '=', 'COMPLETED')
+        .where('total_paise', '>=', 10_000)
+        .execute();
+      expect(credits.length).toBe(completed.length);
+      expect(credits.filter((c) => c.kind !== 'EARNED' || c.created_at !== c.completed_at)).toEqual(
+        [],
+      );
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
+});

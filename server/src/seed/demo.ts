@@ -3,6 +3,7 @@ import { createRestaurant, createUser } from '../domain/accounts/accounts';
 import { newSecret } from '../lib/ids';
 import { seedDemoMenu } from './demoMenu';
 import { seedDemoEngagement } from './demoEngagement';
+import { earnPointsForOrder } from '../domain/loyalty/ledger';
 import { DEMO_PATTERNS, seedOrderHistory } from './history';
 
 /** The demo's past: a season of a neighbourhood restaurant, some forty orders a day. */
@@ -23,6 +24,21 @@ export interface DemoSeed {
   password: string;
   /** True when no password was configured and this one was made up now. */
   generated: boolean;
+}
+
+/** The points the past orders earned, credited as completing them would have, when they did. */
+async function earnHistoryPoints(db: Db, restaurantId: string): Promise<void> {
+  const completed = await db
+    .selectFrom('orders')
+    .select(['id', 'completed_at'])
+    .where('restaurant_id', '=', restaurantId)
+    .where('status', '=', 'COMPLETED')
+    .orderBy('completed_at')
+    .execute();
+  await db.transaction().execute(async (trx) => {
+    for (const order of completed)
+      await earnPointsForOrder(trx, restaurantId, order.id, order.completed_at ?? undefined);
+  });
 }
 
 /** True while no restaurant exists yet: the first start of a new installation. */
@@ -56,7 +72,9 @@ export async function seedDemoRestaurant(
     await seedDemoEngagement(trx, restaurant.id);
     return restaurant.id;
   });
-  if (options.history)
+  if (options.history) {
     await seedOrderHistory(db, restaurantId, { ...DEMO_HISTORY, patterns: DEMO_PATTERNS });
+    await earnHistoryPoints(db, restaurantId);
+  }
   return { restaurantId, ownerEmail: DEMO_OWNER.email, password, generated };
 }

@@ -204,7 +204,10 @@ export function dishMovement(
         dish,
         change,
         title: `${dish.name} is a slow-moving item`,
-        description: `${inOrders(dish.lastWeek)} in the last 7 days, down ${percent(change)} on the 7 days before.`,
+        description:
+          dish.lastWeek === 0
+            ? `Not ordered in the last 7 days, against ${dish.weekBefore} orders the 7 days before.`
+            : `${inOrders(dish.lastWeek)} in the last 7 days, down ${percent(change)} on the 7 days before.`,
       });
     } else if (dish.orderable && dish.lastWeek + dish.weekBefore === 0 && historyLength >= 14) {
       slowMoving.push({

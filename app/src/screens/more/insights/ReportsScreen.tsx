@@ -81,6 +81,7 @@ export function ReportsScreen() {
         <Text style={styles.section}>Loyalty (all time)</Text>
         {loyalty.data ? (
           <TolvaneTiles
+            testID="reports-loyalty"
             tiles={[
               ['Earned', String(loyalty.data.totals.EARNED?.points ?? 0)],
               ['Redeemed', String(Math.abs(loyalty.data.totals.REDEEMED?.points ?? 0))],
