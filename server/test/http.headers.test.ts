@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginResponse } from '@zestrio/contract';
 import {
@@ -18,8 +19,16 @@ beforeAll(async () => {
   webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-web-'));
   fs.mkdirSync(path.join(webRoot, 'assets'));
   fs.mkdirSync(path.join(webRoot, 'sounds'));
-  fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
-  fs.writeFileSync(path.join(webRoot, 'assets', 'index-D-lKUJO0.js'), 'console.log(1)');
+  const page = '<!doctype html><title>app</title>';
+  const script = 'console.log(1)';
+  fs.writeFileSync(path.join(webRoot, 'index.html'), page);
+  fs.writeFileSync(path.join(webRoot, 'assets', 'index-D-lKUJO0.js'), script);
+  // The build's compressed copies, served to browsers that take them.
+  fs.writeFileSync(path.join(webRoot, 'index.html.br'), zlib.brotliCompressSync(page));
+  fs.writeFileSync(
+    path.join(webRoot, 'assets', 'index-D-lKUJO0.js.br'),
+    zlib.brotliCompressSync(script),
+  );
   fs.writeFileSync(path.join(webRoot, 'sounds', 'order-alert.mp3'), 'ID3');
   server = await startTestServer({ config: { webRoot } });
 });
@@ -55,15 +64,22 @@ describe('protective headers', () => {
 
 describe('caching', () => {
   it.each([
-    ['the page', '/', 'no-cache'],
-    ['the page for an app address', '/orders/some-order', 'no-cache'],
+    ['the page', '/', 'no-store'],
+    ['the page for an app address', '/orders/some-order', 'no-store'],
     ['a content-hashed asset', '/assets/index-D-lKUJO0.js', 'public, max-age=31536000, immutable'],
     ['a file kept under its own name', '/sounds/order-alert.mp3', 'no-cache'],
-  ])('serves %s with cache-control %s', async (_, urlPath, cacheControl) => {
-    const res = await get(urlPath);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('cache-control')).toBe(cacheControl);
-  });
+  ])(
+    'serves %s (%s) with cache-control %s, compressed or not',
+    async (_, urlPath, cacheControl) => {
+      for (const encoding of ['identity', 'br']) {
+        const res = await request(server.baseUrl, 'GET', urlPath, {
+          headers: { 'accept-encoding': encoding },
+        });
+        expect(res.status).toBe(200);
+        expect(res.headers.get('cache-control')).toBe(cacheControl);
+      }
+    },
+  );
 
   it('lets nothing keep a copy of sign-in, token, session or ticket answers', async () => {
     const { login, user, client } = await createSignedInOwner(server);

@@ -6,16 +6,16 @@ import fastifyStatic from '@fastify/static';
 /** The build puts only content-hashed files here: a changed file gets a new name. */
 const HASHED_ASSETS_DIR = 'assets';
 export const IMMUTABLE_ASSET = 'public, max-age=31536000, immutable';
-/**
- * The page names the current assets, so a stale copy would hold on to last release's: every load
- * asks the server first (an unchanged page costs a 304), and without an answer nothing stale is
- * shown. The same for files kept under their own names (the alert sound).
- */
+/** The page names the current assets: a kept copy would hold on to last release's. */
+export const PAGE_NEVER_CACHED = 'no-store';
+/** Files kept under their own names (the alert sound): used while unchanged, asked about each time. */
 export const ASK_EVERY_TIME = 'no-cache';
 
 function cachePolicy(root: string, file: string): string {
   const relative = path.relative(root, file);
-  return relative.split(path.sep)[0] === HASHED_ASSETS_DIR ? IMMUTABLE_ASSET : ASK_EVERY_TIME;
+  if (relative.split(path.sep)[0] === HASHED_ASSETS_DIR) return IMMUTABLE_ASSET;
+  // Also its compressed copies (index.html.br, index.html.gz).
+  return relative.startsWith('index.html') ? PAGE_NEVER_CACHED : ASK_EVERY_TIME;
 }
 
 /** The built owner app at `/`; unknown paths outside /api fall back to its page. */
