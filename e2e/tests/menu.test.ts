@@ -161,8 +161,13 @@ describe('menu management in the browser', () => {
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/webp');
 
-    // The list shows it, with its photo's dish name and price.
+    // The list shows it with its photo (the search brings it up from the end of the list).
+    await page.getByLabel('Search dishes').fill('roll');
     await page.getByRole('button', { name: 'Edit Paneer Tikka Roll' }).waitFor();
+    const thumbnail = page.getByTestId(`menu-item-photo-${created!.id}`).locator('img');
+    expect(await thumbnail.getAttribute('src')).toBe(created!.imageUrl);
+    await page.getByText('Item added', { exact: true }).waitFor({ state: 'hidden' });
+    await shot('menu-items-with-photo');
     await page.getByRole('button', { name: 'Edit Paneer Tikka Roll' }).click();
     await page.getByText('Save changes', { exact: true }).waitFor();
     await page.getByText('Item added', { exact: true }).waitFor({ state: 'hidden' });

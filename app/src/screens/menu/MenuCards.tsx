@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import type { Category, MenuItem } from '@zestrio/contract';
 import { TolvaneCard } from '../../components';
-import { colors, textStyle } from '../../theme';
+import { colors, radius, textStyle } from '../../theme';
 import { categorySubtitle, itemSubtitle } from './menuText';
 
 export interface MenuItemCardProps {
@@ -11,23 +11,33 @@ export interface MenuItemCardProps {
   onToggle: (item: MenuItem) => void;
 }
 
-/** One dish: name, its category and price, and the availability switch. */
+/** One dish: its photo when it has one, name, its category and price, and the availability switch. */
 export function MenuItemCard({ item, categories, onOpen, onToggle }: MenuItemCardProps) {
   return (
     <TolvaneCard padding="sm" testID={`menu-item-${item.id}`}>
       <View style={styles.row}>
         <Pressable
-          style={styles.text}
+          style={styles.open}
           onPress={() => onOpen(item.id)}
           accessibilityRole="button"
           accessibilityLabel={`Edit ${item.name}`}
         >
-          <Text style={styles.title} numberOfLines={1}>
-            {item.name}
-          </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {itemSubtitle(item, categories)}
-          </Text>
+          {item.imageUrl ? (
+            <Image
+              source={{ uri: item.imageUrl }}
+              style={styles.photo}
+              resizeMode="cover"
+              testID={`menu-item-photo-${item.id}`}
+            />
+          ) : null}
+          <View style={styles.text}>
+            <Text style={styles.title} numberOfLines={1}>
+              {item.name}
+            </Text>
+            <Text style={styles.subtitle} numberOfLines={1}>
+              {itemSubtitle(item, categories)}
+            </Text>
+          </View>
         </Pressable>
         {/* Shows the cached value until the refetched list arrives. */}
         <Switch
@@ -67,6 +77,8 @@ export function CategoryCard({ category, onOpen }: CategoryCardProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  photo: { width: 48, height: 48, borderRadius: radius.sm, backgroundColor: colors.muted },
   text: { flex: 1, gap: 2 },
   title: { ...textStyle('semibold', 'base', colors.foreground) },
   subtitle: { ...textStyle('regular', 'sm', colors.mutedForeground) },
