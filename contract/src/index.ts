@@ -13,3 +13,4 @@ export * from './loyalty';
 export * from './scratchCards';
 export * from './dashboard';
 export * from './intelligence';
+export * from './appUpdates';

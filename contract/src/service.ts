@@ -1,12 +1,9 @@
 /** Requests about the service itself, open to anyone: its health and the app's latest release. */
 import { Type, type Static } from '@sinclair/typebox';
-import { declareRoute, Fields } from './declare';
+import { declareRoute, FileAnswer, Fields } from './declare';
+import { LatestReleaseQuery, LatestReleaseResponse, RELEASE_PACKAGE_TYPE } from './appUpdates';
 
 export const HealthResponse = Fields({ ok: Type.Literal(true) });
-
-/** The newest release of the owner app; `success` is false while none is published. */
-export const LatestReleaseResponse = Fields({ success: Type.Boolean() });
-export type LatestReleaseResponse = Static<typeof LatestReleaseResponse>;
 
 export const ServiceRoutes = {
   health: declareRoute({
@@ -17,6 +14,14 @@ export const ServiceRoutes = {
   latestRelease: declareRoute({
     method: 'GET',
     url: '/api/app-updates/latest',
+    querystring: LatestReleaseQuery,
     response: { 200: LatestReleaseResponse },
+  }),
+  /** A published package, kept in the data directory; answers ranges of it too. */
+  releasePackage: declareRoute({
+    method: 'GET',
+    url: '/api/public/media/releases/:file',
+    params: Fields({ file: Type.String({ minLength: 1, maxLength: 100 }) }),
+    response: { 200: FileAnswer(RELEASE_PACKAGE_TYPE) },
   }),
 };

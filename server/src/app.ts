@@ -162,7 +162,7 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
   await deviceRoutes(app, ctx);
   await sessionRoutes(app, ctx);
   await restaurantDeviceRoutes(app, ctx);
-  await appUpdateRoutes(app);
+  await appUpdateRoutes(app, ctx);
   await orderRoutes(app, ctx);
   await guestOrderRoutes(app, ctx);
   await publicMenuRoutes(app, ctx);

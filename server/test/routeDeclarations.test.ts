@@ -26,6 +26,8 @@ import { installErrorHandling } from '../src/http/errorHandler';
 import type { RouteEntry } from '../src/http/routeTable';
 import { exactCheck } from '../src/http/validation';
 import { newId, nowIso } from '../src/lib/ids';
+import { publishRelease } from '../src/domain/releases/releases';
+import { androidPackage } from './androidPackageFixture';
 import { snapshotDatabase } from './dbSnapshot';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
 import { addPrinter } from './printingFixtures';
@@ -183,6 +185,8 @@ interface Fixture {
   spareCategoryId: string;
   spareItemId: string;
   photoFile: string;
+  /** A published release package's file name. */
+  releaseFile: string;
 }
 
 interface Call {
@@ -374,6 +378,10 @@ const SUCCESSFUL_CALL: Record<string, (f: Fixture) => Call> = {
     form.append('file', new Blob([TINY_PNG], { type: 'image/png' }), 'dish.png');
     return { path: '/api/restaurant/menu-items/upload', body: form };
   },
+  'GET /api/public/media/releases/:file': (f) => ({
+    path: `/api/public/media/releases/${f.releaseFile}`,
+    token: null,
+  }),
   'GET /api/public/media/menu/:file': (f) => ({
     path: `/api/public/media/menu/${f.photoFile}`,
     token: null,
@@ -499,6 +507,9 @@ describe('routes served from their declarations', () => {
       spareCategoryId: spareCategory.body.category.id,
       spareItemId: spareItem.body.item.id,
       photoFile: photo.body.imageUrl.split('/').at(-1)!,
+      releaseFile: (
+        await publishRelease(server.ctx, { bytes: androidPackage(), version: '1.0.0' })
+      ).storageKey.split('/')[1]!,
       r,
       customerId: engaged.customerId,
       cardId: engaged.cardId,

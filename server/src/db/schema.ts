@@ -463,4 +463,23 @@ export interface Database {
   scratch_campaigns: ScratchCampaignTable;
   scratch_rewards: ScratchRewardTable;
   scratch_cards: ScratchCardTable;
+  app_releases: AppReleaseTable;
+}
+
+/** A published release of the owner app; the package is in the media storage. */
+export interface AppReleaseTable {
+  id: string;
+  platform: string;
+  channel: string;
+  version: string;
+  minimum_version: string | null;
+  /** 1 or 0. */
+  mandatory: number;
+  storage_key: string;
+  /** SHA-256 of the package, lower-case hexadecimal. */
+  checksum: string;
+  file_size: number;
+  /** JSON list of texts. */
+  release_notes: string;
+  released_at: string;
 }

@@ -3,14 +3,17 @@ import path from 'node:path';
 import type { S3Client, S3ClientConfig } from '@aws-sdk/client-s3';
 import type { S3Settings } from '../config';
 
-/** Photos never change under their key (a new photo gets a new key), so caches may keep them. */
+/** Photos and packages never change under their key (a new photo gets a new key), so caches may keep them. */
 export const MEDIA_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
-/** Keys the server hands out: one folder and a random file name, nothing a caller chose. */
-export const MEDIA_KEY = /^menu\/[0-9a-f-]{36}\.webp$/;
+/**
+ * Keys the server hands out: one folder and a random file name, nothing a caller chose. Menu
+ * photos and app release packages.
+ */
+export const MEDIA_KEY = /^(?:menu\/[0-9a-f-]{36}\.webp|releases\/[0-9a-f-]{36}\.apk)$/;
 
 /**
- * Where the service keeps the files it serves publicly (menu photos). Keys are chosen by the
+ * Where the service keeps the files it serves publicly (menu photos, app packages). Keys are chosen by the
  * server and match MEDIA_KEY; anything else is refused before it could name a path.
  */
 export interface MediaStorage {

@@ -2,6 +2,7 @@
  * Operator commands against the same database the server uses (ZESTRIO_DATA_DIR or DATABASE_URL).
  * Run as `npm run admin -- <command> [options]`; `npm run admin -- help` lists them.
  */
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { FEATURES, isFeature, ROLES } from '@zestrio/contract';
@@ -11,6 +12,9 @@ import { findRestaurantBySlug, listRestaurants } from '../db/accounts';
 import { setFeature } from '../db/features';
 import { createRestaurant, createUser, setUserPassword } from '../domain/accounts/accounts';
 import { notFound, Refusal } from '../domain/errors';
+import { publishRelease } from '../domain/releases/releases';
+import { createMediaStorage } from '../media/storage';
+import type { ServerConfig } from '../config';
 import { newSecret } from '../lib/ids';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
@@ -21,6 +25,8 @@ Commands:
   set-password --email <email> [--password <password>]
   list-restaurants
   set-feature --restaurant <slug> --feature ${FEATURES.join('|')} --on|--off
+  publish-release --file <app.apk> --version <x.y.z> [--minimum-version <x.y.z>] [--mandatory]
+                  [--notes <note>]... [--channel stable]
 
 Passwords: without --password the value of ZESTRIO_ADMIN_PASSWORD is used, else one is
 generated and printed once. Setting a new password signs the user out on every device.`;
@@ -29,10 +35,12 @@ generated and printed once. Setting a new password signs the user out on every d
 class UsageError extends Error {}
 
 type Options = Record<string, string | undefined>;
-/** The on/off switches of set-feature. */
+/** The switches and repeatable options. */
 interface Flags {
   on: boolean;
   off: boolean;
+  mandatory: boolean;
+  notes: string[];
 }
 type Out = (line: string) => void;
 
@@ -62,6 +70,7 @@ async function restaurantOf(db: Db, options: Options) {
 
 async function run(
   db: Db,
+  config: ServerConfig,
   command: string,
   options: Options,
   flags: Flags,
@@ -125,6 +134,30 @@ async function run(
       out(`${feature} is now ${on ? 'on' : 'off'} for "${restaurant.name}".`);
       return;
     }
+    case 'publish-release': {
+      const file = required(options, 'file');
+      const bytes = await fs.readFile(file).catch((err: NodeJS.ErrnoException) => {
+        throw new UsageError(`Cannot read ${file}: ${err.code ?? err.message}.`);
+      });
+      const media = createMediaStorage(config);
+      const release = await publishRelease(
+        { db, media },
+        {
+          bytes,
+          version: required(options, 'version'),
+          minimumVersion: options['minimum-version'] ?? null,
+          mandatory: flags.mandatory,
+          notes: flags.notes,
+          channel: options.channel,
+        },
+      );
+      out(
+        `Published ${release.version} on ${release.channel}` +
+          `${release.mandatory ? ' (mandatory)' : ''}: ${release.fileSize} bytes, ` +
+          `SHA-256 ${release.checksum}.`,
+      );
+      return;
+    }
     default:
       throw new UsageError(command ? `Unknown command "${command}".` : 'No command given.');
   }
@@ -151,6 +184,12 @@ async function main(argv: string[]): Promise<number> {
         feature: { type: 'string' },
         on: { type: 'boolean' },
         off: { type: 'boolean' },
+        file: { type: 'string' },
+        version: { type: 'string' },
+        'minimum-version': { type: 'string' },
+        mandatory: { type: 'boolean' },
+        notes: { type: 'string', multiple: true },
+        channel: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -162,10 +201,15 @@ async function main(argv: string[]): Promise<number> {
     if (parsed.positionals.length > 1) {
       throw new UsageError(`Unexpected argument "${parsed.positionals[1]}".`);
     }
-    const { help: _help, on, off, ...values } = parsed.values;
+    const { help: _help, on, off, mandatory, notes, ...values } = parsed.values;
     void _help;
     options = values;
-    flags = { on: on === true, off: off === true };
+    flags = {
+      on: on === true,
+      off: off === true,
+      mandatory: mandatory === true,
+      notes: notes ?? [],
+    };
   } catch (err) {
     console.error(`${err instanceof Error ? err.message : String(err)}\n\n${USAGE}`);
     return 2;
@@ -178,7 +222,7 @@ async function main(argv: string[]): Promise<number> {
   });
   try {
     await migrateToLatest(database.db);
-    await run(database.db, command ?? '', options, flags, (line) => console.log(line));
+    await run(database.db, config, command ?? '', options, flags, (line) => console.log(line));
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {

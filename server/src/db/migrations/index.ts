@@ -11,6 +11,7 @@ import * as engagement from './0009_engagement';
 import * as historyIndex from './0010_history_index';
 import * as salesIndex from './0011_sales_index';
 import * as menuPhotos from './0012_menu_photos';
+import * as appReleases from './0013_app_releases';
 
 /** Every migration in the order it applies. Append new ones; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_history_index': historyIndex,
   '0011_sales_index': salesIndex,
   '0012_menu_photos': menuPhotos,
+  '0013_app_releases': appReleases,
 };
