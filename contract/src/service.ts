@@ -1,5 +1,5 @@
 /** Requests about the service itself, open to anyone: its health and the app's latest release. */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import { declareRoute, FileAnswer, Fields } from './declare';
 import { LatestReleaseQuery, LatestReleaseResponse, RELEASE_PACKAGE_TYPE } from './appUpdates';
 
