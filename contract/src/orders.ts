@@ -335,6 +335,14 @@ export const GuestOrderRequest = Fields({
   deliveryAddress: DeliveryAddress,
   deliveryPincode: DeliveryPincode,
   note: OrderNote,
+  /** The code of a revealed scratch card whose discount or free item this order uses. */
+  scratchCardCode: Type.Optional(
+    Type.String({
+      minLength: 1,
+      maxLength: 100,
+      errorMessage: 'Enter the code of your scratch card.',
+    }),
+  ),
   /** Loyalty points the guest pays part of the bill with. */
   redeemPoints: Type.Optional(
     Type.Integer({

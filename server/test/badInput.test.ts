@@ -533,6 +533,11 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
         ['a table name that is a number', changed(base, { orderType: 'DINE_IN', tableLabel: 4 })],
         ['an unknown table', changed(base, { orderType: 'DINE_IN', tableLabel: 'T99' })],
         ['a huge table name', changed(base, { orderType: 'DINE_IN', tableLabel: HUGE })],
+        ['an unknown scratch card', changed(base, { scratchCardCode: 'AAAA-BBBB-CCCC-DDDD' })],
+        ['a scratch card code as a number', changed(base, { scratchCardCode: 1234 })],
+        ['points to redeem as text', changed(base, { redeemPoints: '50' })],
+        ['points to redeem of a fraction', changed(base, { redeemPoints: 2.5 })],
+        ['points without a balance', changed(base, { redeemPoints: 50 })],
       ];
     },
   },

@@ -238,6 +238,64 @@ describe('issuing cards', () => {
     expect(ledger).toMatchObject({ balance: 40, sum: 40 });
   });
 
+  it("takes a revealed card's prize off the guest's own order, once, also when orders race", async () => {
+    await saveCampaign({ rewards: [{ type: 'DISCOUNT', value: 20, weight: 1 }] });
+    const mobile = String((mobiles += 1));
+    await orderReadyToComplete(r, mobile, 1);
+    const { code } = (await byHand(await customerIdOf(server, r.restaurantId, mobile))).body;
+    const order = (customerMobile: string) =>
+      request<{ orderId: string; total: number; error?: string }>(
+        server.baseUrl,
+        'POST',
+        `/api/public/restaurants/${r.slug}/orders`,
+        {
+          body: {
+            orderType: 'TAKE_AWAY',
+            customerName: 'Ravi Kumar',
+            customerMobile,
+            items: [{ menuItemId: r.item('Butter Naan').id, quantity: 10 }],
+            scratchCardCode: code,
+          },
+        },
+      );
+    const early = await order(mobile);
+    expect([early.status, early.body.error]).toEqual([
+      409,
+      'Scratch the card to see your prize first.',
+    ]);
+    await reveal(code);
+    const stranger = await order('9000000001');
+    expect([stranger.status, stranger.body.error]).toEqual([
+      409,
+      'This scratch card was given to another guest.',
+    ]);
+    const answers = await sendTogether(server, [() => order(mobile), () => order(mobile)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 409]);
+    const placed = answers.find((a) => a.status === 201)!.body;
+    const stored = await server.db
+      .selectFrom('orders')
+      .select([
+        'reward_discount_paise',
+        'reward_label',
+        'subtotal_paise',
+        'tax_paise',
+        'total_paise',
+      ])
+      .where('id', '=', placed.orderId)
+      .executeTakeFirstOrThrow();
+    const bill = stored.subtotal_paise + stored.tax_paise;
+    expect(stored).toMatchObject({
+      reward_label: '20% off',
+      reward_discount_paise: Math.floor(bill * 0.2),
+      total_paise: bill - Math.floor(bill * 0.2),
+    });
+    const again = await order(mobile);
+    expect([again.status, again.body.error]).toEqual([
+      409,
+      'This scratch card has already been used.',
+    ]);
+  });
+
   it.each([
     ['ISSUED', 200],
     ['SCRATCHED', 200],

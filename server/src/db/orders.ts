@@ -200,6 +200,9 @@ export interface NewOrderRecord {
   /** Paid with loyalty points; already taken off the total. */
   loyaltyDiscountPaise?: number;
   loyaltyPointsRedeemed?: number;
+  /** Taken off by a scratch card's prize; already taken off the total. */
+  rewardDiscountPaise?: number;
+  rewardLabel?: string | null;
   totalPaise: number;
   placedAt: string;
   placedByUserId: string | null;
@@ -278,8 +281,8 @@ export function placedOrderRows(
       delivery_fee_paise: record.deliveryFeePaise,
       loyalty_discount_paise: record.loyaltyDiscountPaise ?? 0,
       loyalty_points_redeemed: record.loyaltyPointsRedeemed ?? 0,
-      reward_discount_paise: 0,
-      reward_label: null,
+      reward_discount_paise: record.rewardDiscountPaise ?? 0,
+      reward_label: record.rewardLabel ?? null,
       total_paise: record.totalPaise,
       cancel_reason: null,
       placed_at: record.placedAt,

@@ -534,6 +534,67 @@ export async function cardOfOrder(
   return { code, card: await guestView(db, card) };
 }
 
+export interface CardUse {
+  cardId: string;
+  discountPaise: number;
+  label: string;
+}
+
+/**
+ * What the guest's revealed card takes off this order: its percentage of the bill, or one of the
+ * free dish when the order has it. Only the guest the card was given to may use it, and only
+ * once; the card is marked used with the order (`useCardOnOrder`).
+ */
+export async function planCardUse(
+  db: Db,
+  restaurantId: string,
+  normalizedMobile: string,
+  code: string,
+  lines: readonly { menuItemId: string; unitPricePaise: number }[],
+  totalPaise: number,
+): Promise<CardUse> {
+  const found = await findCardByCodeHash(db, codeHash(code));
+  if (!found || found.restaurant_id !== restaurantId) {
+    throw notFound('No scratch card has this code.');
+  }
+  await requireFeature(db, restaurantId, 'scratch-cards');
+  await refreshCardStatuses(db, restaurantId);
+  const card = (await findCardByCodeHash(db, codeHash(code))) ?? found;
+  const owner = await db
+    .selectFrom('customers')
+    .select('id')
+    .where('restaurant_id', '=', restaurantId)
+    .where('mobile', '=', normalizedMobile)
+    .executeTakeFirst();
+  if (owner?.id !== card.customer_id) {
+    throw conflict('This scratch card was given to another guest.');
+  }
+  if (UNUSABLE[card.status]) throw conflict(UNUSABLE[card.status]!);
+  if (card.status === 'REDEEMED') throw conflict('This scratch card has already been used.');
+  if (card.status !== 'REVEALED') throw conflict('Scratch the card to see your prize first.');
+  let discountPaise = 0;
+  if (card.reward_type === 'DISCOUNT') {
+    discountPaise = Math.floor((totalPaise * card.reward_value) / 100);
+  } else if (card.reward_type === 'FREE_ITEM') {
+    const line = lines.find((l) => l.menuItemId === card.reward_menu_item_id);
+    if (!line) throw invalid(`Add the dish of "${card.reward_label}" to the order to get it.`);
+    discountPaise = Math.min(line.unitPricePaise, totalPaise);
+  } else {
+    throw conflict('This scratch card has already been used.');
+  }
+  return { cardId: card.id, discountPaise, label: card.reward_label };
+}
+
+/** Marks the card used inside the order's placing transaction; a card used meanwhile refuses it. */
+export async function useCardOnOrder(trx: Db, use: CardUse, at: string): Promise<void> {
+  const moved = await moveCard(trx, use.cardId, ['REVEALED'], {
+    status: 'REDEEMED',
+    redeemed_at: at,
+    updated_at: at,
+  });
+  if (!moved) throw conflict('This scratch card has already been used.');
+}
+
 /** The guest uses a revealed discount or free item. */
 export async function redeemCard(db: Db, code: string): Promise<GuestScratchCard> {
   const card = await cardOfCode(db, code);

@@ -34,6 +34,8 @@ export interface OrderRequest {
   pickupInMinutes: number | null;
   /** Loyalty points to pay part of the bill with; 0 for none. */
   redeemPoints: number;
+  /** A revealed scratch card to use on this order. */
+  scratchCardCode: string | null;
 }
 
 /** Trimmed text; null when absent or blank. */
@@ -96,6 +98,7 @@ export function counterOrderRequest(body: CreateOrderRequest): OrderRequest {
         ? Math.round(body.pickupInMinutes)
         : null,
     redeemPoints: 0,
+    scratchCardCode: null,
   };
 }
 
@@ -113,5 +116,6 @@ export function guestOrderRequest(body: GuestOrderRequest): OrderRequest {
       : NO_DELIVERY),
     pickupInMinutes: null,
     redeemPoints: body.redeemPoints ?? 0,
+    scratchCardCode: textOf(body.scratchCardCode),
   };
 }

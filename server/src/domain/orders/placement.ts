@@ -25,6 +25,7 @@ import { formatRupees } from '../../printing/format';
 import type { OrderRequest, RequestedLine } from './orderInput';
 import { RESTAURANT_NOT_FOUND } from '../notFoundTexts';
 import { planRedemption, redeemForOrder } from '../loyalty/redemption';
+import { planCardUse, useCardOnOrder } from '../loyalty/scratchCards';
 
 /** Item ids of active categories only: a hidden category's dishes cannot be ordered. */
 async function activeCategoryIds(db: Db, restaurantId: string): Promise<Set<string>> {
@@ -194,6 +195,18 @@ export async function placeOrder(
     throw invalid(`Minimum order value is ${formatRupees(settings.minOrderValue, '₹')}`);
   }
   const table = await resolveTable(ctx.db, restaurantId, request);
+  // A scratch card's prize comes off first; points pay part of what is left.
+  const cardUse = request.scratchCardCode
+    ? await planCardUse(
+        ctx.db,
+        restaurantId,
+        request.normalizedMobile,
+        request.scratchCardCode,
+        lines,
+        bill.totalPaise,
+      )
+    : null;
+  const afterCard = bill.totalPaise - (cardUse?.discountPaise ?? 0);
   const redemption =
     request.redeemPoints > 0
       ? await planRedemption(
@@ -201,7 +214,7 @@ export async function placeOrder(
           restaurantId,
           request.normalizedMobile,
           request.redeemPoints,
-          bill.totalPaise,
+          afterCard,
         )
       : null;
 
@@ -234,13 +247,16 @@ export async function placeOrder(
         ...bill,
         loyaltyDiscountPaise: redemption?.discountPaise ?? 0,
         loyaltyPointsRedeemed: redemption?.points ?? 0,
-        totalPaise: bill.totalPaise - (redemption?.discountPaise ?? 0),
+        rewardDiscountPaise: cardUse?.discountPaise ?? 0,
+        rewardLabel: cardUse?.label ?? null,
+        totalPaise: afterCard - (redemption?.discountPaise ?? 0),
         placedAt,
         placedByUserId: placedBy.userId,
         lines,
       },
       drawn,
     );
+    if (cardUse) await useCardOnOrder(trx, cardUse, placedAt);
     if (redemption) await redeemForOrder(trx, restaurantId, inserted.id, redemption, placedAt);
     return inserted;
   });
