@@ -572,7 +572,7 @@ export async function planCardUse(
   if (UNUSABLE[card.status]) throw conflict(UNUSABLE[card.status]!);
   if (card.status === 'REDEEMED') throw conflict('This scratch card has already been used.');
   if (card.status !== 'REVEALED') throw conflict('Scratch the card to see your prize first.');
-  let discountPaise = 0;
+  let discountPaise: number;
   if (card.reward_type === 'DISCOUNT') {
     discountPaise = Math.floor((totalPaise * card.reward_value) / 100);
   } else if (card.reward_type === 'FREE_ITEM') {
