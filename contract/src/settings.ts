@@ -229,7 +229,27 @@ export const PeakWindowsBody = Fields({
 export type PeakWindowsBody = Static<typeof PeakWindowsBody>;
 
 /** The owner's requests of the restaurant's settings, tables, hours and peak windows. */
+/** Which branding image an upload is for. */
+export const BRANDING_IMAGE_KINDS = ['logo', 'cover'] as const;
+export type BrandingImageKind = (typeof BRANDING_IMAGE_KINDS)[number];
+
+/** An uploaded branding image; the profile stores it with its next save. */
+export const BrandingImageUpload = Fields({
+  imageUrl: Type.String(),
+  imagePublicId: Type.String(),
+});
+export type BrandingImageUpload = Static<typeof BrandingImageUpload>;
+
 export const SettingsRoutes = {
+  /**
+   * A multipart form with the parts "kind" ("logo" or "cover") and then "file"; its body is read
+   * by the route, not a schema. Changes no setting by itself.
+   */
+  uploadBrandingImage: declareRoute({
+    method: 'POST',
+    url: '/api/restaurant/settings/upload',
+    response: { 201: BrandingImageUpload },
+  }),
   settings: declareRoute({
     method: 'GET',
     url: '/api/restaurant/settings',

@@ -450,6 +450,33 @@ const multipart = (...parts: string[]) =>
 const filePart = (name: string, filename: string, type: string, content: string) =>
   `Content-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n${content}`;
 
+const kindPart = (kind: string) => `Content-Disposition: form-data; name="kind"\r\n\r\n${kind}`;
+
+/** Photo forms no upload takes, each with the text parts `before` its file. */
+function badPhotoForms(before: string[]): [string, Raw][] {
+  const form = (...parts: string[]) => multipart(...before, ...parts);
+  return [
+    ['a text file named like a photo', form(filePart('file', 'dish.png', 'image/png', 'hello'))],
+    [
+      'an SVG',
+      form(
+        filePart('file', 'dish.svg', 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      ),
+    ],
+    ['an empty file', form(filePart('file', 'dish.jpg', 'image/jpeg', ''))],
+    ['no file, only a field', form('Content-Disposition: form-data; name="note"\r\n\r\nhi')],
+    ['the file under another name', form(filePart('photo', 'a.png', 'image/png', 'x'))],
+    [
+      'two files',
+      form(
+        filePart('file', 'a.png', 'image/png', 'x'),
+        filePart('file', 'b.png', 'image/png', 'y'),
+      ),
+    ],
+    ['a multipart body without a boundary', new Raw('x', 'multipart/form-data')],
+  ];
+}
+
 /** Every route that reads a body. A route missing here and from NO_BODY_ROUTES fails the sweep. */
 const BODY_ROUTES: Record<string, BodyRoute> = {
   'POST /api/device/mobile/login': {
@@ -588,34 +615,20 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
   'POST /api/restaurant/menu-items/upload': {
     path: () => '/api/restaurant/menu-items/upload',
     signedIn: true,
-    cases: () => [
-      [
-        'a text file named like a photo',
-        multipart(filePart('file', 'dish.png', 'image/png', 'hello')),
-      ],
-      [
-        'an SVG',
-        multipart(
-          filePart(
-            'file',
-            'dish.svg',
-            'image/svg+xml',
-            '<svg xmlns="http://www.w3.org/2000/svg"/>',
-          ),
-        ),
-      ],
-      ['an empty file', multipart(filePart('file', 'dish.jpg', 'image/jpeg', ''))],
-      ['no file, only a field', multipart('Content-Disposition: form-data; name="note"\r\n\r\nhi')],
-      ['the file under another name', multipart(filePart('photo', 'a.png', 'image/png', 'x'))],
-      [
-        'two files',
-        multipart(
-          filePart('file', 'a.png', 'image/png', 'x'),
-          filePart('file', 'b.png', 'image/png', 'y'),
-        ),
-      ],
-      ['a multipart body without a boundary', new Raw('x', 'multipart/form-data')],
-    ],
+    cases: () => badPhotoForms([]),
+  },
+  'POST /api/restaurant/settings/upload': {
+    path: () => '/api/restaurant/settings/upload',
+    signedIn: true,
+    cases: () => {
+      // Refused for its kind, whatever the file holds.
+      const png = filePart('file', 'logo.png', 'image/png', 'x');
+      return [
+        ...badPhotoForms([kindPart('logo')]),
+        ['no kind', multipart(png)],
+        ['a kind of another name', multipart(kindPart('banner'), png)],
+      ];
+    },
   },
   'POST /api/restaurant/printers': {
     path: () => '/api/restaurant/printers',

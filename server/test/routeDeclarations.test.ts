@@ -382,6 +382,12 @@ const SUCCESSFUL_CALL: Record<string, (f: Fixture) => Call> = {
     path: `/api/public/media/releases/${f.releaseFile}`,
     token: null,
   }),
+  'POST /api/restaurant/settings/upload': () => {
+    const form = new FormData();
+    form.append('kind', 'logo');
+    form.append('file', new Blob([TINY_PNG], { type: 'image/png' }), 'logo.png');
+    return { path: '/api/restaurant/settings/upload', body: form };
+  },
   'GET /api/public/media/menu/:file': (f) => ({
     path: `/api/public/media/menu/${f.photoFile}`,
     token: null,

@@ -45,16 +45,25 @@ export async function findMenuPhoto(
 }
 
 /**
- * True for a `menu_photos` row that an item of its restaurant shows, by its id or its address.
- * Written once, in SQL both databases read alike, for the listing and the removal to agree.
+ * True for a `menu_photos` row that no item of its restaurant, nor its logo or cover, shows (by
+ * its id or its address). Written once, in SQL both databases read alike, for the listing and the removal to agree.
  */
-const notShownByAnyItem = sql<boolean>`not exists (
+const shownNowhere = sql<boolean>`not exists (
   select 1 from menu_items i
   where i.restaurant_id = menu_photos.restaurant_id
     and (i.image_public_id = menu_photos.id or i.image_url = menu_photos.url)
+) and not exists (
+  select 1 from restaurants r
+  where r.id = menu_photos.restaurant_id and r.logo_url = menu_photos.url
+) and not exists (
+  select 1 from restaurant_settings s
+  where s.restaurant_id = menu_photos.restaurant_id
+    and (s.cover_image_url = menu_photos.url
+      or s.logo_public_id = menu_photos.id
+      or s.cover_public_id = menu_photos.id)
 )`;
 
-/** Photos uploaded before `cutoff` that no menu item shows: left behind by an unsaved editor. */
+/** Photos uploaded before `cutoff` that nothing shows: left behind by an unsaved editor or form. */
 export async function listUnusedPhotos(
   db: Db,
   cutoff: string,
@@ -64,7 +73,7 @@ export async function listUnusedPhotos(
     .selectFrom('menu_photos')
     .select(['id', 'storage_key as storageKey', 'url'])
     .where('created_at', '<', cutoff)
-    .where(notShownByAnyItem)
+    .where(shownNowhere)
     .orderBy('created_at')
     .limit(limit)
     .execute();
@@ -83,7 +92,7 @@ export async function deleteUnusedPhoto(db: Db, id: string, lock = false): Promi
     const result = await trx
       .deleteFrom('menu_photos')
       .where('id', '=', id)
-      .where(notShownByAnyItem)
+      .where(shownNowhere)
       .executeTakeFirst();
     return Number(result.numDeletedRows) > 0;
   });

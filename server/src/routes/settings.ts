@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { SettingsRoutes } from '@zestrio/contract';
+import { BRANDING_IMAGE_KINDS, SettingsRoutes } from '@zestrio/contract';
 import type { AppContext } from '../context';
 import { callerOf, ownerGuard } from '../auth/guard';
 import { declared, typed } from '../http/declaredRoutes';
+import { originOf, photoUploadScope, uploadedPhoto } from '../http/photoUpload';
+import { invalid } from '../domain/errors';
+import { storeMenuPhoto } from '../domain/menu/photos';
 import {
   getBusinessHours,
   getPeakWindows,
@@ -32,7 +35,28 @@ export async function settingsRoutes(app: FastifyInstance, ctx: AppContext): Pro
   routes.route({
     ...declared(SettingsRoutes.updateSettings),
     onRequest,
-    handler: (request) => updateSettings(ctx.db, own(request), request.body),
+    handler: async (request) => {
+      const lockPhotos = ctx.dialect === 'postgres';
+      const saved = await updateSettings(ctx.db, own(request), request.body, lockPhotos);
+      // The kept board and order answers carry settings; no event tells of this change.
+      ctx.answers.forget(own(request));
+      return saved;
+    },
+  });
+  await photoUploadScope(app, (uploads) => {
+    typed(uploads).route({
+      ...declared(SettingsRoutes.uploadBrandingImage),
+      onRequest,
+      handler: async (request, reply) => {
+        const { bytes, fields } = await uploadedPhoto(request);
+        if (!(BRANDING_IMAGE_KINDS as readonly string[]).includes(fields.kind ?? '')) {
+          throw invalid('kind must be "logo" or "cover".');
+        }
+        // Logos and covers are photos like the menu's: checked, re-encoded and kept alike.
+        const upload = await storeMenuPhoto(ctx, own(request), bytes, originOf(request));
+        return reply.status(201).send(upload);
+      },
+    });
   });
   routes.route({
     ...declared(SettingsRoutes.updateInvoiceSections),

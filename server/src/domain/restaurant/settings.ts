@@ -11,6 +11,7 @@ import {
   saveRestaurantSettings,
   updateSettingsColumns,
 } from '../../db/settings';
+import { findMenuPhoto } from '../../db/menuPhotos';
 import { invalid, notFound } from '../errors';
 import { RESTAURANT_NOT_FOUND } from '../notFoundTexts';
 
@@ -124,6 +125,50 @@ function checkWhole(patch: Patch, next: RestaurantSettings, publishedReviews: nu
   }
 }
 
+const BRANDING_IMAGES = [
+  ['logoUrl', 'logoPublicId'],
+  ['coverImageUrl', 'coverPublicId'],
+] as const satisfies readonly (readonly [PatchKey, PatchKey])[];
+
+export const NOT_OUR_IMAGE = 'choose an image uploaded for this restaurant.';
+
+/**
+ * A logo or cover is only ever an image this backend issued to this restaurant (or the one it
+ * shows already): an address from elsewhere could track guests or show anything. Its public id
+ * is the upload's own, whatever the patch says of it.
+ */
+async function checkBrandingImages(
+  db: Db,
+  restaurantId: string,
+  patch: Patch,
+  current: RestaurantSettings,
+  lockPhotos: boolean,
+): Promise<Patch> {
+  const out: Record<string, unknown> = { ...patch };
+  for (const [urlKey, idKey] of BRANDING_IMAGES) {
+    const url = patch[urlKey];
+    if (url === undefined || url === current[urlKey]) {
+      // The address stays: its id may only be left as it is.
+      if (idKey in patch && patch[idKey] !== current[idKey]) {
+        throw invalid(`${idKey} must be the id of the image in ${urlKey}.`);
+      }
+      continue;
+    }
+    if (url === null) {
+      out[idKey] = null;
+      continue;
+    }
+    const photo = await findMenuPhoto(db, restaurantId, { url }, lockPhotos);
+    if (!photo) throw invalid(`${urlKey}: ${NOT_OUR_IMAGE}`);
+    const sentId = patch[idKey];
+    if (sentId !== undefined && sentId !== null && sentId !== photo.id) {
+      throw invalid(`${idKey} must be the id of the image in ${urlKey}.`);
+    }
+    out[idKey] = photo.id;
+  }
+  return out as Patch;
+}
+
 /**
  * Changes the fields a patch names after checking each and the record as a whole; a refused
  * patch writes nothing. Answers the record as stored.
@@ -132,6 +177,8 @@ export async function updateSettings(
   db: Db,
   restaurantId: string,
   patch: Patch,
+  /** PostgreSQL runs transactions side by side: a save then locks the photos it takes up. */
+  lockPhotos = false,
 ): Promise<SettingsResponse> {
   checkWholePaise(patch);
   const cleaned = normalise(patch);
@@ -139,9 +186,16 @@ export async function updateSettings(
   // order type the other one left on.
   await db.transaction().execute(async (trx) => {
     const current = await getSettings(trx, restaurantId);
-    const next = { ...current.restaurant, ...cleaned } as RestaurantSettings;
-    checkWhole(cleaned, next, current.publishedReviews);
-    await saveRestaurantSettings(trx, restaurantId, cleaned);
+    const checked = await checkBrandingImages(
+      trx,
+      restaurantId,
+      cleaned,
+      current.restaurant,
+      lockPhotos,
+    );
+    const next = { ...current.restaurant, ...checked } as RestaurantSettings;
+    checkWhole(checked, next, current.publishedReviews);
+    await saveRestaurantSettings(trx, restaurantId, checked);
   });
   return getSettings(db, restaurantId);
 }
