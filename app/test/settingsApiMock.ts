@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 export const getSettings = vi.fn();
 export const updateSettings = vi.fn();
 export const updateInvoiceSections = vi.fn();
+export const uploadBrandingImage = vi.fn();
 export const setAudioTiming = vi.fn();
 export const getTables = vi.fn();
 export const createTable = vi.fn();

@@ -1,10 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { SessionResponse } from '@zestrio/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phonePage } from '../harness/browser';
 import { signInButton, signInOnLoginScreen } from '../harness/login';
+import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
 import { createTestServer, type TestServer } from '../harness/server';
 
 /** Screens of the More tab at phone size, to be looked at by a person. */
@@ -12,12 +15,14 @@ const SHOTS = path.join(os.tmpdir(), 'zestrio-settings-shots');
 
 let server: TestServer;
 let browser: Browser;
+let owner: RestaurantApi;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
   server = await createTestServer();
   await server.start();
+  owner = await signInOverApi(server);
   browser = await launchBrowser();
 });
 
@@ -56,7 +61,7 @@ describe('the More tab', () => {
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     const cards = page.getByTestId('device-card');
     await cards.filter({ hasText: 'this device' }).waitFor();
-    const other = cards.filter({ hasNotText: 'this device' });
+    const other = cards.filter({ hasText: 'Tolvane Restaurant app', hasNotText: 'this device' });
     await other.waitFor();
     await shot('profile');
 
@@ -68,5 +73,53 @@ describe('the More tab', () => {
     // socket is closed and its next request finds the sign-in gone.
     await cards.filter({ hasText: 'this device' }).waitFor();
     await signInButton(kitchenPhone).waitFor();
+  });
+
+  it('changes the restaurant name and logo from the profile settings', async () => {
+    const page = await signedInPhone();
+    const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+    const logo = path.join(SHOTS, 'logo.png');
+    fs.writeFileSync(
+      logo,
+      await sharp({ create: { width: 300, height: 300, channels: 3, background: '#c6f135' } })
+        .png()
+        .toBuffer(),
+    );
+
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Restaurant Settings' }).click();
+    await page.getByRole('button', { name: 'Profile & Presentation' }).click();
+    const name = page.getByLabel('Restaurant name');
+    await name.waitFor();
+    await shot('settings-profile');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose logo' }).click();
+    await (await chooser).setFiles(logo);
+    await page.getByRole('img', { name: 'Logo' }).waitFor();
+    await name.fill('');
+    await page.getByRole('button', { name: 'Save profile' }).click();
+    await page.getByText('Restaurant name is required', { exact: true }).waitFor();
+    await name.fill('Zestrio Test Kitchen');
+    await page.getByRole('button', { name: 'Save profile' }).click();
+    await page.getByText('Profile saved', { exact: true }).waitFor();
+
+    // The session names the restaurant as it was at start; after a start it names the new one.
+    const { restaurant } = await owner.request<SessionResponse>('GET', '/api/restaurant/session');
+    expect(restaurant.name).toBe('Zestrio Test Kitchen');
+    expect(restaurant.logoUrl).toMatch(/\/api\/public\/media\/menu\/[0-9a-f-]{36}\.webp$/);
+    await page.reload();
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByText('Zestrio Test Kitchen', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Restaurant Settings' }).click();
+    await page.getByRole('button', { name: 'Profile & Presentation' }).click();
+    const shown = page.getByRole('img', { name: 'Logo' });
+    await shown.waitFor();
+    expect(await shown.getAttribute('src')).toBe(restaurant.logoUrl);
+    // The stored logo is served: the page really draws it.
+    await expect
+      .poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await shot('settings-profile-saved');
   });
 });

@@ -1,5 +1,7 @@
 import type {
   AudioTimingRequest,
+  BrandingImageKind,
+  BrandingImageUpload,
   BusinessHours,
   HoursInput,
   HoursResponse,
@@ -19,6 +21,7 @@ import type {
   TablesResponse,
 } from '@zestrio/contract';
 import { api, pathSegment } from './client';
+import { formFilePart } from '../platform/uploadFile';
 
 const SETTINGS = '/api/restaurant/settings';
 const TABLES = '/api/restaurant/tables';
@@ -37,6 +40,25 @@ export async function updateSettings(patch: RestaurantSettingsPatch): Promise<Se
 
 export async function updateInvoiceSections(sections: InvoiceSection[]): Promise<SettingsResponse> {
   const res = await api.put<SettingsResponse>(`${SETTINGS}/invoice-sections`, { sections });
+  return res.data;
+}
+
+/**
+ * Uploads a logo or cover photo; the restaurant shows it only once the profile is saved with the
+ * answer's address and id.
+ */
+export async function uploadBrandingImage(
+  kind: BrandingImageKind,
+  uri: string,
+  name: string,
+  type: string,
+): Promise<BrandingImageUpload> {
+  const form = new FormData();
+  form.append('kind', kind);
+  form.append('file', await formFilePart({ uri, name, type }));
+  const res = await api.post<BrandingImageUpload>(`${SETTINGS}/upload`, form, {
+    headers: { 'Content-Type': 'multipart/form-data' },
+  });
   return res.data;
 }
 

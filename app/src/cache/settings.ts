@@ -1,5 +1,6 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import type {
+  BrandingImageKind,
   HoursInput,
   InvoiceSection,
   PeakWindow,
@@ -22,6 +23,7 @@ import {
   updatePeakWindows,
   updateSettings,
   updateTable,
+  uploadBrandingImage,
 } from '../api/settings';
 import { useInvalidatingMutation as useInvalidating } from './invalidating';
 import { queryKeys } from './queryKeys';
@@ -46,6 +48,21 @@ export function useUpdateInvoiceSections() {
   return useInvalidating(queryKeys.settings, (sections: InvoiceSection[]) =>
     updateInvoiceSections(sections),
   );
+}
+
+export interface BrandingImageInput {
+  kind: BrandingImageKind;
+  uri: string;
+  fileName: string;
+  mimeType: string;
+}
+
+/** Uploads a logo or cover; nothing is invalidated, the profile's save stores it. */
+export function useUploadBrandingImage() {
+  return useMutation({
+    mutationFn: (input: BrandingImageInput) =>
+      uploadBrandingImage(input.kind, input.uri, input.fileName, input.mimeType),
+  });
 }
 
 export function useSetAudioTiming() {

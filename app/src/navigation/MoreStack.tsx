@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { MoreScreen } from '../screens/more/MoreScreen';
 import { ProfileScreen } from '../screens/more/ProfileScreen';
 import { SettingsScreen } from '../screens/more/SettingsScreen';
+import { SettingsProfileScreen } from '../screens/more/settings/SettingsProfileScreen';
 import { LoyaltyScreen } from '../screens/more/loyalty/LoyaltyScreen';
 import { RewardsScreen } from '../screens/more/RewardsScreen';
 import { IntelligenceScreen } from '../screens/more/insights/IntelligenceScreen';
@@ -24,12 +25,12 @@ type BuiltRoute =
   | 'Profile'
   | 'Reports'
   | 'Intelligence'
-  | 'SettingsTables';
+  | 'SettingsTables'
+  | 'SettingsProfile';
 
 /** Titles of the More routes whose screens are still to come, in menu order. */
 const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More' | BuiltRoute>, string]> = [
   ['Printers', 'Printers'],
-  ['SettingsProfile', 'Restaurant profile'],
   ['SettingsOrderingPayments', 'Ordering and payments'],
   ['SettingsGstInvoice', 'GST invoice'],
   ['SettingsInvoiceSections', 'Invoice sections'],
@@ -49,6 +50,7 @@ export function MoreStack() {
       <Stack.Screen name="More" component={MoreScreen} />
       <Stack.Screen name="Settings" component={SettingsScreen} />
       <Stack.Screen name="Profile" component={ProfileScreen} />
+      <Stack.Screen name="SettingsProfile" component={SettingsProfileScreen} />
       <Stack.Screen name="Loyalty" component={LoyaltyScreen} />
       <Stack.Screen name="ScratchCards" component={ScratchCardsScreen} />
       <Stack.Screen name="ScratchCampaignEdit" component={ScratchCampaignEditScreen} />
