@@ -109,17 +109,23 @@ describe('the More tab', () => {
     expect(restaurant.name).toBe('Zestrio Test Kitchen');
     expect(restaurant.logoUrl).toMatch(/\/api\/public\/media\/menu\/[0-9a-f-]{36}\.webp$/);
     await page.reload();
+    // The dashboard's header names the restaurant and shows its logo, as the session has them.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByText('Zestrio Test Kitchen', { exact: true }).first().waitFor();
+    const headerLogo = page.getByRole('img', { name: 'Restaurant logo' }).first();
+    await headerLogo.waitFor();
+    expect(await headerLogo.getAttribute('src')).toBe(restaurant.logoUrl);
+    // The stored logo is served: the page really draws it.
+    await expect
+      .poll(() => headerLogo.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await shot('dashboard-header');
     await page.getByRole('tab', { name: 'More' }).click();
-    await page.getByText('Zestrio Test Kitchen', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Restaurant Settings' }).click();
     await page.getByRole('button', { name: 'Profile & Presentation' }).click();
     const shown = page.getByRole('img', { name: 'Logo' });
     await shown.waitFor();
     expect(await shown.getAttribute('src')).toBe(restaurant.logoUrl);
-    // The stored logo is served: the page really draws it.
-    await expect
-      .poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth))
-      .toBeGreaterThan(0);
     await shot('settings-profile-saved');
   });
 });
