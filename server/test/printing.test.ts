@@ -201,6 +201,9 @@ describe('printing a bill', () => {
     const printer = await fakePrinter();
     await addPrinter(client, { port: printer.port });
     await client.post(`/api/restaurant/orders/${second.id}/print-bill`);
+    // Jobs are ordered by their creation time to the millisecond; two presses within one
+    // millisecond (which no person makes) would have no order between them.
+    await new Promise((resolve) => setTimeout(resolve, 5));
     await client.post(`/api/restaurant/orders/${first.id}/print-bill`);
     await drain();
 
