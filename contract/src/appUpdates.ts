@@ -25,7 +25,7 @@ export const isReleaseVersion = (text: string): boolean =>
  * (`/`, `..` on its own, a NUL) is refused.
  */
 export const isFileSafeVersion = (text: string): boolean =>
-  /^[0-9A-Za-z._-]{1,50}$/.test(text) && !/^\.+$/.test(text);
+  /^[0-9A-Za-z._-]{1,50}$/.test(text) && !text.includes('..');
 
 /** The numbers of a version; pre-release and build suffixes count for nothing. */
 function versionNumbers(version: string): number[] {
