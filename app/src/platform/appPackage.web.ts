@@ -51,7 +51,8 @@ export async function downloadPackage(
     packages.set(path, new Blob(chunks as BlobPart[], { type: PACKAGE_MIME_TYPE }));
     return { status: response.status, path };
   } catch (err) {
-    if (abort.signal.aborted) throw new Error('The download stopped. Please try again.');
+    if (abort.signal.aborted)
+      throw new Error('The download stopped. Please try again.', { cause: err });
     throw err;
   } finally {
     clearTimeout(stall);
