@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TablesResponse } from '@zestrio/contract';
+import type { HoursResponse, PeakWindowsBody, TablesResponse } from '@zestrio/contract';
 import { launchBrowser, phonePage } from '../harness/browser';
 import { signInOnLoginScreen } from '../harness/login';
 import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
@@ -80,5 +80,54 @@ describe('the settings hub on a phone', () => {
       'Patio 5',
     ]);
     await button('Back').click();
+  });
+
+  it('adds a rush window on a day and saves it', async () => {
+    await openSetting('Peak (Rush) Hours');
+    await button('Add a rush window on Friday').click();
+    await page.getByLabel('Friday starts').fill('19:30');
+    await page.getByLabel('Friday ends').fill('22:00');
+    await page.getByLabel('Friday label').fill('Dinner rush');
+    await shot('peak-hours');
+    await button('Save peak hours').click();
+    await page.getByText('Peak hours saved', { exact: true }).waitFor();
+    const { windows } = await owner.request<PeakWindowsBody>('GET', '/api/restaurant/peak-hours');
+    expect(windows).toEqual([{ dayOfWeek: 5, startsAt: 1170, endsAt: 1320, label: 'Dinner rush' }]);
+  });
+
+  it('closes every day with a message, and a guest order is refused with it', async () => {
+    const days = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+    await openSetting('Business Hours');
+    await page.getByLabel('Saturday opens').waitFor();
+    await shot('hours');
+    await page.getByLabel('Closed message (optional)').fill('Closed for Diwali, back on Monday');
+    for (const day of days) await page.getByLabel(`${day} closed`).click();
+    await button('Save hours').click();
+    await page.getByText('Hours saved', { exact: true }).waitFor();
+    await shot('hours-closed');
+
+    const guest = owner.placeGuestOrder({
+      customerName: 'Late Guest',
+      customerMobile: '9876543210',
+    });
+    await expect(guest).rejects.toThrow('Closed for Diwali, back on Monday');
+
+    // Open round the clock again (00:00 to 00:00): the same guest gets in.
+    for (const day of days) await page.getByLabel(`${day} closed`).click();
+    for (const day of days) {
+      await page.getByLabel(`${day} opens`).fill('00:00');
+      await page.getByLabel(`${day} closes`).fill('00:00');
+    }
+    await button('Save hours').click();
+    // The first save's toast may still show; the stored week is what tells.
+    await expect
+      .poll(async () => {
+        const { hours } = await owner.request<HoursResponse>('GET', '/api/restaurant/hours');
+        return hours.hours.every((d) => !d.isClosed && d.opensAt === 0 && d.closesAt === 0);
+      })
+      .toBe(true);
+    await owner.placeGuestOrder({ customerName: 'Late Guest', customerMobile: '9876543210' });
+    // The order goes through and rings on the phone.
+    await page.getByTestId('order-alert-reject').waitFor();
   });
 });

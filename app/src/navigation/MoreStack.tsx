@@ -9,6 +9,8 @@ import { IntelligenceScreen } from '../screens/more/insights/IntelligenceScreen'
 import { ReportsScreen } from '../screens/more/insights/ReportsScreen';
 import { ScratchCampaignEditScreen } from '../screens/more/scratch/ScratchCampaignEditScreen';
 import { ScratchCardsScreen } from '../screens/more/scratch/ScratchCardsScreen';
+import { SettingsHoursScreen } from '../screens/more/hours/SettingsHoursScreen';
+import { SettingsPeakHoursScreen } from '../screens/more/hours/SettingsPeakHoursScreen';
 import { SettingsTablesScreen } from '../screens/more/tables/SettingsTablesScreen';
 import { placeholderFor } from './PlaceholderScreen';
 import type { MoreStackParamList } from './routes';
@@ -26,7 +28,9 @@ type BuiltRoute =
   | 'Reports'
   | 'Intelligence'
   | 'SettingsTables'
-  | 'SettingsProfile';
+  | 'SettingsProfile'
+  | 'SettingsHours'
+  | 'SettingsPeakHours';
 
 /** Titles of the More routes whose screens are still to come, in menu order. */
 const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More' | BuiltRoute>, string]> = [
@@ -35,8 +39,6 @@ const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More' | BuiltRout
   ['SettingsGstInvoice', 'GST invoice'],
   ['SettingsInvoiceSections', 'Invoice sections'],
   ['SettingsPayment', 'Payment gateway'],
-  ['SettingsHours', 'Opening hours'],
-  ['SettingsPeakHours', 'Peak hours'],
   ['SettingsAudio', 'Order alert sound'],
   ['SettingsWhatsapp', 'WhatsApp'],
   ['SettingsAbout', 'About'],
@@ -58,6 +60,8 @@ export function MoreStack() {
       <Stack.Screen name="Reports" component={ReportsScreen} />
       <Stack.Screen name="Intelligence" component={IntelligenceScreen} />
       <Stack.Screen name="SettingsTables" component={SettingsTablesScreen} />
+      <Stack.Screen name="SettingsHours" component={SettingsHoursScreen} />
+      <Stack.Screen name="SettingsPeakHours" component={SettingsPeakHoursScreen} />
       {laterScreens.map(({ name, component }) => (
         <Stack.Screen key={name} name={name} component={component} />
       ))}
