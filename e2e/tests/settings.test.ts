@@ -128,4 +128,26 @@ describe('the More tab', () => {
     expect(await shown.getAttribute('src')).toBe(restaurant.logoUrl);
     await shot('settings-profile-saved');
   });
+
+  it('switches delivery off, and a guest delivery order is then refused', async () => {
+    const page = await signedInPhone();
+    const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+    const guestDelivery = { customerName: 'Guest at home', orderType: 'DELIVERY' as const };
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Restaurant Settings' }).click();
+    await page.getByRole('button', { name: 'Ordering & Payments' }).click();
+    const delivery = page.getByRole('switch', { name: 'Delivery', exact: true });
+    await delivery.waitFor();
+    await shot('settings-ordering-payments');
+    expect(await delivery.isChecked()).toBe(true);
+    await delivery.click();
+    await page.getByRole('button', { name: 'Save settings' }).click();
+    await page.getByText('Settings saved', { exact: true }).waitFor();
+
+    await expect(
+      owner.placeGuestOrder({ ...guestDelivery, deliveryAddress: '12 MG Road' }),
+    ).rejects.toThrow(/^guest order refused: 409 .*not taking delivery orders/);
+    // Only delivery is off: a take-away order still gets in.
+    await owner.placeGuestOrder({ customerName: 'Guest at the counter' });
+  });
 });

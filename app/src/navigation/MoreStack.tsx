@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { MoreScreen } from '../screens/more/MoreScreen';
 import { ProfileScreen } from '../screens/more/ProfileScreen';
 import { SettingsScreen } from '../screens/more/SettingsScreen';
+import { SettingsOrderingPaymentsScreen } from '../screens/more/settings/SettingsOrderingPaymentsScreen';
 import { SettingsProfileScreen } from '../screens/more/settings/SettingsProfileScreen';
 import { LoyaltyScreen } from '../screens/more/loyalty/LoyaltyScreen';
 import { RewardsScreen } from '../screens/more/RewardsScreen';
@@ -30,12 +31,12 @@ type BuiltRoute =
   | 'SettingsTables'
   | 'SettingsProfile'
   | 'SettingsHours'
-  | 'SettingsPeakHours';
+  | 'SettingsPeakHours'
+  | 'SettingsOrderingPayments';
 
 /** Titles of the More routes whose screens are still to come, in menu order. */
 const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More' | BuiltRoute>, string]> = [
   ['Printers', 'Printers'],
-  ['SettingsOrderingPayments', 'Ordering and payments'],
   ['SettingsGstInvoice', 'GST invoice'],
   ['SettingsInvoiceSections', 'Invoice sections'],
   ['SettingsPayment', 'Payment gateway'],
@@ -53,6 +54,7 @@ export function MoreStack() {
       <Stack.Screen name="Settings" component={SettingsScreen} />
       <Stack.Screen name="Profile" component={ProfileScreen} />
       <Stack.Screen name="SettingsProfile" component={SettingsProfileScreen} />
+      <Stack.Screen name="SettingsOrderingPayments" component={SettingsOrderingPaymentsScreen} />
       <Stack.Screen name="Loyalty" component={LoyaltyScreen} />
       <Stack.Screen name="ScratchCards" component={ScratchCardsScreen} />
       <Stack.Screen name="ScratchCampaignEdit" component={ScratchCampaignEditScreen} />
