@@ -9,6 +9,9 @@ import {
   type OrderHistoryPage,
 } from '@zestrio/contract';
 import { setFeature } from '../src/db/features';
+import { IntelligenceCache } from '../src/domain/insights/intelligence';
+import { counterOrderRequest } from '../src/domain/orders/orderInput';
+import { placeOrder } from '../src/domain/orders/placement';
 import { DEMO_HISTORY } from '../src/seed/demo';
 import { DEMO_PATTERNS, seedOrderHistory } from '../src/seed/history';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
@@ -54,6 +57,40 @@ describe('restaurant intelligence', () => {
     }
     await setFeature(server.db, fresh.restaurantId, 'intelligence', true);
     expect((await get(fresh, '/overview')).status).toBe(200);
+  });
+
+  it('answers from what it holds while a fresh analysis is worked out behind it', async () => {
+    const r = await restaurantWithMenu(server);
+    const cache = new IntelligenceCache(server.db);
+    const t0 = Date.now();
+    const first = await cache.analysis(r.restaurantId, t0);
+    expect(first.week.orders).toBe(0);
+    const order = await placeOrder(
+      server.ctx,
+      r.restaurantId,
+      counterOrderRequest({
+        customerName: 'Late Lunch',
+        mobile: '9845012345',
+        type: 'TAKE_AWAY',
+        items: [{ menuItemId: r.item('Masala Chai').id, quantity: 1 }],
+      }),
+      { source: 'STAFF', userId: r.user.id },
+    );
+    await server.db
+      .updateTable('orders')
+      .set({ status: 'COMPLETED', payment_status: 'PAID' })
+      .where('id', '=', order.id)
+      .execute();
+    const minute = 60_000;
+    // Within ten minutes, and at the first request after them, the held analysis answers.
+    expect(await cache.analysis(r.restaurantId, t0 + minute)).toBe(first);
+    expect(await cache.analysis(r.restaurantId, t0 + 11 * minute)).toBe(first);
+    await expect
+      .poll(async () => (await cache.analysis(r.restaurantId, t0 + 12 * minute)).week.orders)
+      .toBe(1);
+    // A new day waits for its own analysis, about the day after it.
+    const nextDay = await cache.analysis(r.restaurantId, first.dayEndsAt + minute);
+    expect(nextDay.dayEndsAt).toBeGreaterThan(first.dayEndsAt);
   });
 
   it('says why it cannot forecast for a restaurant without history', async () => {

@@ -1,8 +1,8 @@
 /**
  * Restaurant Intelligence: the restaurant's last eight weeks of sales read once, run through the
- * models of ./models, and kept per restaurant for the local day (and ten minutes at most, so
- * today's orders reach the customer figures soon), so every request of the screen is answered
- * from memory after the first.
+ * models of ./models, and kept per restaurant for its local day, worked out again behind the held
+ * one every ten minutes so today's orders reach the figures soon; every request of the screen but
+ * the first of a day is answered from memory.
  */
 import type {
   IntelligenceCustomerInsights,
@@ -189,22 +189,51 @@ export async function analyse(db: Db, restaurantId: string, now: number): Promis
   };
 }
 
-/** Each restaurant's analysis for its local day, made at most once per ten minutes. */
+/**
+ * Each restaurant's analysis for its local day. After ten minutes the held one is still answered
+ * while a fresh one is worked out behind it, so only the first request of a day waits for the
+ * work; a new local day (the forecasts are about a tomorrow that has begun) always waits.
+ */
 export class IntelligenceCache {
-  private readonly kept = new Map<string, { until: number; analysis: Promise<Analysis> }>();
+  private readonly kept = new Map<
+    string,
+    { analysis: Promise<Analysis>; freshUntil: number; dayEndsAt: number; refreshing: boolean }
+  >();
 
   constructor(private readonly db: Db) {}
 
   analysis(restaurantId: string, now: number = Date.now()): Promise<Analysis> {
     const held = this.kept.get(restaurantId);
-    if (held && now < held.until) return held.analysis;
-    const entry = { until: now + KEEP_MS, analysis: analyse(this.db, restaurantId, now) };
+    if (held && now < held.dayEndsAt) {
+      if (now >= held.freshUntil && !held.refreshing) {
+        held.refreshing = true;
+        analyse(this.db, restaurantId, now).then(
+          (a) => this.hold(restaurantId, Promise.resolve(a), now),
+          () => (held.refreshing = false),
+        );
+      }
+      return held.analysis;
+    }
+    const analysis = analyse(this.db, restaurantId, now);
+    this.hold(restaurantId, analysis, now);
+    return analysis;
+  }
+
+  private hold(restaurantId: string, analysis: Promise<Analysis>, now: number): void {
+    // Until it is known when the day ends, the entry counts for ten minutes at most.
+    const entry = {
+      analysis,
+      freshUntil: now + KEEP_MS,
+      dayEndsAt: now + KEEP_MS,
+      refreshing: false,
+    };
     this.kept.set(restaurantId, entry);
-    entry.analysis.then(
-      (a) => (entry.until = Math.min(entry.until, a.dayEndsAt)),
-      () => this.kept.delete(restaurantId),
+    analysis.then(
+      (a) => (entry.dayEndsAt = a.dayEndsAt),
+      () => {
+        if (this.kept.get(restaurantId) === entry) this.kept.delete(restaurantId);
+      },
     );
-    return entry.analysis;
   }
 }
 
