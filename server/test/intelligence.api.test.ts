@@ -16,6 +16,7 @@ import { DEMO_HISTORY } from '../src/seed/demo';
 import { DEMO_PATTERNS, seedOrderHistory } from '../src/seed/history';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
 import { apiRoutes } from './routeCatalog';
+import { seededRandom } from './seededRandom';
 import { startTestServer, type StartedTestServer } from './support';
 
 const BASE = '/api/restaurant/intelligence';
@@ -34,10 +35,16 @@ describe('restaurant intelligence', () => {
     server = await startTestServer();
     seasoned = await restaurantWithMenu(server);
     fresh = await restaurantWithMenu(server);
-    await seedOrderHistory(server.db, seasoned.restaurantId, {
-      ...DEMO_HISTORY,
-      patterns: DEMO_PATTERNS,
-    });
+    // The same season on every run: a failure can be looked at again.
+    const restore = seededRandom(13);
+    try {
+      await seedOrderHistory(server.db, seasoned.restaurantId, {
+        ...DEMO_HISTORY,
+        patterns: DEMO_PATTERNS,
+      });
+    } finally {
+      restore();
+    }
   }, 60_000);
   afterAll(() => server.close());
 
