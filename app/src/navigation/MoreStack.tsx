@@ -12,6 +12,7 @@ import { ScratchCampaignEditScreen } from '../screens/more/scratch/ScratchCampai
 import { ScratchCardsScreen } from '../screens/more/scratch/ScratchCardsScreen';
 import { SettingsHoursScreen } from '../screens/more/hours/SettingsHoursScreen';
 import { SettingsPeakHoursScreen } from '../screens/more/hours/SettingsPeakHoursScreen';
+import { PrintersScreen } from '../screens/more/printers/PrintersScreen';
 import { SettingsTablesScreen } from '../screens/more/tables/SettingsTablesScreen';
 import { placeholderFor } from './PlaceholderScreen';
 import type { MoreStackParamList } from './routes';
@@ -32,11 +33,11 @@ type BuiltRoute =
   | 'SettingsProfile'
   | 'SettingsHours'
   | 'SettingsPeakHours'
-  | 'SettingsOrderingPayments';
+  | 'SettingsOrderingPayments'
+  | 'Printers';
 
 /** Titles of the More routes whose screens are still to come, in menu order. */
 const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More' | BuiltRoute>, string]> = [
-  ['Printers', 'Printers'],
   ['SettingsGstInvoice', 'GST invoice'],
   ['SettingsInvoiceSections', 'Invoice sections'],
   ['SettingsPayment', 'Payment gateway'],
@@ -62,6 +63,7 @@ export function MoreStack() {
       <Stack.Screen name="Reports" component={ReportsScreen} />
       <Stack.Screen name="Intelligence" component={IntelligenceScreen} />
       <Stack.Screen name="SettingsTables" component={SettingsTablesScreen} />
+      <Stack.Screen name="Printers" component={PrintersScreen} />
       <Stack.Screen name="SettingsHours" component={SettingsHoursScreen} />
       <Stack.Screen name="SettingsPeakHours" component={SettingsPeakHoursScreen} />
       {laterScreens.map(({ name, component }) => (
