@@ -115,13 +115,16 @@ function PeakEditor({ record }: { record: PeakWindow[] }) {
                       onChangeText={(ends) => change(index, { ends })}
                     />
                   </View>
-                  <TolvaneButton
-                    variant="ghost"
-                    size="lg"
-                    icon={Trash2}
-                    accessibilityLabel={`Remove this rush window on ${name}`}
-                    onPress={() => remove(index)}
-                  />
+                  {/* A button keeps to the top of its row; its box sits at the bottom, by the fields. */}
+                  <View>
+                    <TolvaneButton
+                      variant="ghost"
+                      size="lg"
+                      icon={Trash2}
+                      accessibilityLabel={`Remove this rush window on ${name}`}
+                      onPress={() => remove(index)}
+                    />
+                  </View>
                 </View>
                 <TolvaneInput
                   label="Label (optional)"
