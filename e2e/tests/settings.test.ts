@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { SessionResponse } from '@zestrio/contract';
+import type { SessionResponse, SettingsResponse } from '@zestrio/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phonePage } from '../harness/browser';
 import { signInButton, signInOnLoginScreen } from '../harness/login';
@@ -129,6 +129,39 @@ describe('the More tab', () => {
     await shot('settings-profile-saved');
   });
 
+  it('sets the GST details and an invoice section', async () => {
+    const page = await signedInPhone();
+    const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Restaurant Settings' }).click();
+    await page.getByRole('button', { name: 'GST & Tax Invoice' }).click();
+    const gstin = page.getByLabel('GSTIN', { exact: true });
+    await gstin.waitFor();
+    await gstin.fill('29abcde1234f1z');
+    await page.getByRole('button', { name: 'Save settings' }).click();
+    // The backend checks the form; the screen says what it said.
+    await page.getByText(/GSTIN such as 29ABCDE1234F1Z5/).waitFor();
+    await gstin.fill('29abcde1234f1z5');
+    expect(await gstin.inputValue()).toBe('29ABCDE1234F1Z5');
+    await page.getByRole('button', { name: 'Save settings' }).click();
+    await page.getByText('Settings saved', { exact: true }).waitFor();
+    await shot('settings-gst-invoice');
+
+    await page.getByRole('button', { name: 'Manage invoice sections' }).click();
+    await page.getByRole('button', { name: 'Add section' }).click();
+    await page.getByLabel('Title', { exact: true }).fill('Thank you');
+    await page.getByLabel('Body', { exact: true }).fill('See you again soon.');
+    await page.getByRole('button', { name: 'Save sections' }).click();
+    await page.getByText('Invoice sections saved', { exact: true }).waitFor();
+    await shot('settings-invoice-sections');
+    const { restaurant } = await owner.request<SettingsResponse>('GET', '/api/restaurant/settings');
+    expect(restaurant.gstin).toBe('29ABCDE1234F1Z5');
+    expect(restaurant.invoiceSections).toEqual([
+      { title: 'Thank you', body: 'See you again soon.', isActive: true },
+    ]);
+  });
+
+  // Last: the take-away order it places rings on every phone signed in after it.
   it('switches delivery off, and a guest delivery order is then refused', async () => {
     const page = await signedInPhone();
     const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });

@@ -2,6 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { MoreScreen } from '../screens/more/MoreScreen';
 import { ProfileScreen } from '../screens/more/ProfileScreen';
 import { SettingsScreen } from '../screens/more/SettingsScreen';
+import { SettingsGstInvoiceScreen } from '../screens/more/settings/SettingsGstInvoiceScreen';
+import { SettingsInvoiceSectionsScreen } from '../screens/more/settings/SettingsInvoiceSectionsScreen';
 import { SettingsOrderingPaymentsScreen } from '../screens/more/settings/SettingsOrderingPaymentsScreen';
 import { SettingsProfileScreen } from '../screens/more/settings/SettingsProfileScreen';
 import { LoyaltyScreen } from '../screens/more/loyalty/LoyaltyScreen';
@@ -34,12 +36,12 @@ type BuiltRoute =
   | 'SettingsHours'
   | 'SettingsPeakHours'
   | 'SettingsOrderingPayments'
-  | 'Printers';
+  | 'Printers'
+  | 'SettingsGstInvoice'
+  | 'SettingsInvoiceSections';
 
 /** Titles of the More routes whose screens are still to come, in menu order. */
 const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More' | BuiltRoute>, string]> = [
-  ['SettingsGstInvoice', 'GST invoice'],
-  ['SettingsInvoiceSections', 'Invoice sections'],
   ['SettingsPayment', 'Payment gateway'],
   ['SettingsAudio', 'Order alert sound'],
   ['SettingsWhatsapp', 'WhatsApp'],
@@ -56,6 +58,8 @@ export function MoreStack() {
       <Stack.Screen name="Profile" component={ProfileScreen} />
       <Stack.Screen name="SettingsProfile" component={SettingsProfileScreen} />
       <Stack.Screen name="SettingsOrderingPayments" component={SettingsOrderingPaymentsScreen} />
+      <Stack.Screen name="SettingsGstInvoice" component={SettingsGstInvoiceScreen} />
+      <Stack.Screen name="SettingsInvoiceSections" component={SettingsInvoiceSectionsScreen} />
       <Stack.Screen name="Loyalty" component={LoyaltyScreen} />
       <Stack.Screen name="ScratchCards" component={ScratchCardsScreen} />
       <Stack.Screen name="ScratchCampaignEdit" component={ScratchCampaignEditScreen} />
