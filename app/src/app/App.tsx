@@ -6,6 +6,7 @@ import { SessionProvider } from '../auth/SessionProvider';
 import { queryClient } from '../cache/queryClient';
 import { TolvaneToastHost } from '../components/toast';
 import { theme } from '../theme';
+import { AppUpdateProvider } from '../update/AppUpdateProvider';
 import { RootNavigator } from './RootNavigator';
 
 /** The root component; the toast host sits outside the session so toasts show signed in or not. */
@@ -16,7 +17,9 @@ export function App() {
         <StatusBar barStyle="dark-content" />
         <QueryClientProvider client={queryClient}>
           <SessionProvider>
-            <RootNavigator />
+            <AppUpdateProvider>
+              <RootNavigator />
+            </AppUpdateProvider>
           </SessionProvider>
         </QueryClientProvider>
         <TolvaneToastHost />

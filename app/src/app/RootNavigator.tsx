@@ -9,6 +9,7 @@ import { navigationRef } from '../navigation/navigationRef';
 import { hideSplash } from '../platform/splash';
 import { flushPendingOrderDetail, initNativePushDeepLinking } from '../realtime/nativePush';
 import { theme } from '../theme';
+import { AppUpdateModal } from '../update/AppUpdateModal';
 
 const loadSignedInApp = () => import('./SignedInApp');
 const SignedInApp = lazy(loadSignedInApp);
@@ -74,6 +75,7 @@ export function RootNavigator() {
       ) : (
         <AuthStack />
       )}
+      <AppUpdateModal />
     </NavigationContainer>
   );
 }

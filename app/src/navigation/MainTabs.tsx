@@ -4,6 +4,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { setToastBannerHeight } from '../components';
 import { BackgroundReliabilityBanner } from '../realtime/BackgroundReliabilityBanner';
+import { AppUpdateBanner } from '../update/AppUpdateBanner';
 import { theme } from '../theme';
 import { CustomersStack } from './CustomersStack';
 import { HomeStack } from './HomeStack';
@@ -26,6 +27,7 @@ export function MainTabs() {
       <View style={{ paddingTop: insets.top }}>
         {/* Toasts stand below the screen headers, which the banners push down. */}
         <View onLayout={(event) => setToastBannerHeight(event.nativeEvent.layout.height)}>
+          <AppUpdateBanner />
           <BackgroundReliabilityBanner />
         </View>
       </View>

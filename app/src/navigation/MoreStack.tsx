@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { AboutScreen } from '../screens/more/AboutScreen';
 import { MoreScreen } from '../screens/more/MoreScreen';
 import { ProfileScreen } from '../screens/more/ProfileScreen';
 import { SettingsScreen } from '../screens/more/SettingsScreen';
@@ -38,14 +39,14 @@ type BuiltRoute =
   | 'SettingsOrderingPayments'
   | 'Printers'
   | 'SettingsGstInvoice'
-  | 'SettingsInvoiceSections';
+  | 'SettingsInvoiceSections'
+  | 'SettingsAbout';
 
 /** Titles of the More routes whose screens are still to come, in menu order. */
 const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More' | BuiltRoute>, string]> = [
   ['SettingsPayment', 'Payment gateway'],
   ['SettingsAudio', 'Order alert sound'],
   ['SettingsWhatsapp', 'WhatsApp'],
-  ['SettingsAbout', 'About'],
 ];
 
 const laterScreens = LATER.map(([name, title]) => ({ name, component: placeholderFor(title) }));
@@ -70,6 +71,7 @@ export function MoreStack() {
       <Stack.Screen name="Printers" component={PrintersScreen} />
       <Stack.Screen name="SettingsHours" component={SettingsHoursScreen} />
       <Stack.Screen name="SettingsPeakHours" component={SettingsPeakHoursScreen} />
+      <Stack.Screen name="SettingsAbout" component={AboutScreen} />
       {laterScreens.map(({ name, component }) => (
         <Stack.Screen key={name} name={name} component={component} />
       ))}
