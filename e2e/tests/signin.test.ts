@@ -19,6 +19,7 @@ const RESTAURANT = 'Demo Kitchen';
 let server: TestServer;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
+const RELEASE_CHECK = '/api/app-updates/latest';
 
 async function freshPage(): Promise<{ context: BrowserContext; page: Page; apiCalls: string[] }> {
   const { context, page } = await phonePage(browser);
@@ -26,6 +27,9 @@ async function freshPage(): Promise<{ context: BrowserContext; page: Page; apiCa
   const apiCalls: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
+    // The app asks for the latest release at every start, signed in or not: a public question
+    // that carries nothing of the owner's.
+    if (url.pathname === RELEASE_CHECK) return;
     if (url.pathname.startsWith('/api/')) apiCalls.push(`${request.method()} ${url.pathname}`);
   });
   return { context, page, apiCalls };
