@@ -1,0 +1,95 @@
+/**
+ * Updates outside any store, end to end: the operator publishes a release with the admin
+ * command, the running app offers it, downloads it and hands over only the verified file; a
+ * mandatory release blocks the app. Screens are kept at phone size for a person to look at.
+ */
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { androidPackage } from '../../server/test/androidPackageFixture';
+import { launchBrowser, phonePage } from '../harness/browser';
+import { signInOnLoginScreen } from '../harness/login';
+import { createTestServer, runAdmin, type TestServer } from '../harness/server';
+
+const SHOTS = path.join(os.tmpdir(), 'zestrio-update-shots');
+
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  server = await createTestServer();
+  await server.start();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+async function publish(version: string, extra: string[] = []): Promise<Buffer> {
+  const bytes = androidPackage(version);
+  const file = path.join(server.dataDir, `app-${version}.apk`);
+  fs.writeFileSync(file, bytes);
+  await runAdmin(server, ['publish-release', '--file', file, '--version', version, ...extra]);
+  return bytes;
+}
+
+async function freshPhone(): Promise<Page> {
+  const { context, page } = await phonePage(browser);
+  contexts.push(context);
+  await page.goto(server.baseUrl);
+  return page;
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+
+describe('app updates', () => {
+  it('offers a newer release, downloads it and hands over the verified package', async () => {
+    const bytes = await publish('1.4.0', ['--notes', 'Faster order board']);
+    const page = await freshPhone();
+    await signInOnLoginScreen(page);
+    await page.getByText('Update available — v1.4.0', { exact: true }).waitFor();
+    await page.getByText('Faster order board', { exact: true }).waitFor();
+    await shot(page, 'banner');
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Update', exact: true }).click();
+    const handed = await download;
+    expect(handed.suggestedFilename()).toBe('update-1.4.0.apk');
+    const saved = await handed.path();
+    const digest = createHash('sha256').update(fs.readFileSync(saved)).digest('hex');
+    expect(digest).toBe(createHash('sha256').update(bytes).digest('hex'));
+    // Handed over, the banner offers the update again with its ordinary label.
+    await page.getByRole('button', { name: 'Update', exact: true }).waitFor();
+
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Restaurant Settings' }).click();
+    await page.getByText('About & Updates', { exact: true }).click();
+    await page.getByText('Version 1.0.0 (build 1.0.0)', { exact: true }).waitFor();
+    await page.getByText('Version 1.4.0 is available', { exact: true }).waitFor();
+    await page.getByText('Update to 1.4.0', { exact: true }).waitFor();
+    await shot(page, 'about');
+  }, 120_000);
+
+  it('blocks the app with a prompt that cannot be closed for a mandatory release', async () => {
+    await publish('1.5.0', ['--mandatory', '--notes', 'Required security fix']);
+    const page = await freshPhone();
+    await page.getByText('Update required', { exact: true }).waitFor();
+    await page.getByText('• Required security fix', { exact: true }).waitFor();
+    // Past its fade-in, so the picture shows the prompt as it stays.
+    await page.waitForTimeout(600);
+    await shot(page, 'mandatory-prompt');
+    // Escape is the browser's back for a modal; the prompt ignores it.
+    await page.keyboard.press('Escape');
+    await page.getByText('Update required', { exact: true }).waitFor();
+    await page.getByText('Update now', { exact: true }).waitFor();
+  }, 120_000);
+});
