@@ -33,8 +33,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function publish(version: string, extra: string[] = []): Promise<Buffer> {
-  const bytes = androidPackage(version);
+async function publish(version: string, extra: string[] = [], assetBytes = 0): Promise<Buffer> {
+  const bytes = androidPackage(version, { assetBytes });
   const file = path.join(server.dataDir, `app-${version}.apk`);
   fs.writeFileSync(file, bytes);
   await runAdmin(server, ['publish-release', '--file', file, '--version', version, ...extra]);
@@ -53,15 +53,25 @@ const shot = (page: Page, name: string) =>
 
 describe('app updates', () => {
   it('offers a newer release, downloads it and hands over the verified package', async () => {
-    const bytes = await publish('1.4.0', ['--notes', 'Faster order board']);
+    const bytes = await publish('1.4.0', ['--notes', 'Faster order board'], 1_500_000);
     const page = await freshPhone();
     await signInOnLoginScreen(page);
+    // A slow line, so the download is seen in progress as a phone on mobile data would show it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 300_000,
+      uploadThroughput: 300_000,
+    });
     await page.getByText('Update available — v1.4.0', { exact: true }).waitFor();
     await page.getByText('Faster order board', { exact: true }).waitFor();
     await shot(page, 'banner');
 
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Update', exact: true }).click();
+    await page.getByText(/^Downloading… [1-9]\d?%$/).waitFor();
+    await shot(page, 'banner-downloading');
     const handed = await download;
     expect(handed.suggestedFilename()).toBe('update-1.4.0.apk');
     const saved = await handed.path();
