@@ -4,7 +4,7 @@ import { TolvaneLogo } from '../assets/TolvaneLogo';
 import { TolvaneButton, TolvaneCard } from '../components';
 import { colors, radius, spacing, textStyle } from '../theme';
 import { downloadPercent, useAppUpdate } from './AppUpdateProvider';
-import { noteLines, UpdateProgress } from './UpdateProgress';
+import { ReleaseNotes, UpdateProgress } from './UpdateProgress';
 
 /** Nothing closes it: the system back is ignored. */
 const ignoreBack = () => undefined;
@@ -16,7 +16,6 @@ export function AppUpdateModal() {
   if (!release) return null;
   const downloading = downloadState.status === 'downloading';
   const percent = downloadPercent(downloadState);
-  const notes = noteLines(release.release_notes);
 
   return (
     <Modal visible transparent={false} animationType="fade" onRequestClose={ignoreBack}>
@@ -32,14 +31,9 @@ export function AppUpdateModal() {
           <Text style={styles.body}>
             {`Version ${release.version} is required to keep using this app. Please update now to continue.`}
           </Text>
-          {notes.length > 0 ? (
+          {release.release_notes.length > 0 ? (
             <TolvaneCard style={styles.notes}>
-              <Text style={styles.notesTitle}>What's new</Text>
-              {notes.map((line, i) => (
-                <Text key={i} style={styles.note}>
-                  {line}
-                </Text>
-              ))}
+              <ReleaseNotes notes={release.release_notes} large style={styles.notesGap} />
             </TolvaneCard>
           ) : null}
           {downloading ? (
@@ -82,9 +76,8 @@ const styles = StyleSheet.create({
   },
   title: textStyle('bold', '2xl', colors.foreground),
   body: { ...textStyle('regular', 'base', colors.mutedForeground), textAlign: 'center' },
-  notes: { alignSelf: 'stretch', gap: spacing[2] },
-  notesTitle: textStyle('semibold', 'base', colors.foreground),
-  note: textStyle('regular', 'sm', colors.foreground),
+  notes: { alignSelf: 'stretch' },
+  notesGap: { gap: spacing[2] },
   progress: { alignSelf: 'stretch', gap: spacing[2] },
   muted: { ...textStyle('regular', 'sm', colors.mutedForeground), textAlign: 'center' },
   error: { ...textStyle('medium', 'sm', colors.destructive), textAlign: 'center' },

@@ -5,7 +5,7 @@ import { TolvaneButton, TolvaneCard, TolvaneHeader } from '../../components';
 import { getAppVersion, getBuildNumber } from '../../platform/deviceInfo';
 import { colors, spacing, textStyle } from '../../theme';
 import { downloadPercent, useAppUpdate, type AppUpdateState } from '../../update/AppUpdateProvider';
-import { noteLines, UpdateProgress } from '../../update/UpdateProgress';
+import { ReleaseNotes, UpdateProgress } from '../../update/UpdateProgress';
 
 export const APP_NAME = 'Tolvane Owner';
 
@@ -56,7 +56,6 @@ export function AboutScreen() {
       : null;
   const downloading = downloadState.status === 'downloading';
   const percent = downloadPercent(downloadState);
-  const notes = noteLines(release?.release_notes);
 
   return (
     <View style={styles.screen}>
@@ -87,16 +86,7 @@ export function AboutScreen() {
               {downloadState.status === 'error' ? (
                 <Text style={styles.error}>{downloadState.message}</Text>
               ) : null}
-              {notes.length > 0 ? (
-                <View style={styles.notes}>
-                  <Text style={styles.notesTitle}>What's new</Text>
-                  {notes.map((line, i) => (
-                    <Text key={i} style={styles.note}>
-                      {line}
-                    </Text>
-                  ))}
-                </View>
-              ) : null}
+              <ReleaseNotes notes={release.release_notes} />
               <TolvaneButton size="lg" fullWidth loading={downloading} onPress={startUpdate}>
                 {downloadState.status === 'error' ? 'Retry update' : `Update to ${release.version}`}
               </TolvaneButton>
@@ -129,7 +119,4 @@ const styles = StyleSheet.create({
   muted: textStyle('regular', 'sm', colors.mutedForeground),
   error: textStyle('medium', 'sm', colors.destructive),
   progress: { gap: spacing[2] },
-  notes: { gap: spacing[1] },
-  notesTitle: textStyle('semibold', 'sm', colors.foreground),
-  note: textStyle('regular', 'sm', colors.foreground),
 });
