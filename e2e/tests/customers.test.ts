@@ -101,7 +101,9 @@ describe('customers and their rewards in the browser', () => {
 
     await button('Edit campaign').click();
     await page.getByText('Edit Campaign', { exact: true }).waitFor();
-    await page.getByRole('textbox').first().fill('Diwali Scratch & Win');
+    const name = page.getByRole('textbox').first();
+    await expect.poll(() => name.inputValue()).toBe('Scratch & Win');
+    await name.fill('Diwali Scratch & Win');
     await button('Add reward').click();
     const added = page.getByTestId('reward-1');
     await added.getByRole('button', { name: 'Discount %', exact: true }).click();

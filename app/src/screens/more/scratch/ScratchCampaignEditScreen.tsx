@@ -42,9 +42,13 @@ export function ScratchCampaignEditScreen({ navigation }: Props) {
   const status = useCurrentCampaign();
   const items = useMenuItems();
   const update = useUpdateCampaign();
-  const [form, setForm] = useState<CampaignForm>(EMPTY_CAMPAIGN_FORM);
-  const [pickingFor, setPickingFor] = useState<number | null>(null);
   const campaign = status.data?.campaign;
+  // A campaign already held fills the very first frame: an empty first frame would take the
+  // owner's first keystrokes and then be overwritten by the refill below.
+  const [form, setForm] = useState<CampaignForm>(() =>
+    campaign ? formFromCampaign(campaign) : EMPTY_CAMPAIGN_FORM,
+  );
+  const [pickingFor, setPickingFor] = useState<number | null>(null);
   // A changed record refills the form; a refetch that brings the same record keeps the edits.
   useEffect(() => {
     if (campaign) setForm(formFromCampaign(campaign));
