@@ -1,68 +1,22 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import type { RestaurantSettings } from '@zestrio/contract';
-import { useSettings, useUpdateSettings } from '../../../cache/settings';
-import {
-  showToast,
-  TolvaneButton,
-  TolvaneCard,
-  TolvaneErrorState,
-  TolvaneHeader,
-  TolvaneInput,
-  TolvaneLoader,
-} from '../../../components';
-import { getErrorMessage } from '../../../lib/errorMessage';
+import { TolvaneButton, TolvaneCard, TolvaneInput } from '../../../components';
 import { colors, textStyle } from '../../../theme';
 import { SwitchRow } from '../../menu/FormParts';
-import { orderingFormOf, orderingPatchOf, type OrderingForm } from './orderingForm';
+import { SettingsRecordScreen, useSettingsForm } from './settingsEditor';
+import { orderingFormOf, orderingPatchOf } from './orderingForm';
 
 /** Which order types guests may use, the delivery fee and minimum, and the ways to pay. */
 export function SettingsOrderingPaymentsScreen() {
-  const settings = useSettings();
   return (
-    <View style={styles.screen}>
-      <TolvaneHeader title="Ordering & Payments" showBack />
-      {settings.isPending ? (
-        <View style={styles.centre}>
-          <TolvaneLoader />
-        </View>
-      ) : settings.isError ? (
-        <View style={styles.content}>
-          <TolvaneErrorState
-            message="Unable to load settings."
-            onRetry={() => void settings.refetch()}
-          />
-        </View>
-      ) : (
-        <OrderingEditor record={settings.data.restaurant} />
-      )}
-    </View>
+    <SettingsRecordScreen title="Ordering & Payments">
+      {(data) => <OrderingEditor record={data.restaurant} />}
+    </SettingsRecordScreen>
   );
 }
 
 function OrderingEditor({ record }: { record: RestaurantSettings }) {
-  const update = useUpdateSettings();
-  const [form, setForm] = useState<OrderingForm>(() => orderingFormOf(record));
-  // The cache keeps the same object for an equal refetch, so only a changed record refills.
-  useEffect(() => setForm(orderingFormOf(record)), [record]);
-  const set =
-    <K extends keyof OrderingForm>(key: K) =>
-    (value: OrderingForm[K]) =>
-      setForm((current) => ({ ...current, [key]: value }));
-
-  const save = async () => {
-    const built = orderingPatchOf(form);
-    if ('error' in built) {
-      showToast({ type: 'error', message: built.error });
-      return;
-    }
-    try {
-      await update.mutateAsync(built.patch);
-      showToast({ type: 'success', message: 'Settings saved' });
-    } catch (error) {
-      showToast({ type: 'error', message: getErrorMessage(error, 'Could not save settings') });
-    }
-  };
+  const { form, set, save, saving } = useSettingsForm(record, orderingFormOf, orderingPatchOf);
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -124,7 +78,7 @@ function OrderingEditor({ record }: { record: RestaurantSettings }) {
         ) : null}
       </TolvaneCard>
 
-      <TolvaneButton size="lg" fullWidth loading={update.isPending} onPress={save}>
+      <TolvaneButton size="lg" fullWidth loading={saving} onPress={save}>
         Save settings
       </TolvaneButton>
     </ScrollView>
@@ -132,8 +86,6 @@ function OrderingEditor({ record }: { record: RestaurantSettings }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 12, paddingBottom: 120 },
   section: { ...textStyle('headingSemibold', 'base', colors.foreground), marginTop: 4 },
   card: { gap: 14 },

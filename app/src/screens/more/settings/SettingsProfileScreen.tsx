@@ -1,43 +1,20 @@
-import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { BrandingImageKind, SettingsData } from '@zestrio/contract';
 import { ImagePlus } from 'lucide-react-native';
-import { useSettings, useUpdateSettings, useUploadBrandingImage } from '../../../cache/settings';
-import {
-  showToast,
-  TolvaneButton,
-  TolvaneCard,
-  TolvaneErrorState,
-  TolvaneHeader,
-  TolvaneInput,
-  TolvaneLoader,
-} from '../../../components';
+import { useUploadBrandingImage } from '../../../cache/settings';
+import { showToast, TolvaneButton, TolvaneCard, TolvaneInput } from '../../../components';
 import { getErrorMessage } from '../../../lib/errorMessage';
 import { pickImageFromLibrary } from '../../../platform/imagePicker';
 import { colors, radius, textStyle } from '../../../theme';
-import { profileFormOf, profilePatchOf, type ProfileForm } from './profileForm';
+import { profileFormOf, profilePatchOf } from './profileForm';
+import { SettingsRecordScreen, useSettingsForm } from './settingsEditor';
 
 /** How the restaurant presents itself to guests, and how it is reached. */
 export function SettingsProfileScreen() {
-  const settings = useSettings();
   return (
-    <View style={styles.screen}>
-      <TolvaneHeader title="Profile & Presentation" showBack />
-      {settings.isPending ? (
-        <View style={styles.centre}>
-          <TolvaneLoader />
-        </View>
-      ) : settings.isError ? (
-        <View style={styles.content}>
-          <TolvaneErrorState
-            message="Unable to load settings."
-            onRetry={() => void settings.refetch()}
-          />
-        </View>
-      ) : (
-        <ProfileEditor data={settings.data} />
-      )}
-    </View>
+    <SettingsRecordScreen title="Profile & Presentation">
+      {(data) => <ProfileEditor data={data} />}
+    </SettingsRecordScreen>
   );
 }
 
@@ -48,14 +25,14 @@ const IMAGE_FIELDS = {
 
 function ProfileEditor({ data }: { data: SettingsData }) {
   const record = data.restaurant;
-  const update = useUpdateSettings();
   const upload = useUploadBrandingImage();
-  const [form, setForm] = useState<ProfileForm>(() => profileFormOf(record));
-  // The cache keeps the same object for an equal refetch, so only a changed record refills.
-  useEffect(() => setForm(profileFormOf(record)), [record]);
   const locked = (data.publishedReviews ?? 0) > 0;
-  const set = (key: keyof ProfileForm) => (text: string) =>
-    setForm((current) => ({ ...current, [key]: text }));
+  const { form, setForm, set, save, saving } = useSettingsForm(
+    record,
+    profileFormOf,
+    (filled) => profilePatchOf(filled, locked),
+    { saved: 'Profile saved', failed: 'Could not save profile' },
+  );
 
   const pick = async (kind: BrandingImageKind) => {
     const picked = await pickImageFromLibrary({ quality: 0.7 });
@@ -76,20 +53,6 @@ function ProfileEditor({ data }: { data: SettingsData }) {
       }));
     } catch (error) {
       showToast({ type: 'error', message: getErrorMessage(error, 'Could not upload the photo') });
-    }
-  };
-
-  const save = async () => {
-    const built = profilePatchOf(form, locked);
-    if ('error' in built) {
-      showToast({ type: 'error', message: built.error });
-      return;
-    }
-    try {
-      await update.mutateAsync(built.patch);
-      showToast({ type: 'success', message: 'Profile saved' });
-    } catch (error) {
-      showToast({ type: 'error', message: getErrorMessage(error, 'Could not save profile') });
     }
   };
 
@@ -205,7 +168,7 @@ function ProfileEditor({ data }: { data: SettingsData }) {
         />
       </TolvaneCard>
 
-      <TolvaneButton size="lg" fullWidth loading={update.isPending} onPress={save}>
+      <TolvaneButton size="lg" fullWidth loading={saving} onPress={save}>
         Save profile
       </TolvaneButton>
     </ScrollView>
@@ -233,8 +196,6 @@ function ImageBox({ label, uri, onPress }: { label: string; uri: string; onPress
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 12, paddingBottom: 120 },
   section: { ...textStyle('headingSemibold', 'base', colors.foreground), marginTop: 4 },
   card: { gap: 14 },
