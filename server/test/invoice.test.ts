@@ -38,6 +38,7 @@ describe('GST tax invoice', () => {
       invoice_sections: JSON.stringify([
         { title: 'Return policy', body: 'Food once served cannot be returned.', isActive: true },
         { title: 'Hidden note', body: 'Not on invoices.', isActive: false },
+        { title: 'Thank you', body: 'See you again soon.', isActive: true },
       ]),
     });
     const order = await placeOrder(
@@ -63,7 +64,6 @@ describe('GST tax invoice', () => {
       'Rao Foods Private Limited',
       'GSTIN: 29ABCDE1234F1Z5',
       'FSSAI Lic. No.: 11223344556677',
-      `INV-${String(order.orderNumber).padStart(5, '0')}`,
       '22 Dec 2026, 7:35 pm',
       'Asha Rao',
       'Paneer Tikka',
@@ -75,6 +75,17 @@ describe('GST tax invoice', () => {
       expect(text).toContain(expected);
     }
     expect(text).not.toContain('Not on invoices.');
+    // The restaurant's first invoice opens its series; its issue date is the download's day.
+    expect(row('Invoice No.')).toMatch(/INV\/\d\d-\d\d\/00001$/);
+    expect(row('Order placed')).toContain('22 Dec 2026, 7:35 pm');
+    // The seller's particulars head the page; the active sections follow the totals in order.
+    const at = (piece: string) => text.indexOf(piece);
+    expect(at('Rao Foods Private Limited')).toBeLessThan(at('GSTIN: 29ABCDE1234F1Z5'));
+    expect(at('GSTIN: 29ABCDE1234F1Z5')).toBeLessThan(at('FSSAI Lic. No.: 11223344556677'));
+    expect(at('Rupees Five Hundred')).toBeLessThan(at('Return policy'));
+    expect(at('Return policy')).toBeLessThan(at('Food once served cannot be returned.'));
+    expect(at('Food once served cannot be returned.')).toBeLessThan(at('Thank you'));
+    expect(at('Thank you')).toBeLessThan(at('See you again soon.'));
     expect(row('CGST @ 2.5%')).toContain('13.50');
     expect(row('SGST @ 2.5%')).toContain('13.50');
     expect(row('Loyalty discount (30 pts)')).toContain('-₹30.00');

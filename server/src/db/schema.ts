@@ -232,6 +232,22 @@ export interface OrderCounterTable {
   last_number: number;
 }
 
+export interface InvoiceCounterTable {
+  restaurant_id: string;
+  financial_year: number;
+  last_number: number;
+}
+
+/** The tax invoice number an order was issued, once and for good. */
+export interface OrderInvoiceTable {
+  order_id: string;
+  restaurant_id: string;
+  financial_year: number;
+  serial: number;
+  invoice_number: string;
+  issued_at: string;
+}
+
 export interface OrderTable {
   id: string;
   restaurant_id: string;
@@ -451,6 +467,8 @@ export interface Database {
   peak_windows: PeakWindowTable;
   customers: CustomerTable;
   order_counters: OrderCounterTable;
+  invoice_counters: InvoiceCounterTable;
+  order_invoices: OrderInvoiceTable;
   orders: OrderTable;
   order_lines: OrderLineTable;
   order_status_history: OrderStatusHistoryTable;

@@ -26,8 +26,10 @@ export interface InvoiceTotalRow {
 
 export interface Invoice {
   invoiceNumber: string;
+  /** When the invoice was first issued; it never changes with later copies. */
   invoiceDate: string;
   orderNumber: number;
+  orderDate: string;
   service: string;
   seller: {
     name: string;
@@ -47,11 +49,6 @@ export interface Invoice {
   sections: { title: string; body: string }[];
 }
 
-/** Stable for an order: the same order always carries the same number. */
-export function invoiceNumberOf(orderNumber: number | string): string {
-  return `INV-${String(orderNumber).padStart(5, '0')}`;
-}
-
 /** "invoice-42.pdf"; anything but letters, digits, "-" and "_" is left out of the name. */
 export function invoiceFileName(orderNumber: number | string): string {
   const safe = String(orderNumber).replace(/[^A-Za-z0-9_-]/g, '');
@@ -63,8 +60,15 @@ const present = (text: string | null | undefined): string | null => {
   return t ? t : null;
 };
 
+/** The number and time the order's invoice was first issued with. */
+export interface InvoiceIssue {
+  invoiceNumber: string;
+  issuedAt: string;
+}
+
 export function buildInvoice(
   order: Order,
+  issue: InvoiceIssue,
   settings: RestaurantSettings,
   timeZone: string,
 ): Invoice {
@@ -112,9 +116,10 @@ export function buildInvoice(
   if (order.paymentStatus === 'PAID') notes.push('Paid in full.');
 
   return {
-    invoiceNumber: invoiceNumberOf(order.orderNumber),
-    invoiceDate: formatDateTimeIn(order.placedAt, timeZone),
+    invoiceNumber: issue.invoiceNumber,
+    invoiceDate: formatDateTimeIn(issue.issuedAt, timeZone),
     orderNumber: order.orderNumber,
+    orderDate: formatDateTimeIn(order.placedAt, timeZone),
     service,
     seller: {
       name: legalName ?? tradeName,

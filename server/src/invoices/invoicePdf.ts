@@ -133,6 +133,7 @@ export async function renderInvoicePdf(
     ['Invoice No.', invoice.invoiceNumber],
     ['Invoice date', invoice.invoiceDate],
     ['Order', `#${invoice.orderNumber}`],
+    ['Order placed', invoice.orderDate],
     ['Service', invoice.service],
   ] as const) {
     text(label, metaX, metaY, metaWidth * 0.42, { color: MUTED });

@@ -8,6 +8,7 @@ import { conflict, notFound } from '../domain/errors';
 import { buildInvoice, invoiceFileName } from '../invoices/invoice';
 import { renderInvoicePdf } from '../invoices/invoicePdf';
 import { ORDER_NOT_FOUND } from '../domain/notFoundTexts';
+import { issueInvoiceNumber } from '../domain/orders/invoiceNumbers';
 import { declared, typed } from '../http/declaredRoutes';
 
 export const CANCELLED_ORDER_NO_INVOICE = 'A cancelled order has no invoice.';
@@ -25,7 +26,11 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: AppContext): Prom
       ]);
       if (!order || !config) throw notFound(ORDER_NOT_FOUND);
       if (order.status === 'CANCELLED') throw conflict(CANCELLED_ORDER_NO_INVOICE);
-      const pdf = await renderInvoicePdf(buildInvoice(order, config.settings, config.timeZone));
+      // Numbered on first issue only: an order cancelled before it was invoiced takes no number.
+      const issue = await issueInvoiceNumber(ctx.db, restaurantId, order.id, config.timeZone);
+      const pdf = await renderInvoicePdf(
+        buildInvoice(order, issue, config.settings, config.timeZone),
+      );
       return reply
         .header('content-type', 'application/pdf')
         .header(

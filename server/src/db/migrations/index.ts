@@ -12,6 +12,7 @@ import * as historyIndex from './0010_history_index';
 import * as salesIndex from './0011_sales_index';
 import * as menuPhotos from './0012_menu_photos';
 import * as appReleases from './0013_app_releases';
+import * as invoiceNumbers from './0015_invoice_numbers';
 
 /** Every migration in the order it applies. Append new ones; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011_sales_index': salesIndex,
   '0012_menu_photos': menuPhotos,
   '0013_app_releases': appReleases,
+  '0015_invoice_numbers': invoiceNumbers,
 };
