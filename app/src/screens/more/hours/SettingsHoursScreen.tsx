@@ -1,69 +1,36 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import type { BusinessHours } from '@zestrio/contract';
 import { useHours, useUpdateHours } from '../../../cache/settings';
-import {
-  showToast,
-  TolvaneButton,
-  TolvaneCard,
-  TolvaneErrorState,
-  TolvaneHeader,
-  TolvaneInput,
-  TolvaneLoader,
-} from '../../../components';
-import { getErrorMessage } from '../../../lib/errorMessage';
+import { TolvaneButton, TolvaneCard, TolvaneInput } from '../../../components';
 import { colors, textStyle } from '../../../theme';
 import { SwitchRow } from '../../menu/FormParts';
-import { hoursForm, hoursInput, type DayRow, type HoursForm } from './hoursForm';
+import { LoadedRecordScreen, useRecordForm } from '../settings/settingsEditor';
+import { hoursForm, hoursInput, type DayRow } from './hoursForm';
 import { DAY_NAMES } from './timeText';
 
 /** The switch for taking orders now, the message guests see while closed, and the week's hours. */
 export function SettingsHoursScreen() {
-  const hours = useHours();
   return (
-    <View style={styles.screen}>
-      <TolvaneHeader title="Business Hours" showBack />
-      {hours.isPending ? (
-        <View style={styles.centre}>
-          <TolvaneLoader />
-        </View>
-      ) : hours.isError ? (
-        <View style={styles.content}>
-          <TolvaneErrorState message="Unable to load hours." onRetry={() => void hours.refetch()} />
-        </View>
-      ) : (
-        <HoursEditor record={hours.data} />
-      )}
-    </View>
+    <LoadedRecordScreen title="Business Hours" query={useHours()} loadError="Unable to load hours.">
+      {(record) => <HoursEditor record={record} />}
+    </LoadedRecordScreen>
   );
 }
 
 function HoursEditor({ record }: { record: BusinessHours }) {
-  const update = useUpdateHours();
-  const [form, setForm] = useState<HoursForm>(() => hoursForm(record));
-  // The cache hands over the same object for a refetch with the same values, so only a record
-  // that differs replaces what is on screen.
-  useEffect(() => setForm(hoursForm(record)), [record]);
+  const { form, setForm, save, saving } = useRecordForm(
+    record,
+    hoursForm,
+    hoursInput,
+    useUpdateHours(),
+    { saved: 'Hours saved', failed: 'Could not save hours' },
+  );
 
   const changeDay = (dayOfWeek: number, patch: Partial<DayRow>) =>
     setForm((current) => ({
       ...current,
       days: current.days.map((day) => (day.dayOfWeek === dayOfWeek ? { ...day, ...patch } : day)),
     }));
-
-  const save = async () => {
-    const built = hoursInput(form);
-    if (!built.ok) {
-      showToast({ type: 'error', message: built.refusal });
-      return;
-    }
-    try {
-      await update.mutateAsync(built.input);
-      showToast({ type: 'success', message: 'Hours saved' });
-    } catch (error) {
-      showToast({ type: 'error', message: getErrorMessage(error, 'Could not save hours') });
-    }
-  };
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -123,7 +90,7 @@ function HoursEditor({ record }: { record: BusinessHours }) {
           </TolvaneCard>
         );
       })}
-      <TolvaneButton size="lg" fullWidth loading={update.isPending} onPress={() => void save()}>
+      <TolvaneButton size="lg" fullWidth loading={saving} onPress={() => void save()}>
         Save hours
       </TolvaneButton>
     </ScrollView>
@@ -131,8 +98,6 @@ function HoursEditor({ record }: { record: BusinessHours }) {
 }
 
 export const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 12, paddingBottom: 120 },
   form: { gap: 12 },
   dayHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

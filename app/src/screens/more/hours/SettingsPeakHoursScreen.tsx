@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import type { PeakWindow } from '@zestrio/contract';
 import { Clock, Plus, Trash2 } from 'lucide-react-native';
@@ -8,45 +7,36 @@ import {
   TolvaneButton,
   TolvaneCard,
   TolvaneEmptyState,
-  TolvaneErrorState,
-  TolvaneHeader,
   TolvaneInput,
-  TolvaneLoader,
 } from '../../../components';
-import { getErrorMessage } from '../../../lib/errorMessage';
+import { LoadedRecordScreen, useRecordForm } from '../settings/settingsEditor';
 import { peakInput, peakRows, withPeakRow, type PeakRow } from './hoursForm';
 import { styles } from './SettingsHoursScreen';
 import { DAY_NAMES } from './timeText';
 
 /** Rush windows per weekday, during which busy-kitchen dishes go down the guests' menu. */
 export function SettingsPeakHoursScreen() {
-  const windows = usePeakWindows();
   return (
-    <View style={styles.screen}>
-      <TolvaneHeader title="Peak (Rush) Hours" showBack />
-      {windows.isPending ? (
-        <View style={styles.centre}>
-          <TolvaneLoader />
-        </View>
-      ) : windows.isError ? (
-        <View style={styles.content}>
-          <TolvaneErrorState
-            message="Unable to load peak hours."
-            onRetry={() => void windows.refetch()}
-          />
-        </View>
-      ) : (
-        <PeakEditor record={windows.data} />
-      )}
-    </View>
+    <LoadedRecordScreen
+      title="Peak (Rush) Hours"
+      query={usePeakWindows()}
+      loadError="Unable to load peak hours."
+    >
+      {(record) => <PeakEditor record={record} />}
+    </LoadedRecordScreen>
   );
 }
 
 function PeakEditor({ record }: { record: PeakWindow[] }) {
-  const update = useUpdatePeakWindows();
-  const [rows, setRows] = useState<PeakRow[]>(() => peakRows(record));
-  // Only a record that differs from the last one arrives as a new object (see the hours editor).
-  useEffect(() => setRows(peakRows(record)), [record]);
+  const {
+    form: rows,
+    setForm: setRows,
+    save,
+    saving,
+  } = useRecordForm(record, peakRows, peakInput, useUpdatePeakWindows(), {
+    saved: 'Peak hours saved',
+    failed: 'Could not save peak hours',
+  });
 
   const add = (dayOfWeek: number) => {
     const added = withPeakRow(rows, dayOfWeek);
@@ -57,20 +47,6 @@ function PeakEditor({ record }: { record: PeakWindow[] }) {
   const change = (index: number, patch: Partial<PeakRow>) =>
     setRows((current) => current.map((row, i) => (i === index ? { ...row, ...patch } : row)));
   const remove = (index: number) => setRows((current) => current.filter((_, i) => i !== index));
-
-  const save = async () => {
-    const built = peakInput(rows);
-    if (!built.ok) {
-      showToast({ type: 'error', message: built.refusal });
-      return;
-    }
-    try {
-      await update.mutateAsync(built.input);
-      showToast({ type: 'success', message: 'Peak hours saved' });
-    } catch (error) {
-      showToast({ type: 'error', message: getErrorMessage(error, 'Could not save peak hours') });
-    }
-  };
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -145,7 +121,7 @@ function PeakEditor({ record }: { record: PeakWindow[] }) {
           description="Add one to a day above."
         />
       ) : null}
-      <TolvaneButton size="lg" fullWidth loading={update.isPending} onPress={() => void save()}>
+      <TolvaneButton size="lg" fullWidth loading={saving} onPress={() => void save()}>
         Save peak hours
       </TolvaneButton>
     </ScrollView>

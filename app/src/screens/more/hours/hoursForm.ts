@@ -4,6 +4,7 @@ import {
   type HoursInput,
   type PeakWindow,
 } from '@zestrio/contract';
+import type { Checked } from '../formCheck';
 import { DAY_NAMES, hhmmToMinutes, minutesToHhmm } from './timeText';
 
 /*
@@ -11,8 +12,6 @@ import { DAY_NAMES, hhmmToMinutes, minutesToHhmm } from './timeText';
  * backend's records and turned back into request bodies. A refusal is the toast to show instead
  * of sending; it names the first offending day.
  */
-
-export type Built<T> = { ok: true; input: T } | { ok: false; refusal: string };
 
 /** A weekday the record lacks shows these, open. */
 export const DEFAULT_OPENS_AT = 9 * 60;
@@ -54,7 +53,7 @@ const invalidTimes = (dayOfWeek: number) => `Enter valid times for ${DAY_NAMES[d
  * before opening is open past midnight, and 00:00 to 00:00 is open all day; any other equal
  * pair is refused.
  */
-export function hoursInput(form: HoursForm): Built<HoursInput> {
+export function hoursInput(form: HoursForm): Checked<HoursInput> {
   for (const day of form.days) {
     if (day.closed) continue;
     const opensAt = hhmmToMinutes(day.opens);
@@ -101,7 +100,7 @@ export function peakRows(windows: readonly PeakWindow[]): PeakRow[] {
 }
 
 /** The list with a 12:00–14:00 window appended for the day, unless the day is full. */
-export function withPeakRow(rows: readonly PeakRow[], dayOfWeek: number): Built<PeakRow[]> {
+export function withPeakRow(rows: readonly PeakRow[], dayOfWeek: number): Checked<PeakRow[]> {
   if (rows.filter((r) => r.dayOfWeek === dayOfWeek).length >= MAX_PEAK_WINDOWS_A_DAY) {
     return { ok: false, refusal: `At most ${MAX_PEAK_WINDOWS_A_DAY} rush windows per day` };
   }
@@ -109,7 +108,7 @@ export function withPeakRow(rows: readonly PeakRow[], dayOfWeek: number): Built<
 }
 
 /** The whole list, in its order; an end before the start runs past midnight. */
-export function peakInput(rows: readonly PeakRow[]): Built<PeakWindow[]> {
+export function peakInput(rows: readonly PeakRow[]): Checked<PeakWindow[]> {
   const windows: PeakWindow[] = [];
   for (const row of rows) {
     const startsAt = hhmmToMinutes(row.starts);

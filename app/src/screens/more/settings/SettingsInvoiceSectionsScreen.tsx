@@ -1,19 +1,8 @@
-import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { InvoiceSection } from '@zestrio/contract';
 import { ChevronDown, ChevronUp, FileText, Plus, Trash2 } from 'lucide-react-native';
 import { useSettings, useUpdateInvoiceSections } from '../../../cache/settings';
-import {
-  showToast,
-  TolvaneButton,
-  TolvaneCard,
-  TolvaneEmptyState,
-  TolvaneErrorState,
-  TolvaneHeader,
-  TolvaneInput,
-  TolvaneLoader,
-} from '../../../components';
-import { getErrorMessage } from '../../../lib/errorMessage';
+import { TolvaneButton, TolvaneCard, TolvaneEmptyState, TolvaneInput } from '../../../components';
 import { colors, textStyle } from '../../../theme';
 import { SwitchRow } from '../../menu/FormParts';
 import {
@@ -24,28 +13,18 @@ import {
   NEW_SECTION,
   sectionsToSave,
 } from './gstForms';
+import { LoadedRecordScreen, useRecordForm } from './settingsEditor';
 
 /** Extra blocks printed below the totals of every tax invoice, in their order. */
 export function SettingsInvoiceSectionsScreen() {
-  const settings = useSettings();
   return (
-    <View style={styles.screen}>
-      <TolvaneHeader title="Invoice Sections" showBack />
-      {settings.isPending ? (
-        <View style={styles.centre}>
-          <TolvaneLoader />
-        </View>
-      ) : settings.isError ? (
-        <View style={styles.content}>
-          <TolvaneErrorState
-            message="Unable to load invoice sections."
-            onRetry={() => void settings.refetch()}
-          />
-        </View>
-      ) : (
-        <SectionsEditor stored={settings.data.invoiceSections} />
-      )}
-    </View>
+    <LoadedRecordScreen
+      title="Invoice Sections"
+      query={useSettings()}
+      loadError="Unable to load invoice sections."
+    >
+      {(data) => <SectionsEditor stored={data.invoiceSections} />}
+    </LoadedRecordScreen>
   );
 }
 
@@ -53,29 +32,17 @@ const onlyFields = (list: InvoiceSection[]) =>
   list.map(({ title, body, isActive }) => ({ title, body, isActive }));
 
 function SectionsEditor({ stored }: { stored: InvoiceSection[] }) {
-  const update = useUpdateInvoiceSections();
-  const [list, setList] = useState<InvoiceSection[]>(() => onlyFields(stored));
-  // The cache keeps the same list for an equal refetch, so only a changed one refills.
-  useEffect(() => setList(onlyFields(stored)), [stored]);
+  const {
+    form: list,
+    setForm: setList,
+    save,
+    saving,
+  } = useRecordForm(stored, onlyFields, sectionsToSave, useUpdateInvoiceSections(), {
+    saved: 'Invoice sections saved',
+    failed: 'Could not save invoice sections',
+  });
   const change = (index: number, patch: Partial<InvoiceSection>) =>
     setList((current) => current.map((s, i) => (i === index ? { ...s, ...patch } : s)));
-
-  const save = async () => {
-    const built = sectionsToSave(list);
-    if ('error' in built) {
-      showToast({ type: 'error', message: built.error });
-      return;
-    }
-    try {
-      await update.mutateAsync(built.sections);
-      showToast({ type: 'success', message: 'Invoice sections saved' });
-    } catch (error) {
-      showToast({
-        type: 'error',
-        message: getErrorMessage(error, 'Could not save invoice sections'),
-      });
-    }
-  };
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -143,7 +110,7 @@ function SectionsEditor({ stored }: { stored: InvoiceSection[] }) {
       >
         Add section
       </TolvaneButton>
-      <TolvaneButton size="lg" fullWidth loading={update.isPending} onPress={save}>
+      <TolvaneButton size="lg" fullWidth loading={saving} onPress={save}>
         Save sections
       </TolvaneButton>
     </ScrollView>
@@ -174,8 +141,6 @@ function IconButton(props: {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 12, paddingBottom: 120 },
   muted: textStyle('regular', 'sm', colors.mutedForeground),
   card: { gap: 14 },

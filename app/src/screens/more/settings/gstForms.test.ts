@@ -43,11 +43,11 @@ describe('the invoice sections', () => {
       'Give every section a title',
     ],
   ])('refuses %s', (_, list, error) => {
-    expect(sectionsToSave(list)).toEqual({ error });
+    expect(sectionsToSave(list)).toEqual({ ok: false, refusal: error });
   });
 
   it('sends the list trimmed and in order; an empty list removes them all', () => {
-    expect(sectionsToSave([{ ...b, title: ' B ' }, a])).toEqual({ sections: [b, a] });
-    expect(sectionsToSave([])).toEqual({ sections: [] });
+    expect(sectionsToSave([{ ...b, title: ' B ' }, a])).toEqual({ ok: true, input: [b, a] });
+    expect(sectionsToSave([])).toEqual({ ok: true, input: [] });
   });
 });

@@ -5,6 +5,7 @@ import {
   type RestaurantSettings,
   type RestaurantSettingsPatch,
 } from '@zestrio/contract';
+import type { Checked } from '../formCheck';
 
 export interface GstForm {
   taxPercent: string;
@@ -57,15 +58,14 @@ export function moved(list: InvoiceSection[], index: number, by: -1 | 1): Invoic
 }
 
 /** The sections to send, trimmed, or the first refusal. */
-export function sectionsToSave(
-  list: InvoiceSection[],
-): { sections: InvoiceSection[] } | { error: string } {
+export function sectionsToSave(list: InvoiceSection[]): Checked<InvoiceSection[]> {
   for (const section of list) {
-    if (!section.title.trim()) return { error: 'Give every section a title' };
-    if (!section.body.trim()) return { error: 'Every section needs some text' };
+    if (!section.title.trim()) return { ok: false, refusal: 'Give every section a title' };
+    if (!section.body.trim()) return { ok: false, refusal: 'Every section needs some text' };
   }
   return {
-    sections: list.map((s) => ({
+    ok: true,
+    input: list.map((s) => ({
       title: s.title.trim(),
       body: s.body.trim(),
       isActive: s.isActive,

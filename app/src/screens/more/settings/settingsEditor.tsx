@@ -1,12 +1,45 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { UseQueryResult } from '@tanstack/react-query';
 import type { RestaurantSettingsPatch, SettingsData } from '@zestrio/contract';
 import { useSettings, useUpdateSettings } from '../../../cache/settings';
 import { showToast, TolvaneErrorState, TolvaneHeader, TolvaneLoader } from '../../../components';
 import { getErrorMessage } from '../../../lib/errorMessage';
 import { colors } from '../../../theme';
+import type { Checked } from '../formCheck';
 
 /** A settings screen: its header, then the loader, the load error or the editor of the record. */
+export function LoadedRecordScreen<T>({
+  title,
+  query,
+  loadError,
+  children,
+}: {
+  title: string;
+  query: UseQueryResult<T>;
+  /** Shown with a retry when the record cannot be read. */
+  loadError: string;
+  children: (data: T) => ReactNode;
+}) {
+  return (
+    <View style={styles.screen}>
+      <TolvaneHeader title={title} showBack />
+      {query.isPending ? (
+        <View style={styles.centre}>
+          <TolvaneLoader />
+        </View>
+      ) : query.isError ? (
+        <View style={styles.content}>
+          <TolvaneErrorState message={loadError} onRetry={() => void query.refetch()} />
+        </View>
+      ) : (
+        children(query.data)
+      )}
+    </View>
+  );
+}
+
+/** A screen over the restaurant's settings record. */
 export function SettingsRecordScreen({
   title,
   children,
@@ -14,45 +47,30 @@ export function SettingsRecordScreen({
   title: string;
   children: (data: SettingsData) => ReactNode;
 }) {
-  const settings = useSettings();
   return (
-    <View style={styles.screen}>
-      <TolvaneHeader title={title} showBack />
-      {settings.isPending ? (
-        <View style={styles.centre}>
-          <TolvaneLoader />
-        </View>
-      ) : settings.isError ? (
-        <View style={styles.content}>
-          <TolvaneErrorState
-            message="Unable to load settings."
-            onRetry={() => void settings.refetch()}
-          />
-        </View>
-      ) : (
-        children(settings.data)
-      )}
-    </View>
+    <LoadedRecordScreen title={title} query={useSettings()} loadError="Unable to load settings.">
+      {children}
+    </LoadedRecordScreen>
   );
 }
 
-type Built = { patch: RestaurantSettingsPatch } | { error: string };
+interface Saving<S> {
+  mutateAsync: (input: S) => Promise<unknown>;
+  isPending: boolean;
+}
 
 /**
- * A form over part of the settings record: filled from it, refilled only when the record
- * changes (the cache keeps the same object for an equal refetch), saved as a patch after its
- * own checks, with the toasts the owner reads.
+ * A form over a record the backend keeps: filled from it, refilled only when the record changes
+ * (the cache keeps the same object for an equal refetch), sent after its own checks, with the
+ * toasts the owner reads.
  */
-export function useSettingsForm<F>(
-  record: SettingsData['restaurant'],
-  formOf: (record: SettingsData['restaurant']) => F,
-  patchOf: (form: F) => Built,
-  texts: { saved: string; failed: string } = {
-    saved: 'Settings saved',
-    failed: 'Could not save settings',
-  },
+export function useRecordForm<R, F, S>(
+  record: R,
+  formOf: (record: R) => F,
+  check: (form: F) => Checked<S>,
+  saving: Saving<S>,
+  texts: { saved: string; failed: string },
 ) {
-  const update = useUpdateSettings();
   const [form, setForm] = useState<F>(() => formOf(record));
   // formOf is a module function of each screen; only a changed record refills the form.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -63,20 +81,44 @@ export function useSettingsForm<F>(
       setForm((current) => ({ ...current, [key]: value }));
 
   const save = async () => {
-    const built = patchOf(form);
-    if ('error' in built) {
-      showToast({ type: 'error', message: built.error });
+    const built = check(form);
+    if (!built.ok) {
+      showToast({ type: 'error', message: built.refusal });
       return;
     }
     try {
-      await update.mutateAsync(built.patch);
+      await saving.mutateAsync(built.input);
       showToast({ type: 'success', message: texts.saved });
     } catch (error) {
       showToast({ type: 'error', message: getErrorMessage(error, texts.failed) });
     }
   };
 
-  return { form, setForm, set, save, saving: update.isPending };
+  return { form, setForm, set, save, saving: saving.isPending };
+}
+
+type Built = { patch: RestaurantSettingsPatch } | { error: string };
+
+const checkedPatch =
+  <F,>(patchOf: (form: F) => Built) =>
+  (form: F): Checked<RestaurantSettingsPatch> => {
+    const built = patchOf(form);
+    return 'error' in built
+      ? { ok: false, refusal: built.error }
+      : { ok: true, input: built.patch };
+  };
+
+/** A form over part of the settings record, saved as a patch of it. */
+export function useSettingsForm<F>(
+  record: SettingsData['restaurant'],
+  formOf: (record: SettingsData['restaurant']) => F,
+  patchOf: (form: F) => Built,
+  texts: { saved: string; failed: string } = {
+    saved: 'Settings saved',
+    failed: 'Could not save settings',
+  },
+) {
+  return useRecordForm(record, formOf, checkedPatch(patchOf), useUpdateSettings(), texts);
 }
 
 const styles = StyleSheet.create({

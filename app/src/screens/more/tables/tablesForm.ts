@@ -1,11 +1,10 @@
 import type { RestaurantTable, TableBulkInput, TableInput } from '@zestrio/contract';
+import type { Checked } from '../formCheck';
 
 /*
  * What the tables screen sends for its two dialogs, and the second line of a table's card. The
  * texts are what the owner typed; a refusal is the toast to show instead of sending.
  */
-
-export type Built<T> = { ok: true; input: T } | { ok: false; refusal: string };
 
 export const NAME_REFUSED = 'Enter a table name';
 export const COUNT_REFUSED = 'Enter how many tables to create';
@@ -19,7 +18,7 @@ function seatsOf(text: string): { seats?: number } {
   return trimmed === '' ? {} : { seats: Number(trimmed) };
 }
 
-export function singleTableInput(name: string, seats: string): Built<TableInput> {
+export function singleTableInput(name: string, seats: string): Checked<TableInput> {
   const label = name.trim();
   if (label === '') return { ok: false, refusal: NAME_REFUSED };
   return { ok: true, input: { label, ...seatsOf(seats) } };
@@ -30,7 +29,7 @@ export function bulkTablesInput(texts: {
   count: string;
   startAt: string;
   seats: string;
-}): Built<TableBulkInput> {
+}): Checked<TableBulkInput> {
   const count = texts.count.trim() === '' ? 0 : Number(texts.count.trim());
   if (!Number.isInteger(count) || count < 1) return { ok: false, refusal: COUNT_REFUSED };
   const start = texts.startAt.trim() === '' ? 0 : Number(texts.startAt.trim());
