@@ -1,6 +1,7 @@
 import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './build/precompress';
+import { webBuildId } from './build/webBuildId';
 
 const webExtensions = [
   '.web.tsx',
@@ -24,10 +25,12 @@ export const webResolve: UserConfig['resolve'] = {
 export const webDefine: UserConfig['define'] = {
   __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
   global: 'globalThis',
+  // Outside a production build the app has no build id (the build plugin gives it one).
+  __WEB_BUILD_ID__: 'null',
 };
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), webBuildId(), precompress()],
   resolve: webResolve,
   define: {
     ...webDefine,

@@ -14,3 +14,4 @@ export * from './scratchCards';
 export * from './dashboard';
 export * from './intelligence';
 export * from './appUpdates';
+export * from './webBuild';

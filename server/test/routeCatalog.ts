@@ -13,6 +13,8 @@ import type { StartedTestServer } from './support';
 export const PUBLIC_ROUTES = [
   'GET /api/health',
   'GET /api/app-updates/latest',
+  // Which web build the server serves: as public as the page it describes.
+  'GET /api/web-build',
   'POST /api/device/mobile/login',
   'POST /api/device/token/refresh',
   // Its credential is the one-time ticket in the address, checked by the route itself.

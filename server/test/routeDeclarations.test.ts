@@ -203,6 +203,7 @@ interface Call {
 const SUCCESSFUL_CALL: Record<string, (f: Fixture) => Call> = {
   'GET /api/health': () => ({ path: '/api/health', token: null }),
   'GET /api/app-updates/latest': () => ({ path: '/api/app-updates/latest', token: null }),
+  'GET /api/web-build': () => ({ path: '/api/web-build', token: null }),
   'POST /api/device/mobile/login': (f) => ({
     path: '/api/device/mobile/login',
     token: null,

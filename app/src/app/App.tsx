@@ -7,6 +7,7 @@ import { queryClient } from '../cache/queryClient';
 import { TolvaneToastHost } from '../components/toast';
 import { theme } from '../theme';
 import { AppUpdateProvider } from '../update/AppUpdateProvider';
+import { WebBuildProvider } from '../update/WebBuildProvider';
 import { RootNavigator } from './RootNavigator';
 
 /** The root component; the toast host sits outside the session so toasts show signed in or not. */
@@ -18,7 +19,9 @@ export function App() {
         <QueryClientProvider client={queryClient}>
           <SessionProvider>
             <AppUpdateProvider>
-              <RootNavigator />
+              <WebBuildProvider>
+                <RootNavigator />
+              </WebBuildProvider>
             </AppUpdateProvider>
           </SessionProvider>
         </QueryClientProvider>

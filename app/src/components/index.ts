@@ -32,6 +32,7 @@ export {
   statusBadgeLook,
   type TolvaneStatusBadgeProps,
 } from './TolvaneStatusBadge';
+export { TolvaneBanner, type TolvaneBannerProps } from './TolvaneBanner';
 export { TolvaneCloseButton, type TolvaneCloseButtonProps } from './TolvaneCloseButton';
 export { TolvaneModal, MODAL_BACKDROP, type TolvaneModalProps } from './TolvaneModal';
 export {

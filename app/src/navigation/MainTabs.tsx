@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { setToastBannerHeight } from '../components';
 import { BackgroundReliabilityBanner } from '../realtime/BackgroundReliabilityBanner';
 import { AppUpdateBanner } from '../update/AppUpdateBanner';
+import { WebReloadBanner } from '../update/WebReloadBanner';
 import { theme } from '../theme';
 import { CustomersStack } from './CustomersStack';
 import { HomeStack } from './HomeStack';
@@ -23,10 +24,11 @@ export function MainTabs() {
   useEffect(() => () => setToastBannerHeight(0), []);
   return (
     <View style={styles.root}>
-      {/* Banner area (app update, background reliability); it clears the status bar. */}
+      {/* Banner area (new web build, app update, background reliability); it clears the status bar. */}
       <View style={{ paddingTop: insets.top }}>
         {/* Toasts stand below the screen headers, which the banners push down. */}
         <View onLayout={(event) => setToastBannerHeight(event.nativeEvent.layout.height)}>
+          <WebReloadBanner />
           <AppUpdateBanner />
           <BackgroundReliabilityBanner />
         </View>

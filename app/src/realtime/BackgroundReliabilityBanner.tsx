@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { BellRing } from 'lucide-react-native';
-import { TolvaneButton, TolvaneCloseButton } from '../components';
+import { TolvaneBanner } from '../components';
 import { onAppStateChange } from '../platform/appState';
-import { colors, radius, spacing, textStyle } from '../theme';
+import { colors } from '../theme';
 import { isIgnoringBatteryOptimizations, openBatteryOptimizationSettings } from './powerSettings';
 
 export const BANNER_TITLE = 'Order alerts may not arrive reliably';
@@ -40,58 +39,18 @@ export function BackgroundReliabilityBanner() {
   if (!needsFix || dismissed) return null;
 
   return (
-    <View style={styles.banner} testID="background-reliability-banner">
-      <View style={styles.badge}>
-        <BellRing size={16} color={colors.primaryForeground} />
-      </View>
-      <View style={styles.text}>
-        <Text style={styles.title} numberOfLines={1}>
-          {BANNER_TITLE}
-        </Text>
-        <Text style={styles.body} numberOfLines={2}>
-          {BANNER_TEXT}
-        </Text>
-      </View>
-      <TolvaneButton
-        size="sm"
-        onPress={() => void openBatteryOptimizationSettings()}
-        style={styles.fix}
-      >
-        Fix
-      </TolvaneButton>
-      <TolvaneCloseButton
-        onPress={() => setDismissed(true)}
-        accessibilityLabel="Dismiss"
-        size={18}
-        testID="background-reliability-dismiss"
-      />
-    </View>
+    <TolvaneBanner
+      testID="background-reliability-banner"
+      icon={BellRing}
+      badgeColor={colors.primary}
+      iconColor={colors.primaryForeground}
+      title={BANNER_TITLE}
+      subtitle={BANNER_TEXT}
+      subtitleLines={2}
+      action={{ label: 'Fix', onPress: () => void openBatteryOptimizationSettings() }}
+      onDismiss={() => setDismissed(true)}
+      dismissLabel="Dismiss"
+      dismissTestID="background-reliability-dismiss"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  // Tight enough that the one-line title fits whole beside "Fix" and the cross on a 390-wide phone.
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing[2],
-    paddingHorizontal: spacing[3],
-    paddingVertical: spacing[3],
-    backgroundColor: colors.card,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  badge: {
-    width: 32,
-    height: 32,
-    borderRadius: radius.full,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  text: { flex: 1, gap: 2 },
-  // A button stands at the start of its row by default; here it sits level with the badge.
-  fix: { alignSelf: 'center' },
-  title: textStyle('semibold', 'sm', colors.foreground),
-  body: textStyle('regular', 'xs', colors.mutedForeground),
-});

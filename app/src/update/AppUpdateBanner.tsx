@@ -1,7 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
 import { Download } from 'lucide-react-native';
-import { TolvaneButton, TolvaneCloseButton } from '../components';
-import { colors, radius, spacing, textStyle } from '../theme';
+import { TolvaneBanner } from '../components';
+import { colors } from '../theme';
 import { downloadPercent, useAppUpdate } from './AppUpdateProvider';
 import { UpdateProgress } from './UpdateProgress';
 
@@ -13,6 +12,7 @@ export function AppUpdateBanner() {
   if (!bannerVisible || checkResult.kind !== 'optional') return null;
   const { release } = checkResult;
   const downloading = downloadState.status === 'downloading';
+  const failed = downloadState.status === 'error';
   const percent = downloadPercent(downloadState);
   const subtitle =
     downloadState.status === 'error'
@@ -22,63 +22,22 @@ export function AppUpdateBanner() {
         : (release.release_notes[0] ?? DEFAULT_BANNER_TEXT);
 
   return (
-    <View testID="app-update-banner">
-      <View style={styles.banner}>
-        <View style={styles.badge}>
-          <Download size={16} color={colors.background} />
-        </View>
-        <View style={styles.text}>
-          <Text style={styles.title} numberOfLines={1}>
-            {`Update available — v${release.version}`}
-          </Text>
-          <Text
-            style={[styles.body, downloadState.status === 'error' && styles.error]}
-            numberOfLines={1}
-          >
-            {subtitle}
-          </Text>
-        </View>
-        {downloading ? null : (
-          <TolvaneButton size="sm" onPress={startUpdate} style={styles.button}>
-            {downloadState.status === 'error' ? 'Retry' : 'Update'}
-          </TolvaneButton>
-        )}
-        <TolvaneCloseButton
-          onPress={() => {
-            if (!downloading) dismissBanner();
-          }}
-          accessibilityLabel="Dismiss update"
-          size={18}
-          testID="app-update-dismiss"
-        />
-      </View>
+    <TolvaneBanner
+      testID="app-update-banner"
+      icon={Download}
+      badgeColor={colors.ink}
+      iconColor={colors.background}
+      title={`Update available — v${release.version}`}
+      subtitle={subtitle}
+      subtitleIsError={failed}
+      action={downloading ? null : { label: failed ? 'Retry' : 'Update', onPress: startUpdate }}
+      onDismiss={() => {
+        if (!downloading) dismissBanner();
+      }}
+      dismissLabel="Dismiss update"
+      dismissTestID="app-update-dismiss"
+    >
       {downloading ? <UpdateProgress percent={percent} height={3} /> : null}
-    </View>
+    </TolvaneBanner>
   );
 }
-
-const styles = StyleSheet.create({
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing[2],
-    paddingHorizontal: spacing[3],
-    paddingVertical: spacing[3],
-    backgroundColor: colors.card,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  badge: {
-    width: 32,
-    height: 32,
-    borderRadius: radius.full,
-    backgroundColor: colors.ink,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  text: { flex: 1, gap: 2 },
-  button: { alignSelf: 'center' },
-  title: textStyle('semibold', 'sm', colors.foreground),
-  body: textStyle('regular', 'xs', colors.mutedForeground),
-  error: { color: colors.destructive },
-});

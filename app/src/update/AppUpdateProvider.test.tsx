@@ -159,7 +159,8 @@ describe('the mandatory prompt', () => {
 describe('the About screen', () => {
   it('shows the running version and a failed check, and checks again by hand', async () => {
     renderUpdates(<AboutScreen />);
-    expect(screen.getByTestId('about-version').textContent).toBe('Version 1.0.0 (build 1.0.0)');
+    // Outside a production web build there is no build id to show.
+    expect(screen.getByTestId('about-version').textContent).toBe('Version 1.0.0 (build dev)');
     await checks.answer({ kind: 'checkFailed' });
     expect(await screen.findByText("Couldn't check for updates. Try again.")).toBeTruthy();
     fireEvent.click(screen.getByText('Check for updates'));

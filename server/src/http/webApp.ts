@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { ServiceRoutes } from '@zestrio/contract';
+import { declared, typed } from './declaredRoutes';
+import { servedWebBuild } from './webBuild';
 
 /** The build puts only content-hashed files here: a changed file gets a new name. */
 const HASHED_ASSETS_DIR = 'assets';
@@ -18,13 +21,18 @@ function cachePolicy(root: string, file: string): string {
   return relative.startsWith('index.html') ? PAGE_NEVER_CACHED : ASK_EVERY_TIME;
 }
 
-/** The built owner app at `/`; unknown paths outside /api fall back to its page. */
+/**
+ * The built owner app at `/`, and which build of it is served; unknown paths outside /api fall
+ * back to its page.
+ */
 export async function serveWebApp(app: FastifyInstance, webRoot: string | null): Promise<void> {
   const hasApp = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: webRoot,
-      wildcard: false,
+      // Files are looked up when asked for, not listed once at start: a new build put into the
+      // folder while the server runs is served whole, with the assets its page names.
+      wildcard: true,
       // The build leaves brotli and gzip copies beside the files: the one the browser takes is sent.
       preCompressed: true,
       // The policy below replaces the library's one-size max-age.
@@ -32,6 +40,16 @@ export async function serveWebApp(app: FastifyInstance, webRoot: string | null):
       setHeaders: (res, file) => res.setHeader('cache-control', cachePolicy(webRoot, file)),
     });
   }
+  // Public, like the page itself: an open page asks which build a reload would bring.
+  const currentBuild = hasApp ? servedWebBuild(webRoot) : async () => null;
+  typed(app).route({
+    ...declared(ServiceRoutes.webBuild),
+    handler: async (_request, reply) => {
+      // Asked about again each time: the answer changes when a new build is put in place.
+      reply.header('cache-control', ASK_EVERY_TIME);
+      return { buildId: await currentBuild() };
+    },
+  });
   app.setNotFoundHandler((request, reply) => {
     if (hasApp && request.method === 'GET' && !request.url.startsWith('/api/')) {
       return reply.sendFile('index.html');
