@@ -34,9 +34,7 @@ const buildIdIn = (webRoot: string): string => {
 const nextRelease = (): Plugin => ({
   name: 'e2e-next-release',
   transform(code, id) {
-    return id.endsWith('/src/index.web.tsx')
-      ? `${code}\nglobalThis.releaseMark = 'next';\n`
-      : null;
+    return id.endsWith('/src/index.web.tsx') ? `${code}\nglobalThis.releaseMark = 'next';\n` : null;
   },
 });
 

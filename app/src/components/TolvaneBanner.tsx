@@ -55,7 +55,10 @@ export function TolvaneBanner({
           <Text style={styles.title} numberOfLines={1}>
             {title}
           </Text>
-          <Text style={[styles.body, subtitleIsError && styles.error]} numberOfLines={subtitleLines}>
+          <Text
+            style={[styles.body, subtitleIsError && styles.error]}
+            numberOfLines={subtitleLines}
+          >
             {subtitle}
           </Text>
         </View>

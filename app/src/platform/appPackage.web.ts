@@ -25,7 +25,8 @@ export async function downloadPackage(
   onProgress: (received: number, expected: number) => void,
 ): Promise<PackageDownload> {
   assertPlainFileName(fileName);
-  const path = `${PATH_PREFIX}${fileName}`;
+  // Kept under its own name until verified, as on the phone.
+  const path = `${PATH_PREFIX}${fileName}.part`;
   packages.clear();
   const abort = new AbortController();
   let stall = setTimeout(() => abort.abort(), STALL_TIMEOUT_MS);
@@ -74,6 +75,19 @@ export async function sha256OfPackage(path: string): Promise<string> {
 export async function removePackage(path: string): Promise<void> {
   packages.delete(path);
 }
+
+/** Gives a verified download its package name. */
+export async function keepPackage(path: string, fileName: string): Promise<string> {
+  assertPlainFileName(fileName);
+  const target = `${PATH_PREFIX}${fileName}`;
+  const blob = packageAt(path);
+  packages.delete(path);
+  packages.set(target, blob);
+  return target;
+}
+
+/** Nothing outlives the page here, so no earlier run left anything behind. */
+export async function removeStalePackages(_isStale: (fileName: string) => boolean): Promise<void> {}
 
 /**
  * The browser cannot install an Android package: it hands the verified file over as a

@@ -31,6 +31,7 @@ vi.mock('./updates', () => ({
     return downloads.fn();
   },
   promptInstall: (path: string) => installed(path),
+  removeStaleDownloads: async () => undefined,
 }));
 
 const release = (version: string, fields: Partial<UpdateRelease> = {}): UpdateRelease => ({

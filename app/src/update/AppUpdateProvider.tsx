@@ -13,6 +13,7 @@ import {
   checkForUpdate,
   downloadAndVerify,
   promptInstall,
+  removeStaleDownloads,
   type UpdateCheckResult,
   type UpdateRelease,
 } from './updates';
@@ -66,6 +67,7 @@ export function AppUpdateProvider({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
+    void removeStaleDownloads();
     void runCheck();
     const timer = setInterval(() => {
       // A tick in the background is skipped, not postponed.

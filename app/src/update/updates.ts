@@ -15,7 +15,9 @@ import { getAppVersion } from '../platform/deviceInfo';
 import {
   downloadPackage,
   installPackage,
+  keepPackage,
   removePackage,
+  removeStalePackages,
   sha256OfPackage,
 } from '../platform/appPackage';
 
@@ -133,27 +135,46 @@ export async function checkForUpdate(): Promise<UpdateCheckResult> {
   }
 }
 
+const PACKAGE_FILE = /^update-(.+)\.apk$/;
+const packageFileOf = (version: string) => `update-${version}.apk`;
+
+let tidying: Promise<void> = Promise.resolve();
+
 /**
- * Downloads the release's package and keeps it only when its SHA-256 is the published one.
+ * Clears the update folder of what earlier runs left: downloads cut off part way and packages of
+ * versions not newer than the running one (installed already, or never to be). Downloads wait
+ * for it, so it never removes a file that is being written.
+ */
+export function removeStaleDownloads(): Promise<void> {
+  const running = getAppVersion();
+  const installedAlready = (fileName: string) => {
+    const version = PACKAGE_FILE.exec(fileName)?.[1];
+    return version !== undefined && compareVersions(version, running) <= 0;
+  };
+  tidying = tidying.then(() => removeStalePackages(installedAlready)).catch(() => undefined);
+  return tidying;
+}
+
+/**
+ * Downloads the release's package and keeps it only when its SHA-256 is the published one; until
+ * then it has a partial name, and whatever goes wrong no partial or unverified file is left.
  * `onProgress` gets fractions of 0 to 1, and 1 once the file is verified.
  */
 export async function downloadAndVerify(
   release: UpdateRelease,
   onProgress?: (fraction: number) => void,
 ): Promise<DownloadResult> {
-  let path: string | null = null;
+  let partial: string | null = null;
   const discard = async () => {
-    if (path) await removePackage(path).catch(() => undefined);
+    if (partial) await removePackage(partial).catch(() => undefined);
   };
   try {
-    const download = await downloadPackage(
-      release.download_url,
-      `update-${release.version}.apk`,
-      (received, expected) => {
-        if (onProgress && expected > 0) onProgress(Math.min(received / expected, 1));
-      },
-    );
-    path = download.path;
+    await tidying;
+    const fileName = packageFileOf(release.version);
+    const download = await downloadPackage(release.download_url, fileName, (received, expected) => {
+      if (onProgress && expected > 0) onProgress(Math.min(received / expected, 1));
+    });
+    partial = download.path;
     if (download.status < 200 || download.status > 299) {
       await discard();
       return { ok: false, error: `Download failed (status ${download.status}).` };
@@ -163,8 +184,10 @@ export async function downloadAndVerify(
       await discard();
       return { ok: false, error: VERIFICATION_FAILED };
     }
+    const path = await keepPackage(download.path, fileName);
+    partial = null;
     onProgress?.(1);
-    return { ok: true, path: download.path };
+    return { ok: true, path };
   } catch (err) {
     await discard();
     return {

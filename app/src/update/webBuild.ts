@@ -26,4 +26,3 @@ export function webBuildToOffer(
 /** The banner shows an offered build until the owner dismisses that very build. */
 export const reloadOffered = (offered: string | null, dismissed: string | null): boolean =>
   offered !== null && offered !== dismissed;
-
