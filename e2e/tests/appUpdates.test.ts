@@ -83,7 +83,13 @@ describe('app updates', () => {
     await page.getByRole('tab', { name: 'More' }).click();
     await page.getByRole('button', { name: 'Restaurant Settings' }).click();
     await page.getByText('About & Updates', { exact: true }).click();
-    await page.getByText('Version 1.0.0 (build 1.0.0)', { exact: true }).waitFor();
+    // The web build is told by its own id beside the version.
+    const page0 = fs.readFileSync(
+      path.resolve(import.meta.dirname, '../../app/dist/index.html'),
+      'utf8',
+    );
+    const build = /<meta name="zestrio-web-build" content="([0-9a-f]{7})/.exec(page0)?.[1];
+    await page.getByText(`Version 1.0.0 (build ${build})`, { exact: true }).waitFor();
     await page.getByText('Version 1.4.0 is available', { exact: true }).waitFor();
     await page.getByText('Update to 1.4.0', { exact: true }).waitFor();
     await shot(page, 'about');
