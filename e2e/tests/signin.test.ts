@@ -19,7 +19,9 @@ const RESTAURANT = 'Demo Kitchen';
 let server: TestServer;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
-const RELEASE_CHECK = '/api/app-updates/latest';
+// Public questions the app asks at every start, signed in or not, carrying nothing of the owner's:
+// the latest release and the web build the server serves.
+const START_CHECKS = new Set(['/api/app-updates/latest', '/api/web-build']);
 
 async function freshPage(): Promise<{ context: BrowserContext; page: Page; apiCalls: string[] }> {
   const { context, page } = await phonePage(browser);
@@ -27,9 +29,7 @@ async function freshPage(): Promise<{ context: BrowserContext; page: Page; apiCa
   const apiCalls: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    // The app asks for the latest release at every start, signed in or not: a public question
-    // that carries nothing of the owner's.
-    if (url.pathname === RELEASE_CHECK) return;
+    if (START_CHECKS.has(url.pathname)) return;
     if (url.pathname.startsWith('/api/')) apiCalls.push(`${request.method()} ${url.pathname}`);
   });
   return { context, page, apiCalls };
