@@ -3,6 +3,7 @@
  * that accepts a connection and then never reads, and a port with nobody listening.
  */
 import net from 'node:net';
+import { decodeTicket, textOf } from './escposDecoder';
 
 export interface FakePrinter {
   host: string;
@@ -76,5 +77,6 @@ export async function unusedPort(): Promise<number> {
   return port;
 }
 
-/** A ticket's bytes as text, control codes included, for looking things up in it. */
-export const ticketText = (ticket: Buffer | undefined): string => ticket?.toString('latin1') ?? '';
+/** The text a ticket prints, decoded as the printer reads it, one line per printed line. */
+export const ticketText = (ticket: Buffer | undefined): string =>
+  ticket ? textOf(decodeTicket(ticket)) : '';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PrintJob, PrintJobsResponse } from '@zestrio/contract';
 import type { EventOfType } from '../src/domain/events';
-import { CUT, INIT } from '../src/printing/escpos';
+import { decodeTicket } from './escposDecoder';
 import { NO_PRINTER_MESSAGE, PRINTER_REMOVED_MESSAGE } from '../src/printing/printQueue';
 import { PRINTER_ADDRESS_REFUSED } from '../src/printing/printerAddress';
 import {
@@ -81,8 +81,13 @@ describe('printing a bill', () => {
     expect(job?.lastError).toBeUndefined();
     expect(printer.tickets).toHaveLength(1);
     const ticket = printer.tickets[0]!;
-    expect(ticket.subarray(0, INIT.length).equals(INIT)).toBe(true);
-    expect(ticket.subarray(ticket.length - CUT.length).equals(CUT)).toBe(true);
+    // The printer is reset first and the paper cut last; nothing follows the cut but a line feed.
+    const { commands } = decodeTicket(ticket);
+    expect(commands[0]).toBe('ESC @');
+    expect(commands.at(-1)).toBe('GS V');
+    expect(ticket.subarray(ticket.lastIndexOf(Buffer.from([0x1d, 0x56])) + 3).toString()).toMatch(
+      /^\n?$/,
+    );
     const text = ticketText(ticket);
     for (const expected of [
       `Bill #${order.orderNumber}`,

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from '@zestrio/contract';
-import { toPrintable } from '../src/printing/escpos';
+import { TicketBuilder } from '../src/printing/ticketBuilder';
 import { renderBill, renderKot, type RestaurantLetterhead } from '../src/printing/tickets';
+import { upiPaymentUri } from '../src/printing/upiPayment';
+import { decodeTicket } from './escposDecoder';
 
 const letterhead: RestaurantLetterhead = {
   name: 'Café Zestrio',
@@ -11,6 +13,7 @@ const letterhead: RestaurantLetterhead = {
   gstin: '29ABCDE1234F1Z5',
   fssaiLicence: null,
   timeZone: 'Asia/Kolkata',
+  upi: null,
 };
 
 const order: Order = {
@@ -49,23 +52,15 @@ const order: Order = {
   total: 1316.98,
 };
 
-/* eslint-disable no-control-regex -- ESC/POS commands are control bytes */
-/** The printable lines of a ticket, control sequences taken out. */
-function linesOf(ticket: Buffer): string[] {
-  return ticket
-    .toString('latin1')
-    .replace(/\x1b[@Eatd]./g, '')
-    .replace(/\x1b@/g, '')
-    .replace(/\x1d[!]./g, '')
-    .replace(/\x1dVB\x00/g, '')
-    .split('\n');
+/** The printed lines of a ticket, as the printer reads them. */
+async function linesOf(ticket: Promise<Buffer>): Promise<string[]> {
+  return decodeTicket(await ticket).lines;
 }
-/* eslint-enable no-control-regex */
 
 describe('bill on paper', () => {
-  it.each([58, 80])('keeps every line within a %i mm roll', (mm) => {
+  it.each([58, 80])('keeps every line within a %i mm roll', async (mm) => {
     const columns = mm === 58 ? 32 : 48;
-    for (const line of linesOf(renderBill(order, letterhead, mm))) {
+    for (const line of await linesOf(renderBill(order, letterhead, mm))) {
       expect(line.length).toBeLessThanOrEqual(columns);
     }
   });
@@ -90,35 +85,61 @@ describe('bill on paper', () => {
       ['Loyalty discount (400 pts)', '-40.00'],
       [],
     ],
-  ])('shows %s', (_name, o, present, absent) => {
-    const text = linesOf(renderBill(o, letterhead, 80)).join('\n');
+  ])('shows %s', async (_name, o, present, absent) => {
+    const text = (await linesOf(renderBill(o, letterhead, 80))).join('\n');
     for (const p of present) expect(text).toContain(p);
     for (const a of absent) expect(text).not.toContain(a);
   });
 
-  it('prints the total whole on one line, and the letterhead in ASCII', () => {
-    const lines = linesOf(renderBill(order, letterhead, 58));
+  it('prints the total whole on one line, and the letterhead in the printer’s code page', async () => {
+    const lines = await linesOf(renderBill(order, letterhead, 58));
     expect(lines.find((l) => l.startsWith('TOTAL'))).toMatch(/^TOTAL\s+Rs\.1,316\.98$/);
-    expect(lines.join('\n')).toContain('Cafe Zestrio');
+    expect(lines.join('\n')).toContain('Café Zestrio');
     expect(lines.find((l) => l.endsWith('1,249.50'))).toBeDefined();
   });
 
-  it('leaves prices off the kitchen ticket', () => {
-    const text = linesOf(renderKot(order, letterhead, 80)).join('\n');
+  it('leaves prices off the kitchen ticket', async () => {
+    const text = (await linesOf(renderKot(order, letterhead, 80))).join('\n');
     expect(text).toContain('#7');
     expect(text).toContain('1 x Hyderabadi Chicken Dum Biryani');
     expect(text).not.toMatch(/\d\.\d\d/);
   });
 });
 
-describe('printable text', () => {
+describe('printed text', () => {
   it.each([
-    ['Café Crème', 'Cafe Creme'],
+    ['Café Crème', 'Café Crème'],
+    ['Cafe\u0301 composed as it was typed', 'Café composed as it was typed'],
     ['₹ 250', 'Rs.250'],
-    ['Chef’s “special” — hot…', 'Chef\'s "special" - hot...'],
+    ['Chef’s “special” — hot…', 'Chef’s “special” — hot…'],
+    ['Crème brûlée, Œufs, Ñoquis', 'Crème brûlée, Œufs, Ñoquis'],
     ['Line\nbreak', 'Line break'],
-    ['मसाला', '?????'],
-  ])('%j prints as %j', (input, expected) => {
-    expect(toPrintable(input)).toBe(expected);
+    ['漢字 bowl', '?? bowl'],
+  ])('%j prints as %j', async (input, expected) => {
+    const ticket = decodeTicket(await new TicketBuilder(48).line(input).build());
+    expect(ticket.lines[0]).toBe(expected);
+    expect(ticket.pictures).toEqual([]);
+  });
+});
+
+describe('UPI payment link', () => {
+  const payee = { vpa: 'rao.foods@okaxis', payeeName: 'Rao Foods' };
+  it.each([
+    [567, 'am=567.00'],
+    [0.5, 'am=0.50'],
+    [1316.98, 'am=1316.98'],
+    [0.1 + 0.2, 'am=0.30'],
+  ])('writes %d rupees as %s', (amount, expected) => {
+    expect(upiPaymentUri(payee, amount)).toBe(
+      `upi://pay?pa=rao.foods@okaxis&pn=Rao%20Foods&${expected}&cu=INR`,
+    );
+  });
+
+  it('percent-encodes a payee name that could break the link, in UTF-8', () => {
+    const uri = upiPaymentUri({ vpa: 'a.b@ybl', payeeName: 'राव & Sons=1?' }, 10);
+    expect(uri).toBe(
+      'upi://pay?pa=a.b@ybl&pn=%E0%A4%B0%E0%A4%BE%E0%A4%B5%20%26%20Sons%3D1%3F&am=10.00&cu=INR',
+    );
+    expect(new URL(uri).searchParams.get('pn')).toBe('राव & Sons=1?');
   });
 });

@@ -24,6 +24,14 @@ export async function loadLetterhead(
     gstin: s.gstin,
     fssaiLicence: s.fssaiLicence,
     timeZone: config.timeZone,
+    upi:
+      s.upiQrEnabled && s.upiVpa?.trim()
+        ? {
+            vpa: s.upiVpa.trim(),
+            // Without a payee name set, guests see the name the bill is made out in.
+            payeeName: s.upiPayeeName?.trim() || s.legalName?.trim() || s.name,
+          }
+        : null,
   };
 }
 

@@ -1,7 +1,9 @@
 /** What goes on paper: the customer's bill, the kitchen order ticket (KOT) and a test page. */
 import { ORDER_TYPE_LABEL, type Order } from '@zestrio/contract';
-import { EscPosBuilder, columnsFor } from './escpos';
+import { TicketBuilder } from './ticketBuilder';
+import { columnsFor } from './ticketText';
 import { formatDateTimeIn, formatRate, formatRupees } from './format';
+import { upiPaymentUri, type UpiPayee } from './upiPayment';
 
 /** The restaurant as a bill names it. */
 export interface RestaurantLetterhead {
@@ -12,6 +14,8 @@ export interface RestaurantLetterhead {
   gstin: string | null;
   fssaiLicence: string | null;
   timeZone: string;
+  /** Where a bill's QR code sends the payment; null while UPI QR payment is off. */
+  upi: UpiPayee | null;
 }
 
 const money = (amount: number) => formatRupees(amount, '');
@@ -27,7 +31,7 @@ function lineDetails(line: Order['items'][number]): string {
   return [line.variantName ?? '', ...line.addOns].filter((t) => t.trim() !== '').join(', ');
 }
 
-function letterhead(b: EscPosBuilder, r: RestaurantLetterhead): void {
+function letterhead(b: TicketBuilder, r: RestaurantLetterhead): void {
   b.align('center').bold(true).size('double');
   b.paragraph(r.name, Math.floor(b.columns / 2));
   b.size('normal').bold(false);
@@ -40,13 +44,17 @@ function letterhead(b: EscPosBuilder, r: RestaurantLetterhead): void {
 }
 
 /** The customer's bill: every amount as the order carries it, never recomputed. */
-export function renderBill(order: Order, r: RestaurantLetterhead, paperWidthMm: number): Buffer {
-  const b = new EscPosBuilder(columnsFor(paperWidthMm));
+export function renderBill(
+  order: Order,
+  r: RestaurantLetterhead,
+  paperWidthMm: number,
+): Promise<Buffer> {
+  const b = new TicketBuilder(columnsFor(paperWidthMm));
   letterhead(b, r);
   b.rule();
   b.bold(true).row(`Bill #${order.orderNumber}`, serviceLine(order)).bold(false);
   b.line(formatDateTimeIn(order.placedAt, r.timeZone));
-  if (order.customerName) b.line(`Customer: ${order.customerName}`);
+  if (order.customerName) b.paragraph(`Customer: ${order.customerName}`);
   if (order.customerMobile) b.line(`Mobile: ${order.customerMobile}`);
   const deliverTo = [order.deliveryAddress, order.deliveryPincode].filter(Boolean).join(' - ');
   if (order.type === 'DELIVERY' && deliverTo) b.paragraph(`Deliver to: ${deliverTo}`);
@@ -84,13 +92,28 @@ export function renderBill(order: Order, r: RestaurantLetterhead, paperWidthMm: 
   if (order.taxInclusive && order.taxAmount > 0) b.line('Prices include GST.');
   if (order.paymentStatus === 'PAID')
     b.align('center').bold(true).line('PAID').bold(false).align('left');
+  // A paid bill asks for no money; an open one can be paid by scanning it with any UPI app.
+  if (r.upi && order.paymentStatus !== 'PAID' && order.total > 0) upiBlock(b, r.upi, order.total);
   b.feed(1).align('center').line('Thank you! Visit again.').align('left');
   return b.cut().build();
 }
 
+function upiBlock(b: TicketBuilder, upi: UpiPayee, total: number): void {
+  b.feed(1)
+    .align('center')
+    .bold(true)
+    .line(`Scan to pay ${formatRupees(total, 'Rs.')} by UPI`);
+  b.bold(false).qr(upiPaymentUri(upi, total), b.columns >= 48 ? 6 : 5);
+  b.paragraph(upi.payeeName).line(`UPI ID: ${upi.vpa}`).align('left');
+}
+
 /** The kitchen's ticket: what to make, in large print, and no prices. */
-export function renderKot(order: Order, r: RestaurantLetterhead, paperWidthMm: number): Buffer {
-  const b = new EscPosBuilder(columnsFor(paperWidthMm));
+export function renderKot(
+  order: Order,
+  r: RestaurantLetterhead,
+  paperWidthMm: number,
+): Promise<Buffer> {
+  const b = new TicketBuilder(columnsFor(paperWidthMm));
   const half = Math.floor(b.columns / 2);
   b.align('center').bold(true).size('double').line('KOT', half);
   b.line(`#${order.orderNumber}`, half).size('normal').bold(false);
@@ -106,9 +129,12 @@ export function renderKot(order: Order, r: RestaurantLetterhead, paperWidthMm: n
   }
   b.rule();
   if (order.note) b.bold(true).paragraph(`Order note: ${order.note}`).bold(false);
-  if (order.customerName) b.line(`Customer: ${order.customerName}`);
+  if (order.customerName) b.paragraph(`Customer: ${order.customerName}`);
   return b.cut().build();
 }
+
+/** A word in a few of the scripts, each in its own letters. */
+const SCRIPT_SAMPLE = 'हिन्दी · বাংলা · தமிழ் · తెలుగు · ಕನ್ನಡ';
 
 export interface TestPageInput {
   printerName: string;
@@ -120,9 +146,12 @@ export interface TestPageInput {
   at: string;
 }
 
-/** A page that shows the printer is reachable and the paper width is right. */
-export function renderTestPage(input: TestPageInput): Buffer {
-  const b = new EscPosBuilder(columnsFor(input.paperWidthMm));
+/**
+ * A page that shows the printer is reachable, the paper width is right and pictures print: the
+ * kitchen's tickets carry names in Indian scripts as pictures, and a bill its UPI QR code.
+ */
+export function renderTestPage(input: TestPageInput): Promise<Buffer> {
+  const b = new TicketBuilder(columnsFor(input.paperWidthMm));
   b.align('center')
     .bold(true)
     .size('double')
@@ -136,6 +165,8 @@ export function renderTestPage(input: TestPageInput): Buffer {
   b.rule();
   // A full-width ruler shows at a glance whether the paper width setting matches the roll.
   b.line('0123456789'.repeat(Math.ceil(b.columns / 10)).slice(0, b.columns));
+  b.paragraph('Names in Indian scripts print as pictures:');
+  b.align('center').line(SCRIPT_SAMPLE).align('left');
   b.paragraph('If you can read this, the printer is set up.');
   return b.cut().build();
 }
