@@ -15,3 +15,4 @@ export * from './dashboard';
 export * from './intelligence';
 export * from './appUpdates';
 export * from './webBuild';
+export * from './alertSounds';

@@ -4,7 +4,7 @@ import type { ServerConfig } from './config';
 import { refreshPlannerStatistics, type DatabaseHandle } from './db/database';
 import type { AppContext } from './context';
 import { AccessTokens } from './auth/accessTokens';
-import { loadOrCreateTokenKey } from './auth/secrets';
+import { loadOrCreateTokenKey, loadOrCreateUploadKey } from './auth/secrets';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandler';
 import { loggerOptions } from './http/logging';
 import { recordRoutes } from './http/routeTable';
@@ -42,6 +42,7 @@ import { scratchCardRoutes } from './routes/scratchCards';
 import { insightRoutes } from './routes/insights';
 import { menuRoutes } from './routes/menu';
 import { mediaRoutes } from './routes/media';
+import { alertSoundRoutes } from './routes/alertSounds';
 import { createMediaStorage } from './media/storage';
 import { startPhotoSweeper } from './domain/menu/photos';
 
@@ -101,7 +102,10 @@ export async function buildApp({
       timeoutMs: config.printerTimeoutMs,
       allowLocalPrinters: config.allowLocalPrinters ?? false,
     }),
-    media: createMediaStorage(config),
+    media: createMediaStorage(
+      config,
+      config.s3 ? null : loadOrCreateUploadKey(config.uploadSecret ?? null, config.dataDir),
+    ),
   };
   app.decorate('ctx', ctx);
   // The print worker runs while the server does; on close it finishes the ticket being sent.
@@ -177,4 +181,5 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
   await insightRoutes(app, ctx);
   await menuRoutes(app, ctx);
   await mediaRoutes(app, ctx);
+  await alertSoundRoutes(app, ctx);
 }

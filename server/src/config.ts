@@ -10,6 +10,8 @@ export interface ServerConfig {
   databaseUrl: string | null;
   /** Token-signing key; when absent one is generated once and kept in the data directory. */
   tokenSecret: string | null;
+  /** Key that signs the upload forms of sounds kept in the data directory; generated when absent. */
+  uploadSecret?: string | null;
   demoPassword: string | null;
   /** Whether the demo restaurant made at the first start gets ninety days of past orders. */
   demoHistory: boolean;
@@ -56,6 +58,9 @@ export interface S3Settings {
   /** Where the bucket's objects are publicly read from (a CDN); default endpoint/bucket. */
   publicUrl: string | null;
 }
+
+/** The platform's own sounds (the default order chime), shipped with the server. */
+export const PLATFORM_SOUNDS_DIR = path.join(import.meta.dirname, '../assets/sounds');
 
 /** Without a trailing slash, so a key is appended with exactly one. */
 const withoutTrailingSlash = (url: string | undefined): string | null =>
@@ -104,6 +109,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: path.resolve(cwd, env.ZESTRIO_DATA_DIR ?? 'data'),
     databaseUrl: env.DATABASE_URL || null,
     tokenSecret: env.ZESTRIO_TOKEN_SECRET || null,
+    uploadSecret: env.ZESTRIO_UPLOAD_SECRET || null,
     demoPassword: env.ZESTRIO_DEMO_PASSWORD || null,
     demoHistory: env.ZESTRIO_DEMO_HISTORY !== 'off',
     webRoot:

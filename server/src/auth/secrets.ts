@@ -3,39 +3,66 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { ensurePrivateDir } from '../lib/privateFiles';
 
+/** A key the service generates on first start and keeps in the data directory. */
+interface GeneratedKey {
+  file: string;
+  bytes: number;
+  /** Why the start stops on a damaged file, and what the operator can do about it. */
+  damaged: (file: string) => string;
+}
+
+const GENERATED_KEY_BYTES = 48;
+const MIN_KEY_BYTES = 32;
+
 /**
  * The token-signing key: the configured one, else one generated on first start and kept in the
  * data directory, readable by the service's own user only.
  */
 export function loadOrCreateTokenKey(configured: string | null, dataDir: string): Buffer {
   if (configured) return Buffer.from(configured, 'utf8');
-  const file = path.join(dataDir, 'token-signing.key');
+  return loadOrCreateKeyFile({
+    file: path.join(dataDir, 'token-signing.key'),
+    bytes: GENERATED_KEY_BYTES,
+    damaged: (file) =>
+      `The token-signing key in ${file} is damaged. Delete the file to make a new one (everyone will have to sign in again), or set ZESTRIO_TOKEN_SECRET.`,
+  });
+}
+
+/**
+ * The key that signs the upload forms of files kept in the data directory: the configured one
+ * (ZESTRIO_UPLOAD_SECRET), else one generated on first start beside the token key.
+ */
+export function loadOrCreateUploadKey(configured: string | null, dataDir: string): Buffer {
+  if (configured) return Buffer.from(configured, 'utf8');
+  return loadOrCreateKeyFile({
+    file: path.join(dataDir, 'upload-signing.key'),
+    bytes: GENERATED_KEY_BYTES,
+    damaged: (file) =>
+      `The upload-signing key in ${file} is damaged. Delete the file to make a new one (upload forms already issued stop working), or set ZESTRIO_UPLOAD_SECRET.`,
+  });
+}
+
+function loadOrCreateKeyFile(key: GeneratedKey): Buffer {
   try {
-    return readKeyFile(file);
+    return readKeyFile(key);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
-  ensurePrivateDir(dataDir);
-  const key = crypto.randomBytes(48);
+  ensurePrivateDir(path.dirname(key.file));
+  const fresh = crypto.randomBytes(key.bytes);
   // 'wx' fails if another process created it meanwhile; then that one's key wins.
   try {
-    fs.writeFileSync(file, key.toString('base64url'), { mode: 0o600, flag: 'wx' });
-    return key;
+    fs.writeFileSync(key.file, fresh.toString('base64url'), { mode: 0o600, flag: 'wx' });
+    return fresh;
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    return readKeyFile(file);
+    return readKeyFile(key);
   }
 }
 
-const MIN_KEY_BYTES = 32;
-
-/** A truncated or emptied key file would sign tokens with a guessable key: refuse to start. */
-function readKeyFile(file: string): Buffer {
-  const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url');
-  if (key.length < MIN_KEY_BYTES) {
-    throw new Error(
-      `The token-signing key in ${file} is damaged. Delete the file to make a new one (everyone will have to sign in again), or set ZESTRIO_TOKEN_SECRET.`,
-    );
-  }
-  return key;
+/** A truncated or emptied key file would sign with a guessable key: refuse to start. */
+function readKeyFile(key: GeneratedKey): Buffer {
+  const read = Buffer.from(fs.readFileSync(key.file, 'utf8').trim(), 'base64url');
+  if (read.length < MIN_KEY_BYTES) throw new Error(key.damaged(key.file));
+  return read;
 }

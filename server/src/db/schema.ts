@@ -482,6 +482,45 @@ export interface Database {
   scratch_rewards: ScratchRewardTable;
   scratch_cards: ScratchCardTable;
   app_releases: AppReleaseTable;
+  sound_uploads: SoundUploadTable;
+  whatsapp_messages: WhatsappMessageTable;
+  platform_settings: PlatformSettingTable;
+}
+
+/** An upload form issued for an alert sound, and whether its file has arrived. */
+export interface SoundUploadTable {
+  id: string;
+  restaurant_id: string;
+  /** KITCHEN_ORDER, RESTAURANT_ORDER or WAITING_TRACK. */
+  kind: string;
+  storage_key: string;
+  url: string;
+  issued_at: string;
+  expires_at: string;
+  received_at: string | null;
+}
+
+/** A WhatsApp message sent (or being sent, or failed) for one order. */
+export interface WhatsappMessageTable {
+  id: string;
+  restaurant_id: string;
+  order_id: string;
+  message_type: string;
+  template_name: string;
+  /** SENDING, SENT or FAILED. */
+  status: string;
+  rate_paise: number;
+  provider_message_id: string | null;
+  failure: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
+/** A value the platform's operator set (the WhatsApp rate). */
+export interface PlatformSettingTable {
+  name: string;
+  value: string;
+  updated_at: string;
 }
 
 /** A published release of the owner app; the package is in the media storage. */

@@ -2,15 +2,23 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { S3Client, S3ClientConfig } from '@aws-sdk/client-s3';
 import type { S3Settings } from '../config';
+import { signUploadForm, type UploadPolicy } from './uploadForms';
 
 /** Photos and packages never change under their key (a new photo gets a new key), so caches may keep them. */
 export const MEDIA_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
 /**
  * Keys the server hands out: one folder and a random file name, nothing a caller chose. Menu
- * photos and app release packages.
+ * photos, app release packages and alert sounds.
  */
-export const MEDIA_KEY = /^(?:menu\/[0-9a-f-]{36}\.webp|releases\/[0-9a-f-]{36}\.apk)$/;
+export const MEDIA_KEY =
+  /^(?:menu\/[0-9a-f-]{36}\.webp|releases\/[0-9a-f-]{36}\.apk|sounds\/[0-9a-f-]{36}\.(?:mp3|aac|m4a|ogg|wav))$/;
+
+/** A form the app posts a file to, straight to the storage. */
+export interface UploadForm {
+  uploadUrl: string;
+  fields: Record<string, string>;
+}
 
 /**
  * Where the service keeps the files it serves publicly (menu photos, app packages). Keys are chosen by the
@@ -22,6 +30,15 @@ export interface MediaStorage {
   remove(key: string): Promise<void>;
   /** The public address of a key; `origin` is where the request that made it came to. */
   urlFor(key: string, origin: string): string;
+  /** A presigned POST form that lets whoever holds it upload one file under `policy.key`. */
+  uploadForm(policy: UploadPolicy, origin: string): Promise<UploadForm>;
+  /** Up to `length` bytes of a stored file from `start`, and its whole size; null when absent. */
+  readStart(key: string, start: number, length: number): Promise<StoredStart | null>;
+}
+
+export interface StoredStart {
+  bytes: Buffer;
+  size: number;
 }
 
 function checkedKey(key: string): string {
@@ -32,11 +49,16 @@ function checkedKey(key: string): string {
 /** The address path at which the server itself serves its local media. */
 export const LOCAL_MEDIA_PATH = '/api/public/media/';
 
+/** Where the server takes the uploads of its own signed forms. */
+export const LOCAL_UPLOAD_PATH = '/api/public/sound-uploads';
+
 /** Files under a folder of the data directory, served by this server. */
 export class LocalMediaStorage implements MediaStorage {
   constructor(
     readonly root: string,
     private readonly publicUrl: string | null,
+    /** Signs the upload forms; without it (the admin command) none are issued. */
+    readonly uploadKey: Buffer | null = null,
   ) {}
 
   fileOf(key: string): string {
@@ -58,6 +80,28 @@ export class LocalMediaStorage implements MediaStorage {
 
   urlFor(key: string, origin: string): string {
     return `${this.publicUrl ?? origin}${LOCAL_MEDIA_PATH}${checkedKey(key)}`;
+  }
+
+  async uploadForm(policy: UploadPolicy, origin: string): Promise<UploadForm> {
+    if (!this.uploadKey) throw new Error('This storage was opened without an upload key.');
+    checkedKey(policy.key);
+    return {
+      uploadUrl: `${this.publicUrl ?? origin}${LOCAL_UPLOAD_PATH}`,
+      fields: signUploadForm(this.uploadKey, policy),
+    };
+  }
+
+  async readStart(key: string, start: number, length: number): Promise<StoredStart | null> {
+    const handle = await fs.open(this.fileOf(key), 'r').catch(() => null);
+    if (!handle) return null;
+    try {
+      const { size } = await handle.stat();
+      const bytes = Buffer.alloc(Math.max(0, Math.min(length, size - start)));
+      await handle.read(bytes, 0, bytes.length, start);
+      return { bytes, size };
+    } finally {
+      await handle.close();
+    }
   }
 }
 
@@ -131,6 +175,51 @@ export class S3MediaStorage implements MediaStorage {
     return `${this.publicBase()}/${checkedKey(key)}`;
   }
 
+  /** The bucket's own presigned POST: S3 itself holds the upload to the policy. */
+  async uploadForm(policy: UploadPolicy): Promise<UploadForm> {
+    const { client } = await this.sdk();
+    const { createPresignedPost } = await import('@aws-sdk/s3-presigned-post');
+    const seconds = Math.max(1, Math.round((policy.expiresAt.getTime() - Date.now()) / 1000));
+    const post = await createPresignedPost(
+      // The presigning package pins its own copy of the S3 client, alike but typed apart.
+      client as unknown as Parameters<typeof createPresignedPost>[0],
+      {
+        Bucket: this.settings.bucket,
+        Key: checkedKey(policy.key),
+        Conditions: [
+          ['eq', '$Content-Type', policy.contentType],
+          ['eq', '$Cache-Control', MEDIA_CACHE_CONTROL],
+          ['content-length-range', 1, policy.maxBytes],
+        ],
+        Fields: { 'Content-Type': policy.contentType, 'Cache-Control': MEDIA_CACHE_CONTROL },
+        Expires: seconds,
+      },
+    );
+    return { uploadUrl: post.url, fields: post.fields };
+  }
+
+  async readStart(key: string, start: number, length: number): Promise<StoredStart | null> {
+    const { client, s3 } = await this.sdk();
+    try {
+      const answer = await client.send(
+        new s3.GetObjectCommand({
+          Bucket: this.settings.bucket,
+          Key: checkedKey(key),
+          Range: `bytes=${start}-${start + Math.max(0, length - 1)}`,
+        }),
+      );
+      const bytes = Buffer.from((await answer.Body?.transformToByteArray()) ?? []);
+      const total = /\/(\d+)$/.exec(answer.ContentRange ?? '')?.[1];
+      return { bytes, size: total ? Number(total) : (answer.ContentLength ?? bytes.length) };
+    } catch (err) {
+      const name = (err as { name?: unknown }).name;
+      if (name === 'NoSuchKey' || name === 'NotFound') return null;
+      // A range past the end of a file: it exists but holds nothing there.
+      if (name === 'InvalidRange') return { bytes: Buffer.alloc(0), size: start };
+      throw err;
+    }
+  }
+
   private publicBase(): string {
     const { publicUrl, endpoint, bucket, region, forcePathStyle } = this.settings;
     if (publicUrl) return publicUrl;
@@ -148,11 +237,14 @@ export class S3MediaStorage implements MediaStorage {
 }
 
 /** The storage the settings name: the bucket when one is configured, else the data directory. */
-export function createMediaStorage(settings: {
-  dataDir: string;
-  publicUrl?: string | null;
-  s3?: S3Settings | null;
-}): MediaStorage {
+export function createMediaStorage(
+  settings: { dataDir: string; publicUrl?: string | null; s3?: S3Settings | null },
+  uploadKey: Buffer | null = null,
+): MediaStorage {
   if (settings.s3) return new S3MediaStorage(settings.s3);
-  return new LocalMediaStorage(path.join(settings.dataDir, 'media'), settings.publicUrl ?? null);
+  return new LocalMediaStorage(
+    path.join(settings.dataDir, 'media'),
+    settings.publicUrl ?? null,
+    uploadKey,
+  );
 }

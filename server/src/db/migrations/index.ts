@@ -13,6 +13,7 @@ import * as salesIndex from './0011_sales_index';
 import * as menuPhotos from './0012_menu_photos';
 import * as appReleases from './0013_app_releases';
 import * as invoiceNumbers from './0015_invoice_numbers';
+import * as alertAudioWhatsapp from './0016_alert_audio_whatsapp';
 
 /** Every migration in the order it applies. Append new ones; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0012_menu_photos': menuPhotos,
   '0013_app_releases': appReleases,
   '0015_invoice_numbers': invoiceNumbers,
+  '0016_alert_audio_whatsapp': alertAudioWhatsapp,
 };
