@@ -81,27 +81,22 @@ describe('the server’s own upload forms', () => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(wav);
   });
 
-  const tampered: [string, (fields: Record<string, string>) => Record<string, string>, number][] =
+  const tampered: [string, (fields: Record<string, string>) => Record<string, string>, number][] = [
+    ['another content type', (f) => ({ ...f, 'Content-Type': 'audio/mpeg' }), 403],
+    ['another key', (f) => ({ ...f, key: f.key!.replace(/[0-9a-f]{8}-/, '00000000-') }), 403],
     [
-      ['another content type', (f) => ({ ...f, 'Content-Type': 'audio/mpeg' }), 403],
-      [
-        'another key',
-        (f) => ({ ...f, key: f.key!.replace(/[0-9a-f]{8}-/, '00000000-') }),
-        403,
-      ],
-      [
-        'a policy widened by hand',
-        (f) => ({
-          ...f,
-          Policy: Buffer.from(
-            Buffer.from(f.Policy!, 'base64').toString().replace('8388608', '99999999'),
-          ).toString('base64'),
-        }),
-        403,
-      ],
-      ['a signature of its own', (f) => ({ ...f, 'X-Amz-Signature': 'ab'.repeat(32) }), 403],
-      ['no signature', ({ 'X-Amz-Signature': _s, ...rest }) => rest, 403],
-    ];
+      'a policy widened by hand',
+      (f) => ({
+        ...f,
+        Policy: Buffer.from(
+          Buffer.from(f.Policy!, 'base64').toString().replace('8388608', '99999999'),
+        ).toString('base64'),
+      }),
+      403,
+    ],
+    ['a signature of its own', (f) => ({ ...f, 'X-Amz-Signature': 'ab'.repeat(32) }), 403],
+    ['no signature', ({ 'X-Amz-Signature': _s, ...rest }) => rest, 403],
+  ];
 
   it.each(tampered)('refuses a form with %s and stores nothing', async (_name, change, status) => {
     const ticket = await ticketFor(owner);
@@ -135,7 +130,11 @@ describe('the server’s own upload forms', () => {
     for (const [name, ticket, file, status, text] of cases) {
       const before = await snapshotDatabase(server.db);
       const res = await postForm(ticket.uploadUrl, ticket.fields, file);
-      expect({ name, ...res }).toEqual({ name, status, body: { error: expect.stringMatching(text) } });
+      expect({ name, ...res }).toEqual({
+        name,
+        status,
+        body: { error: expect.stringMatching(text) },
+      });
       expect(fs.existsSync(storedFile(ticket.url))).toBe(false);
       expect(await snapshotDatabase(server.db)).toEqual(before);
     }

@@ -665,6 +665,36 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
       ['seconds as text', { kitchenOrderRingSeconds: '30' }],
     ],
   },
+  'POST /api/restaurant/settings/audio/upload-url': {
+    path: () => '/api/restaurant/settings/audio/upload-url',
+    signedIn: true,
+    cases: () => [
+      ['no kind', { contentType: 'audio/wav' }],
+      ['a kind of another name', { kind: 'DOORBELL', contentType: 'audio/wav' }],
+      ['a photo type', { kind: 'KITCHEN_ORDER', contentType: 'image/png' }],
+      ['a type of its own', { kind: 'KITCHEN_ORDER', contentType: 'audio/wav; x=1' }],
+      ['no type', { kind: 'KITCHEN_ORDER' }],
+    ],
+  },
+  'PUT /api/restaurant/settings/audio': {
+    path: () => '/api/restaurant/settings/audio',
+    signedIn: true,
+    cases: () => [
+      ['no url', { kind: 'KITCHEN_ORDER' }],
+      ['an empty url', { kind: 'KITCHEN_ORDER', url: '' }],
+      ['a url that is no upload', { kind: 'KITCHEN_ORDER', url: 'https://example.com/a.mp3' }],
+      ['a kind in lower case', { kind: 'kitchen_order', url: 'https://example.com/a.mp3' }],
+      ['a null url', { kind: 'KITCHEN_ORDER', url: null }],
+    ],
+  },
+  'POST /api/public/sound-uploads': {
+    path: () => '/api/public/sound-uploads',
+    signedIn: false,
+    cases: () => [
+      ['no file, only a field', multipart('Content-Disposition: form-data; name="key"\r\n\r\nx')],
+      ['the file under another name', multipart(filePart('sound', 'a.wav', 'audio/wav', 'x'))],
+    ],
+  },
   'POST /api/restaurant/tables': {
     path: () => '/api/restaurant/tables',
     signedIn: true,

@@ -8,9 +8,15 @@ import path from 'node:path';
 import S3rver from 's3rver';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MenuItemImageUpload } from '@zestrio/contract';
+import type {
+  AudioSettings,
+  AudioUploadTicket,
+  MenuItemImageUpload,
+  OrderBoardResponse,
+} from '@zestrio/contract';
 import { sweepUnusedPhotos, UNUSED_PHOTO_LIFETIME_MS } from '../src/domain/menu/photos';
 import { createSignedInOwner, startTestServer, type StartedTestServer } from './support';
+import { tinyWav } from './soundFixtures';
 
 const BUCKET = 'menu-photos';
 let s3: S3rver;
@@ -88,5 +94,60 @@ describe('photos in an S3-compatible bucket', () => {
     const later = new Date(Date.now() + UNUSED_PHOTO_LIFETIME_MS + 60_000);
     expect(await sweepUnusedPhotos(server.ctx, later)).toBe(1);
     expect((await fetch(upload.imageUrl)).status).toBe(404);
+  });
+});
+
+describe('alert sounds in an S3-compatible bucket', () => {
+  const post = (ticket: AudioUploadTicket, file: Buffer, type: string) => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(ticket.fields)) form.append(name, value);
+    form.append('file', new Blob([file], { type }), 'alert');
+    return fetch(ticket.uploadUrl, { method: 'POST', body: form });
+  };
+
+  it("uploads with the bucket's own presigned form; the save checks what arrived and takes only a sound", async () => {
+    const owner = await createSignedInOwner(server);
+    const ticketFor = async () =>
+      (
+        await owner.client.post<AudioUploadTicket>('/api/restaurant/settings/audio/upload-url', {
+          kind: 'RESTAURANT_ORDER',
+          contentType: 'audio/wav',
+        })
+      ).body;
+
+    const ticket = await ticketFor();
+    expect(ticket.uploadUrl).toBe(`${endpoint}/${BUCKET}`);
+    expect(ticket.fields).toMatchObject({
+      'Content-Type': 'audio/wav',
+      Policy: expect.any(String),
+    });
+    expect(ticket.fields['X-Amz-Signature']).toMatch(/^[0-9a-f]{64}$/);
+    expect(ticket.url).toMatch(new RegExp(`^${endpoint}/${BUCKET}/sounds/[0-9a-f-]{36}\\.wav$`));
+    expect((await post(ticket, tinyWav(), 'audio/wav')).status).toBe(204);
+    const saved = await owner.client.put<AudioSettings>('/api/restaurant/settings/audio', {
+      kind: 'RESTAURANT_ORDER',
+      url: ticket.url,
+    });
+    expect(saved.status).toBe(200);
+    const board = await owner.client.get<OrderBoardResponse>('/api/restaurant/orders');
+    expect(board.body.restaurantOrderAudioUrl).toBe(ticket.url);
+    expect(Buffer.from(await (await fetch(ticket.url)).arrayBuffer())).toEqual(tinyWav());
+
+    // The bucket takes whatever the form brings; the backend looks only at save, and drops it.
+    const forged = await ticketFor();
+    expect((await post(forged, Buffer.from('<html>not a sound</html>'), 'audio/wav')).status).toBe(
+      204,
+    );
+    const refusedSave = await owner.client.put('/api/restaurant/settings/audio', {
+      kind: 'RESTAURANT_ORDER',
+      url: forged.url,
+    });
+    expect(refusedSave).toMatchObject({
+      status: 400,
+      body: { error: expect.stringMatching(/not an MP3, AAC\/M4A, OGG or WAV/) },
+    });
+    expect((await fetch(forged.url)).status).toBe(404);
+    const still = await owner.client.get<OrderBoardResponse>('/api/restaurant/orders');
+    expect(still.body.restaurantOrderAudioUrl).toBe(ticket.url);
   });
 });

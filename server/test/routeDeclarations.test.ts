@@ -15,6 +15,7 @@ import {
   type IssuedScratchCard,
   type MenuItemImageUpload,
   type MenuItemResponse,
+  type AudioUploadTicket,
 } from '@zestrio/contract';
 import {
   checkAnswersAgainstDeclarations,
@@ -34,6 +35,8 @@ import { addPrinter } from './printingFixtures';
 import { CAMPAIGN, customerWithCard } from './engagementFixture';
 import { apiRoutes, expectErrorAnswer, isPublic, routeKey } from './routeCatalog';
 import { hoursInput } from './settingsFixtures';
+import { tinyWav } from './soundFixtures';
+import { issueSoundUpload } from '../src/domain/restaurant/alertSounds';
 import { request, signIn, startTestServer, TEST_PASSWORD, type StartedTestServer } from './support';
 
 /** A one-pixel PNG, for the photo upload. */
@@ -187,7 +190,17 @@ interface Fixture {
   photoFile: string;
   /** A published release package's file name. */
   releaseFile: string;
+  /** A sound upload form not used yet, and a sound uploaded with another. */
+  soundForm: AudioUploadTicket;
+  uploadedSound: AudioUploadTicket;
 }
+
+const soundForm = (ticket: AudioUploadTicket) => {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(ticket.fields)) form.append(name, value);
+  form.append('file', new Blob([tinyWav()], { type: 'audio/wav' }), 'alert.wav');
+  return form;
+};
 
 interface Call {
   path: string;
@@ -415,6 +428,31 @@ const SUCCESSFUL_CALL: Record<string, (f: Fixture) => Call> = {
     path: '/api/restaurant/settings/audio/timing',
     body: { kitchenOrderRingSeconds: 45 },
   }),
+  'GET /api/restaurant/settings/audio': () => ({ path: '/api/restaurant/settings/audio' }),
+  'POST /api/restaurant/settings/audio/upload-url': () => ({
+    path: '/api/restaurant/settings/audio/upload-url',
+    body: { kind: 'WAITING_TRACK', contentType: 'audio/mpeg' },
+  }),
+  'POST /api/public/sound-uploads': (f) => ({
+    path: '/api/public/sound-uploads',
+    token: null,
+    body: soundForm(f.soundForm),
+  }),
+  'GET /api/public/media/sounds/:file': (f) => ({
+    path: new URL(f.uploadedSound.url).pathname,
+    token: null,
+  }),
+  'GET /api/public/sounds/:file': () => ({
+    path: '/api/public/sounds/order-alert.wav',
+    token: null,
+  }),
+  'PUT /api/restaurant/settings/audio': (f) => ({
+    path: '/api/restaurant/settings/audio',
+    body: { kind: 'KITCHEN_ORDER', url: f.uploadedSound.url },
+  }),
+  'DELETE /api/restaurant/settings/audio/:kind': () => ({
+    path: '/api/restaurant/settings/audio/KITCHEN_ORDER',
+  }),
   'GET /api/restaurant/tables': () => ({ path: '/api/restaurant/tables' }),
   'POST /api/restaurant/tables': () => ({
     path: '/api/restaurant/tables',
@@ -510,6 +548,14 @@ describe('routes served from their declarations', () => {
       { token: r.token, body: form },
     );
     expect([spareCategory.status, spareItem.status, photo.status]).toEqual([201, 201, 201]);
+    const soundTicket = () =>
+      issueSoundUpload(server.ctx, r.restaurantId, 'KITCHEN_ORDER', 'audio/wav', server.baseUrl);
+    const uploadedSound = await soundTicket();
+    const upload = await fetch(uploadedSound.uploadUrl, {
+      method: 'POST',
+      body: soundForm(uploadedSound),
+    });
+    expect(upload.status).toBe(204);
     f = {
       spareCategoryId: spareCategory.body.category.id,
       spareItemId: spareItem.body.item.id,
@@ -527,6 +573,8 @@ describe('routes served from their declarations', () => {
       printJobId,
       spare: await signIn(server.baseUrl, r.user.email),
       other: await signIn(server.baseUrl, r.user.email),
+      soundForm: await soundTicket(),
+      uploadedSound,
     };
     routes = apiRoutes(server).filter((route) => !UNDECLARED.includes(routeKey(route)));
   });
@@ -601,8 +649,11 @@ describe('routes served from their declarations', () => {
       if (!declared) verdict = 'an undeclared status';
       else if (res.status === 204) verdict = res.body === null ? 'as declared' : 'a body on 204';
       else if (declared.contentMediaType) {
+        // "audio/*" stands for a file served as whichever sound type its content is.
+        const type = declared.contentMediaType;
+        const served = res.headers.get('content-type') ?? '';
         verdict =
-          res.headers.get('content-type') === declared.contentMediaType
+          served === type || (type.endsWith('/*') && served.startsWith(type.slice(0, -1)))
             ? 'as declared'
             : `a ${res.headers.get('content-type')} answer`;
       } else {

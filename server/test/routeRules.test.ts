@@ -186,6 +186,9 @@ const RECORD_OF_ROUTE: Record<string, keyof TenantRecords> = {
   '/api/restaurant/scratch/cards/': 'card',
 };
 
+/** Addresses whose parameter names one of a fixed set (a sound's kind), not anyone's record. */
+const NAMES_NO_RECORD = ['/api/restaurant/settings/audio/:kind'];
+
 describe("one restaurant cannot reach another's records", () => {
   let server: StartedTestServer;
   let a: MenuRestaurant;
@@ -241,7 +244,9 @@ describe("one restaurant cannot reach another's records", () => {
       category: chicken.categoryId,
       menuItem: chicken.id,
     };
-    withId = apiRoutes(server).filter((r) => !isPublic(r) && r.url.includes(':'));
+    withId = apiRoutes(server).filter(
+      (r) => !isPublic(r) && r.url.includes(':') && !NAMES_NO_RECORD.includes(r.url),
+    );
   });
   afterAll(() => server.close());
 
