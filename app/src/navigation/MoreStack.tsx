@@ -17,6 +17,7 @@ import { SettingsHoursScreen } from '../screens/more/hours/SettingsHoursScreen';
 import { SettingsPeakHoursScreen } from '../screens/more/hours/SettingsPeakHoursScreen';
 import { PrintersScreen } from '../screens/more/printers/PrintersScreen';
 import { SettingsTablesScreen } from '../screens/more/tables/SettingsTablesScreen';
+import { SettingsAudioScreen } from '../screens/more/sounds/SettingsAudioScreen';
 import { placeholderFor } from './PlaceholderScreen';
 import type { MoreStackParamList } from './routes';
 import { stackScreenOptions } from './stackOptions';
@@ -40,12 +41,12 @@ type BuiltRoute =
   | 'Printers'
   | 'SettingsGstInvoice'
   | 'SettingsInvoiceSections'
-  | 'SettingsAbout';
+  | 'SettingsAbout'
+  | 'SettingsAudio';
 
 /** Titles of the More routes whose screens are still to come, in menu order. */
 const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More' | BuiltRoute>, string]> = [
   ['SettingsPayment', 'Payment gateway'],
-  ['SettingsAudio', 'Order alert sound'],
   ['SettingsWhatsapp', 'WhatsApp'],
 ];
 
@@ -72,6 +73,7 @@ export function MoreStack() {
       <Stack.Screen name="SettingsHours" component={SettingsHoursScreen} />
       <Stack.Screen name="SettingsPeakHours" component={SettingsPeakHoursScreen} />
       <Stack.Screen name="SettingsAbout" component={AboutScreen} />
+      <Stack.Screen name="SettingsAudio" component={SettingsAudioScreen} />
       {laterScreens.map(({ name, component }) => (
         <Stack.Screen key={name} name={name} component={component} />
       ))}

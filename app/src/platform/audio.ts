@@ -25,7 +25,11 @@ function load(address: string): Promise<Sound> {
   });
 }
 
-export function createAlertAudio(): AlertAudio {
+/** The order alert rings; a preview plays a sound once on the alert sounds screen. */
+export type AudioPurpose = 'order-alert' | 'preview';
+
+/** One player per caller; the purpose matters only in the browser, where it marks the element. */
+export function createAlertAudio(_purpose: AudioPurpose = 'order-alert'): AlertAudio {
   // The last loaded sound, kept so a repeat does not download the restaurant's sound again.
   let loaded: { address: string; sound: Sound } | null = null;
   let playing: Sound | null = null;

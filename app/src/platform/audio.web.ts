@@ -8,6 +8,9 @@ export interface AlertAudio {
   cancelPending(): void;
 }
 
+/** The order alert rings; a preview plays a sound once on the alert sounds screen. */
+export type AudioPurpose = 'order-alert' | 'preview';
+
 const GESTURES = ['pointerdown', 'keydown'] as const;
 
 /**
@@ -15,7 +18,7 @@ const GESTURES = ['pointerdown', 'keydown'] as const;
  * touched refuses the first play; the alert then counts as ringing and the sound starts on the
  * first tap or key press, so a tab left open on the counter still rings once someone touches it.
  */
-export function createAlertAudio(): AlertAudio {
+export function createAlertAudio(purpose: AudioPurpose = 'order-alert'): AlertAudio {
   let element: HTMLAudioElement | null = null;
   let waitingForGesture: (() => void) | null = null;
 
@@ -23,7 +26,9 @@ export function createAlertAudio(): AlertAudio {
     if (!element) {
       element = document.createElement('audio');
       element.preload = 'auto';
-      element.dataset.orderAlert = 'true';
+      // Marked by what it plays for, so the order alert's element is told from a preview's.
+      if (purpose === 'order-alert') element.dataset.orderAlert = 'true';
+      else element.dataset.soundPreview = 'true';
       element.style.display = 'none';
       document.body.appendChild(element);
     }
