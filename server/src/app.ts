@@ -21,6 +21,7 @@ import {
 } from './http/declaredRoutes';
 import { RestaurantEvents } from './domain/events';
 import { AnswerCache } from './domain/answerCache';
+import { SignedInDevices } from './auth/signedInDevices';
 import { IntelligenceCache } from './domain/insights/intelligence';
 import { createPrinting } from './printing/printing';
 import { startPush } from './push';
@@ -64,6 +65,14 @@ export interface BuildAppOptions {
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 
+/**
+ * On PostgreSQL a sign-out made by another process (the admin command) reaches this one only
+ * through the database: a device read is trusted this long, which keeps the guard's reads to one
+ * per device every two seconds however many requests it sends. Sign-outs made through this
+ * server take effect at once all the same, through the event bus.
+ */
+const DEVICE_READ_MAX_AGE_MS = 2000;
+
 /** The whole service without a listening port, so tests can build as many as they like. */
 export async function buildApp({
   config,
@@ -93,6 +102,10 @@ export async function buildApp({
     accessTokens: new AccessTokens(loadOrCreateTokenKey(config.tokenSecret, config.dataDir)),
     log: app.log,
     events,
+    devices: new SignedInDevices(database.db, events, {
+      changesByOthers: database.changesByOthers,
+      maxAgeMs: database.changesByOthers ? null : DEVICE_READ_MAX_AGE_MS,
+    }),
     answers: new AnswerCache(events),
     intelligence: new IntelligenceCache(database.db),
     printing: createPrinting({
@@ -112,6 +125,7 @@ export async function buildApp({
   app.addHook('onReady', () => ctx.printing.start());
   keepPlannerStatisticsFresh(app, ctx);
   app.addHook('onClose', async () => ctx.answers.stop());
+  app.addHook('onClose', async () => ctx.devices.stop());
   app.addHook('onClose', () => ctx.printing.stop());
 
   // Photos uploaded but never saved with an item are removed while the server runs.
@@ -130,7 +144,7 @@ export async function buildApp({
   });
 
   installErrorHandling(app);
-  await installSecurityHeaders(app);
+  installSecurityHeaders(app);
   app.setValidatorCompiler(contractValidator);
   serializeAsJson(app);
   if (checkAnswers) checkAnswersAgainstDeclarations(app);

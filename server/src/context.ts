@@ -7,6 +7,7 @@ import type { OrderPush } from './push';
 import type { Printing } from './printing/printing';
 import type { RealtimeHub } from './realtime/hub';
 import type { AnswerCache } from './domain/answerCache';
+import type { SignedInDevices } from './auth/signedInDevices';
 import type { MediaStorage } from './media/storage';
 import type { IntelligenceCache } from './domain/insights/intelligence';
 
@@ -23,6 +24,8 @@ export interface AppContext {
   push?: OrderPush | null;
   /** The print queue and its worker; started when the server is ready, stopped on close. */
   printing: Printing;
+  /** The signed-in devices the guard checks each request against, held until a sign-in ends. */
+  devices: SignedInDevices;
   /** Serialised board and order answers, kept until the restaurant's next change. */
   answers: AnswerCache;
   /** Each restaurant's forecasts and insights, worked out once for its day. */

@@ -62,11 +62,12 @@ describe("the restaurant's devices", () => {
   it('signs one device out: its tokens stop working at once, the others keep theirs', async () => {
     const owner = await createSignedInOwner(server);
     const phone = await signIn(server.baseUrl, owner.user.email);
+    const phoneClient = api(server.baseUrl, phone.accessToken);
+    // The phone has been seen by the guard, which holds its device from now on.
+    expect((await phoneClient.get('/api/restaurant/session')).status).toBe(200);
     const out = await owner.client.delete(`${DEVICES}/${phone.deviceId}`);
     expect(out.status).toBe(204);
-    expect(
-      (await api(server.baseUrl, phone.accessToken).get('/api/restaurant/session')).status,
-    ).toBe(401);
+    expect((await phoneClient.get('/api/restaurant/session')).status).toBe(401);
     const refresh = await request(server.baseUrl, 'POST', '/api/device/token/refresh', {
       body: { refreshToken: phone.refreshToken },
     });

@@ -4,7 +4,7 @@ import type { AccessClaims } from './accessTokens';
 import { refused, signedOut } from '../domain/errors';
 import { nowIso } from '../lib/ids';
 import { roleOf } from '../db/accounts';
-import { findSignedInDevice, OWNER_ROLE } from '../db/devices';
+import { OWNER_ROLE } from '../db/devices';
 
 export const OWNERS_ONLY = 'This app is for restaurant owners only.';
 
@@ -32,8 +32,9 @@ function bearerToken(request: FastifyRequest): string | null {
 }
 
 /**
- * Accepts a valid access token of a device whose sign-in has not ended. The device lookup is what
- * makes sign-out immediate even though access tokens are self-contained.
+ * Accepts a valid access token of a device whose sign-in has not ended. The device check is what
+ * makes sign-out immediate even though access tokens are self-contained; the devices are held in
+ * memory (`ctx.devices`) and let go when their sign-in ends.
  *
  * Routes take it as their `onRequest` hook: the caller is checked before the body is read or
  * validated, so a stranger hears 401 and learns nothing of what a request must look like.
@@ -43,18 +44,22 @@ export function deviceGuard(ctx: AppContext): onRequestHookHandler {
     const token = bearerToken(request);
     const claims = token ? await ctx.accessTokens.verify(token) : null;
     if (!claims) throw signedOut();
-    const device = await findSignedInDevice(ctx.db, claims.deviceId);
+    const device = await ctx.devices.find(claims.deviceId);
     if (!device || device.restaurantId !== claims.restaurantId || device.userId !== claims.userId) {
       throw signedOut();
     }
     if (Date.now() - Date.parse(device.lastSeenAt) > LAST_SEEN_RESOLUTION_MS) {
+      // Noted before the write, so the requests arriving meanwhile do not write it again.
+      const seenAt = nowIso();
+      ctx.devices.seen(device, seenAt);
       await ctx.db
         .updateTable('devices')
-        .set({ last_seen_at: nowIso() })
+        .set({ last_seen_at: seenAt })
         .where('id', '=', claims.deviceId)
         .execute();
     }
-    // The role as it stands now: a user no longer an owner loses the app at the next request.
+    // The role as the device read found it: the read is let go whenever anything about the
+    // device changes, so a user no longer an owner loses the app at the next request.
     request.caller = { ...claims, role: roleOf(device) };
   };
 }

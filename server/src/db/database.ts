@@ -14,6 +14,11 @@ export type DbDialect = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Db;
   dialect: DbDialect;
+  /**
+   * On the embedded database, a number that moves whenever another connection (the admin command,
+   * a second server on the same file) has committed since: cheap enough to ask on every request.
+   */
+  changesByOthers?: () => number;
   close(): Promise<void>;
 }
 
@@ -51,7 +56,15 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  // Asked on the connection itself, beside Kysely: the pragma reads a counter, touches no table
+  // and so never waits for a transaction in progress on this connection.
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  return {
+    db,
+    dialect: 'sqlite',
+    changesByOthers: () => dataVersion.get() as number,
+    close: () => db.destroy(),
+  };
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
