@@ -91,7 +91,8 @@ function atMostMs(
     measure,
     figure: ms(figure),
     floor: floor === undefined ? '—' : ms(floor),
-    ratio: floor === undefined ? '—' : `${(figure / floor).toFixed(1)}×`,
+    // Latencies come in whole milliseconds: a floor of 0 has no ratio.
+    ratio: floor === undefined || floor === 0 ? '—' : `${(figure / floor).toFixed(1)}×`,
     target: `≤ ${Number.isInteger(limit) ? limit : limit.toFixed(1)} ms`,
     met: mark(figure <= limit),
   };

@@ -98,6 +98,7 @@ export async function buildApp({
   const ctx: AppContext = {
     config,
     db: database.db,
+    reads: database.reads,
     dialect: database.dialect,
     accessTokens: new AccessTokens(loadOrCreateTokenKey(config.tokenSecret, config.dataDir)),
     log: app.log,

@@ -15,6 +15,8 @@ import type { IntelligenceCache } from './domain/insights/intelligence';
 export interface AppContext {
   config: ServerConfig;
   db: Db;
+  /** Long reads (the order history): off the server's own thread on the embedded database. */
+  reads: Db;
   dialect: DbDialect;
   accessTokens: AccessTokens;
   log: FastifyBaseLogger;

@@ -6,6 +6,10 @@ import { Migrator, type MigrationProvider } from 'kysely/migration';
 import type { Database } from './schema';
 import { migrations } from './migrations/index';
 import { withStatementCache } from './statementCache';
+import { openReadPool } from './readPool';
+
+/** Worker threads reading the embedded database beside the server's own connection. */
+const READ_WORKERS = 2;
 import { createPrivateFile, ensurePrivateDir, restrictToOwner } from '../lib/privateFiles';
 
 export type Db = Kysely<Database>;
@@ -14,6 +18,11 @@ export type DbDialect = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Db;
   dialect: DbDialect;
+  /**
+   * Where long reads go (the history over all the past): on the embedded database connections of
+   * their own on worker threads, so they hold no other request; on PostgreSQL the pool itself.
+   */
+  reads: Db;
   /**
    * On the embedded database, a number that moves whenever another connection (the admin command,
    * a second server on the same file) has committed since: cheap enough to ask on every request.
@@ -42,7 +51,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     // query in flight fails to its own caller; unhandled, this event would end the process.
     pool.on('error', (error) => options.onConnectionLost?.(error));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, reads: db, dialect: 'postgres', close: () => db.destroy() };
   }
   ensurePrivateDir(path.dirname(options.sqliteFile));
   // SQLite gives its -wal and -shm files the database file's permissions.
@@ -59,11 +68,16 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   // Asked on the connection itself, beside Kysely: the pragma reads a counter, touches no table
   // and so never waits for a transaction in progress on this connection.
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  const reads = openReadPool(options.sqliteFile, READ_WORKERS);
   return {
     db,
+    reads,
     dialect: 'sqlite',
     changesByOthers: () => dataVersion.get() as number,
-    close: () => db.destroy(),
+    close: async () => {
+      await reads.destroy();
+      await db.destroy();
+    },
   };
 }
 

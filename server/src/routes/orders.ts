@@ -28,7 +28,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     ...declared(OrderRoutes.history),
     onRequest,
     handler: async (request) =>
-      loadOrderHistory(ctx.db, callerOf(request).restaurantId, historyRequest(request.query)),
+      loadOrderHistory(ctx.reads, callerOf(request).restaurantId, historyRequest(request.query)),
   });
 
   routes.route({
