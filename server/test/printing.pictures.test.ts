@@ -97,7 +97,7 @@ describe('kitchen tickets in Indian scripts', () => {
     expect(ticket.pictures).toHaveLength(4);
     for (const picture of ticket.pictures) expectNamePicture(picture);
     const dosaLine = ticket.lines.findIndex((l) => l.includes('1 x Masala Dosa'));
-    expect(ticket.pictures[0]!.atLine).toBeLessThan(dosaLine);
+    expect(ticket.pictures[0]!.atLine).toBeLessThanOrEqual(dosaLine);
     expect(ticket.pictures[1]!.atLine).toBeGreaterThan(dosaLine);
     expect(ticket.commands.filter((c) => c === 'GS v')).toHaveLength(4);
   });

@@ -1,7 +1,7 @@
 /**
  * A ticket put together line by line and encoded to ESC/POS by the receipt printer encoder, which
  * picks for each piece of text a code page the printer has (so "Café" prints as it should) and
- * marks anything no code page holds with "?". Lines in the scripts of India go on as raster
+ * prints "?" for anything no code page holds. Lines in the scripts of India go on as raster
  * pictures instead, so a dish or a customer's name is never lost on a kitchen ticket.
  */
 import type ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
@@ -121,8 +121,10 @@ export class TicketBuilder {
       codepageMapping: 'epson',
       imageMode: 'raster',
       feedBeforeCut: 3,
-      // A character no code page holds prints as "?" instead of failing the ticket.
-      errors: 'relaxed',
+      // A picture or QR code moves the paper on by itself; another line feed would gap the lines.
+      feedAfterBlock: false,
+      // A command the printer is not known to take fails the ticket rather than vanishing from it.
+      errors: 'strict',
     });
     encoder.initialize().codepage('auto');
     const writer = new TicketWriter(encoder, pictures, this.columns);
