@@ -16,3 +16,4 @@ export * from './intelligence';
 export * from './appUpdates';
 export * from './webBuild';
 export * from './alertSounds';
+export * from './paymentSettings';

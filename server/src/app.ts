@@ -5,6 +5,7 @@ import { refreshPlannerStatistics, type DatabaseHandle } from './db/database';
 import type { AppContext } from './context';
 import { AccessTokens } from './auth/accessTokens';
 import { loadOrCreateTokenKey, loadOrCreateUploadKey } from './auth/secrets';
+import { secretBoxFor } from './auth/secretBox';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandler';
 import { loggerOptions } from './http/logging';
 import { recordRoutes } from './http/routeTable';
@@ -37,6 +38,8 @@ import { printingRoutes } from './routes/printing';
 import { printerRoutes } from './routes/printers';
 import { invoiceRoutes } from './routes/invoice';
 import { settingsRoutes } from './routes/settings';
+import { paymentSettingsRoutes } from './routes/paymentSettings';
+import { resealGatewaySecrets } from './domain/restaurant/paymentSettings';
 import { customerRoutes } from './routes/customers';
 import { loyaltyRoutes } from './routes/loyalty';
 import { scratchCardRoutes } from './routes/scratchCards';
@@ -101,6 +104,7 @@ export async function buildApp({
     reads: database.reads,
     dialect: database.dialect,
     accessTokens: new AccessTokens(loadOrCreateTokenKey(config.tokenSecret, config.dataDir)),
+    secrets: secretBoxFor(config),
     log: app.log,
     events,
     devices: new SignedInDevices(database.db, events, {
@@ -125,6 +129,7 @@ export async function buildApp({
   // The print worker runs while the server does; on close it finishes the ticket being sent.
   app.addHook('onReady', () => ctx.printing.start());
   keepPlannerStatisticsFresh(app, ctx);
+  app.addHook('onReady', () => resealUnderCurrentKey(app, ctx));
   app.addHook('onClose', async () => ctx.answers.stop());
   app.addHook('onClose', async () => ctx.devices.stop());
   app.addHook('onClose', () => ctx.printing.stop());
@@ -172,6 +177,23 @@ function keepPlannerStatisticsFresh(app: FastifyInstance, ctx: AppContext): void
   app.addHook('onClose', async () => clearInterval(timer));
 }
 
+/** After a change of the secrets key, what the older key sealed is sealed anew under the new one. */
+async function resealUnderCurrentKey(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { resealed, unreadable } = await resealGatewaySecrets(ctx);
+  if (resealed > 0) {
+    app.log.info(
+      { resealed, keyId: ctx.secrets.keyId },
+      'sealed stored secrets under the current key',
+    );
+  }
+  if (unreadable > 0) {
+    app.log.warn(
+      { unreadable },
+      'some stored payment gateway secrets are sealed under a key this server does not hold; add it to ZESTRIO_SECRETS_PREVIOUS_KEYS, or the restaurants must enter them again',
+    );
+  }
+}
+
 async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   // Each feature registers its routes here.
   typed(app).route({
@@ -190,6 +212,7 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
   await printerRoutes(app, ctx);
   await invoiceRoutes(app, ctx);
   await settingsRoutes(app, ctx);
+  await paymentSettingsRoutes(app, ctx);
   await customerRoutes(app, ctx);
   await loyaltyRoutes(app, ctx);
   await scratchCardRoutes(app, ctx);

@@ -12,6 +12,13 @@ export interface ServerConfig {
   tokenSecret: string | null;
   /** Key that signs the upload forms of sounds kept in the data directory; generated when absent. */
   uploadSecret?: string | null;
+  /**
+   * Key that seals stored secrets (payment gateway keys), 32 bytes in base64 or hex; when absent
+   * one is generated once and kept in the data directory.
+   */
+  secretsKey?: string | null;
+  /** Keys secrets were sealed under before the current one; what they sealed is sealed anew. */
+  previousSecretsKeys?: string[];
   demoPassword: string | null;
   /** Whether the demo restaurant made at the first start gets ninety days of past orders. */
   demoHistory: boolean;
@@ -110,6 +117,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: env.DATABASE_URL || null,
     tokenSecret: env.ZESTRIO_TOKEN_SECRET || null,
     uploadSecret: env.ZESTRIO_UPLOAD_SECRET || null,
+    secretsKey: env.ZESTRIO_SECRETS_KEY || null,
+    previousSecretsKeys: (env.ZESTRIO_SECRETS_PREVIOUS_KEYS ?? '')
+      .split(',')
+      .map((key) => key.trim())
+      .filter(Boolean),
     demoPassword: env.ZESTRIO_DEMO_PASSWORD || null,
     demoHistory: env.ZESTRIO_DEMO_HISTORY !== 'off',
     webRoot:

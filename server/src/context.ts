@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Db, DbDialect } from './db/database';
 import type { AccessTokens } from './auth/accessTokens';
+import type { SecretBox } from './auth/secretBox';
 import type { RestaurantEvents } from './domain/events';
 import type { OrderPush } from './push';
 import type { Printing } from './printing/printing';
@@ -19,6 +20,8 @@ export interface AppContext {
   reads: Db;
   dialect: DbDialect;
   accessTokens: AccessTokens;
+  /** Seals the secrets restaurants store (payment gateway keys); they are never kept in the clear. */
+  secrets: SecretBox;
   log: FastifyBaseLogger;
   /** Order and print-job changes, emitted after commit; the socket and push listen here. */
   events: RestaurantEvents;

@@ -30,6 +30,7 @@ import {
   BAD_TABLE_CREATES,
   BAD_TABLE_PATCHES,
 } from './settingsFixtures';
+import { BAD_PAYMENT_SETTINGS } from './settings.paymentFixtures';
 import { startTestServer, type StartedTestServer } from './support';
 
 /** Sent exactly as written, with its own content type. */
@@ -693,6 +694,14 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
     cases: () => [
       ['no file, only a field', multipart('Content-Disposition: form-data; name="key"\r\n\r\nx')],
       ['the file under another name', multipart(filePart('sound', 'a.wav', 'audio/wav', 'x'))],
+    ],
+  },
+  'PUT /api/restaurant/settings/payment': {
+    path: () => '/api/restaurant/settings/payment',
+    signedIn: true,
+    cases: () => [
+      ...BAD_PAYMENT_SETTINGS.map(([name, body]): [string, Body] => [name, body]),
+      ['switched on without keys', { razorpayEnabled: true, razorpayKeyId: null }],
     ],
   },
   'POST /api/restaurant/tables': {

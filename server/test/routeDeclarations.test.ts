@@ -453,6 +453,17 @@ const SUCCESSFUL_CALL: Record<string, (f: Fixture) => Call> = {
   'DELETE /api/restaurant/settings/audio/:kind': () => ({
     path: '/api/restaurant/settings/audio/KITCHEN_ORDER',
   }),
+  'GET /api/restaurant/settings/payment': () => ({ path: '/api/restaurant/settings/payment' }),
+  'PUT /api/restaurant/settings/payment': () => ({
+    path: '/api/restaurant/settings/payment',
+    body: {
+      razorpayEnabled: true,
+      razorpayKeyId: 'rzp_live_ABCDEF12345678',
+      razorpayKeySecret: 'secret123456789012345678',
+      razorpayWebhookSecret: 'webhook-secret',
+    },
+  }),
+  'DELETE /api/restaurant/settings/payment': () => ({ path: '/api/restaurant/settings/payment' }),
   'GET /api/restaurant/tables': () => ({ path: '/api/restaurant/tables' }),
   'POST /api/restaurant/tables': () => ({
     path: '/api/restaurant/tables',

@@ -7,6 +7,8 @@ import { ensurePrivateDir } from '../lib/privateFiles';
 interface GeneratedKey {
   file: string;
   bytes: number;
+  /** Whether a key read back from the file is whole; by default, at least MIN_KEY_BYTES long. */
+  isWhole?: (key: Buffer) => boolean;
   /** Why the start stops on a damaged file, and what the operator can do about it. */
   damaged: (file: string) => string;
 }
@@ -42,6 +44,24 @@ export function loadOrCreateUploadKey(configured: string | null, dataDir: string
   });
 }
 
+/** AES-256 takes exactly this many bytes of key. */
+export const SECRETS_KEY_BYTES = 32;
+
+/**
+ * The key that seals the restaurants' stored secrets (payment gateway keys) when no
+ * ZESTRIO_SECRETS_KEY is set: generated on first start into the data directory, like the
+ * token key. Unlike that one it cannot simply be made anew: what it sealed opens only with it.
+ */
+export function loadOrCreateSecretsKey(dataDir: string): Buffer {
+  return loadOrCreateKeyFile({
+    file: path.join(dataDir, 'secrets.key'),
+    bytes: SECRETS_KEY_BYTES,
+    isWhole: (key) => key.length === SECRETS_KEY_BYTES,
+    damaged: (file) =>
+      `The secrets key in ${file} is damaged. Restore it from a backup, or set ZESTRIO_SECRETS_KEY to the key it held: the payment gateway keys stored under it cannot be read without it.`,
+  });
+}
+
 function loadOrCreateKeyFile(key: GeneratedKey): Buffer {
   try {
     return readKeyFile(key);
@@ -63,6 +83,7 @@ function loadOrCreateKeyFile(key: GeneratedKey): Buffer {
 /** A truncated or emptied key file would sign with a guessable key: refuse to start. */
 function readKeyFile(key: GeneratedKey): Buffer {
   const read = Buffer.from(fs.readFileSync(key.file, 'utf8').trim(), 'base64url');
-  if (read.length < MIN_KEY_BYTES) throw new Error(key.damaged(key.file));
+  const whole = key.isWhole ? key.isWhole(read) : read.length >= MIN_KEY_BYTES;
+  if (!whole) throw new Error(key.damaged(key.file));
   return read;
 }

@@ -25,6 +25,8 @@ export function loggerOptions(
         '*.accessToken',
         '*.ticket',
         '*.token',
+        '*.razorpayKeySecret',
+        '*.razorpayWebhookSecret',
       ],
       censor: '[redacted]',
     },
