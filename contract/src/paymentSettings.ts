@@ -20,31 +20,32 @@ export const PaymentSettings = Fields({
 export type PaymentSettings = Static<typeof PaymentSettings>;
 
 /** A secret as the gateway issued it: no blanks around it, one line. */
-const gatewaySecret = (field: string) =>
+const gatewaySecret = (label: string, field: string) =>
   Type.String({
     minLength: 1,
     maxLength: MAX_GATEWAY_SECRET_LENGTH,
     pattern: '^\\S(?:[^\\r\\n]*\\S)?$',
     examples: ['Xq3Vb9LmT2sKp8Rw1ZyC'],
-    title: field,
+    title: `The ${label} (${field})`,
     errorMessage: {
-      type: `${field} must be text.`,
-      pattern: `${field} must be one line without blanks at either end.`,
+      type: `The ${label} (${field}) must be text.`,
+      pattern: `The ${label} (${field}) must be one line without blanks at either end.`,
     },
   });
 
 /** A secret left out stays as stored; null key id clears it. */
 export const PaymentSettingsInput = Fields({
-  razorpayEnabled: Type.Boolean({ title: 'razorpayEnabled' }),
+  razorpayEnabled: Type.Boolean({ title: 'The switch (razorpayEnabled)' }),
   razorpayKeyId: OrNull(
     Type.String({
       pattern: RAZORPAY_KEY_ID_PATTERN,
       examples: ['rzp_live_ABCDEF12345678'],
-      errorMessage: 'razorpayKeyId must be a Razorpay key id, such as rzp_live_ABCDEF12345678.',
+      errorMessage:
+        'The Key ID (razorpayKeyId) must be a Razorpay key id, such as rzp_live_ABCDEF12345678.',
     }),
   ),
-  razorpayKeySecret: Type.Optional(gatewaySecret('razorpayKeySecret')),
-  razorpayWebhookSecret: Type.Optional(gatewaySecret('razorpayWebhookSecret')),
+  razorpayKeySecret: Type.Optional(gatewaySecret('Key Secret', 'razorpayKeySecret')),
+  razorpayWebhookSecret: Type.Optional(gatewaySecret('Webhook Secret', 'razorpayWebhookSecret')),
 });
 export type PaymentSettingsInput = Static<typeof PaymentSettingsInput>;
 

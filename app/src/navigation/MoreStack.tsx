@@ -6,6 +6,7 @@ import { SettingsScreen } from '../screens/more/SettingsScreen';
 import { SettingsGstInvoiceScreen } from '../screens/more/settings/SettingsGstInvoiceScreen';
 import { SettingsInvoiceSectionsScreen } from '../screens/more/settings/SettingsInvoiceSectionsScreen';
 import { SettingsOrderingPaymentsScreen } from '../screens/more/settings/SettingsOrderingPaymentsScreen';
+import { SettingsPaymentScreen } from '../screens/more/settings/SettingsPaymentScreen';
 import { SettingsProfileScreen } from '../screens/more/settings/SettingsProfileScreen';
 import { LoyaltyScreen } from '../screens/more/loyalty/LoyaltyScreen';
 import { RewardsScreen } from '../screens/more/RewardsScreen';
@@ -38,6 +39,7 @@ type BuiltRoute =
   | 'SettingsHours'
   | 'SettingsPeakHours'
   | 'SettingsOrderingPayments'
+  | 'SettingsPayment'
   | 'Printers'
   | 'SettingsGstInvoice'
   | 'SettingsInvoiceSections'
@@ -46,7 +48,6 @@ type BuiltRoute =
 
 /** Titles of the More routes whose screens are still to come, in menu order. */
 const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More' | BuiltRoute>, string]> = [
-  ['SettingsPayment', 'Payment gateway'],
   ['SettingsWhatsapp', 'WhatsApp'],
 ];
 
@@ -60,6 +61,7 @@ export function MoreStack() {
       <Stack.Screen name="Profile" component={ProfileScreen} />
       <Stack.Screen name="SettingsProfile" component={SettingsProfileScreen} />
       <Stack.Screen name="SettingsOrderingPayments" component={SettingsOrderingPaymentsScreen} />
+      <Stack.Screen name="SettingsPayment" component={SettingsPaymentScreen} />
       <Stack.Screen name="SettingsGstInvoice" component={SettingsGstInvoiceScreen} />
       <Stack.Screen name="SettingsInvoiceSections" component={SettingsInvoiceSectionsScreen} />
       <Stack.Screen name="Loyalty" component={LoyaltyScreen} />

@@ -105,11 +105,16 @@ function refuseIncompleteKeys(
         ? 'razorpayWebhookSecret'
         : null;
   if (missing) {
-    throw invalid(
-      `${missing} is needed to use your own Razorpay account: enter its key id, key secret and webhook secret.`,
-    );
+    // Named as the owner's screen labels it, and as the request names it.
+    throw invalid(`Enter the ${LABELS[missing]} (${missing}) to use your own Razorpay account.`);
   }
 }
+
+const LABELS = {
+  razorpayKeyId: 'Key ID',
+  razorpayKeySecret: 'Key Secret',
+  razorpayWebhookSecret: 'Webhook Secret',
+} as const;
 
 /** Removes the keys for good; online payments go back to the platform's account. */
 export async function clearPaymentSettings(
