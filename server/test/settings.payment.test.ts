@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import type { PaymentSettings } from '@zestrio/contract';
 import { createSecretBox } from '../src/auth/secretBox';
+import type { ServerConfig } from '../src/config';
 import {
   clearPaymentSettings,
   resealGatewaySecrets,
@@ -14,7 +16,14 @@ import { loadPaymentGateway } from '../src/db/paymentSettings';
 import { snapshotDatabase } from './dbSnapshot';
 import { LogCapture } from './logCapture';
 import { BAD_PAYMENT_SETTINGS, gatewayKeys } from './settings.paymentFixtures';
-import { createSignedInOwner, request, startTestServer, type StartedTestServer } from './support';
+import {
+  api,
+  createSignedInOwner,
+  request,
+  signIn,
+  startTestServer,
+  type StartedTestServer,
+} from './support';
 
 const PAYMENT = '/api/restaurant/settings/payment';
 const NOTHING_STORED: PaymentSettings = {
@@ -339,3 +348,64 @@ function oldKeyOf(box: { keyId: string }): Buffer {
   expect(createSecretBox(key).keyId).toBe(box.keyId);
   return key;
 }
+
+describe('a change of the secrets key', () => {
+  it('seals the stored secrets anew at start when the old key is given as a previous one, and warns of ones no key opens', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-rotate-'));
+    const keys = gatewayKeys();
+    const start = async (config: Partial<ServerConfig>, log?: LogCapture) => {
+      const started = await startTestServer({
+        dataDir,
+        config: { logLevel: log ? 'info' : 'silent', ...config },
+        logStream: log,
+      });
+      const o = await signIn(started.baseUrl, email);
+      return { started, client: api(started.baseUrl, o.accessToken) };
+    };
+    let email = '';
+    try {
+      // First start: the key is generated into the data directory.
+      const first = await startTestServer({ dataDir });
+      const o = await createSignedInOwner(first);
+      email = o.user.email;
+      expect((await o.client.put<PaymentSettings>(PAYMENT, keys)).status).toBe(200);
+      await first.close();
+      const generated = fs.readFileSync(path.join(dataDir, 'secrets.key'), 'utf8');
+
+      const newKey = crypto.randomBytes(32).toString('base64');
+      const rotated = await start({ secretsKey: newKey, previousSecretsKeys: [generated] });
+      expect((await rotated.client.get<PaymentSettings>(PAYMENT)).body).toMatchObject({
+        razorpayKeySecretSet: true,
+        razorpayWebhookSecretSet: true,
+      });
+      const sealed = await loadPaymentGateway(rotated.started.db, o.restaurant.id);
+      expect(sealed.keySecretSealed).toMatch(
+        new RegExp(`^v1\\.${rotated.started.ctx.secrets.keyId}\\.`),
+      );
+      await rotated.started.close();
+
+      // The previous key is dropped: the secrets open under the new key alone.
+      const settled = await start({ secretsKey: newKey });
+      expect((await settled.client.get<PaymentSettings>(PAYMENT)).body.razorpayKeySecretSet).toBe(
+        true,
+      );
+      await settled.started.close();
+
+      const log = new LogCapture();
+      const lost = await start({ secretsKey: crypto.randomBytes(32).toString('hex') }, log);
+      expect((await lost.client.get<PaymentSettings>(PAYMENT)).body).toMatchObject({
+        razorpayKeySecretSet: false,
+        razorpayWebhookSecretSet: false,
+      });
+      await lost.started.close();
+      expect(
+        log
+          .lines()
+          .filter((l) => l.level === 40 && String(l.msg).includes('ZESTRIO_SECRETS_PREVIOUS_KEYS')),
+      ).toHaveLength(1);
+      expect(log.text).not.toContain(keys.razorpayKeySecret);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
