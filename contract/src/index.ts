@@ -17,3 +17,4 @@ export * from './appUpdates';
 export * from './webBuild';
 export * from './alertSounds';
 export * from './paymentSettings';
+export * from './whatsapp';

@@ -26,6 +26,7 @@ import { SignedInDevices } from './auth/signedInDevices';
 import { IntelligenceCache } from './domain/insights/intelligence';
 import { createPrinting } from './printing/printing';
 import { startPush } from './push';
+import { startWhatsapp } from './whatsapp';
 import { deviceRoutes } from './routes/device';
 import { sessionRoutes } from './routes/session';
 import { restaurantDeviceRoutes } from './routes/restaurantDevices';
@@ -47,6 +48,7 @@ import { insightRoutes } from './routes/insights';
 import { menuRoutes } from './routes/menu';
 import { mediaRoutes } from './routes/media';
 import { alertSoundRoutes } from './routes/alertSounds';
+import { whatsappRoutes } from './routes/whatsapp';
 import { createMediaStorage } from './media/storage';
 import { startPhotoSweeper } from './domain/menu/photos';
 
@@ -149,6 +151,12 @@ export async function buildApp({
     await ctx.push?.close();
   });
 
+  // Receipts are sent on completed orders while the server runs; on close the sends finish.
+  ctx.whatsapp = startWhatsapp(ctx);
+  app.addHook('onClose', async () => {
+    await ctx.whatsapp?.close();
+  });
+
   installErrorHandling(app);
   installSecurityHeaders(app);
   app.setValidatorCompiler(contractValidator);
@@ -220,4 +228,5 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
   await menuRoutes(app, ctx);
   await mediaRoutes(app, ctx);
   await alertSoundRoutes(app, ctx);
+  await whatsappRoutes(app, ctx);
 }

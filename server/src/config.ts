@@ -35,6 +35,8 @@ export interface ServerConfig {
   fcmBaseUrl?: string | null;
   /** OAuth token address used instead of the credential's own token_uri. */
   fcmTokenUrl?: string | null;
+  /** The WhatsApp Business Cloud API sender of receipts; absent: WhatsApp messaging is off. */
+  whatsapp?: WhatsappSettings | null;
   /** How long a network printer has to take a ticket before the job fails; 8 s by default. */
   printerTimeoutMs?: number;
   /**
@@ -50,6 +52,20 @@ export interface ServerConfig {
   /** Where menu photos are kept: an S3-compatible bucket when given, else the data directory. */
   s3?: S3Settings | null;
 }
+
+/** The platform's WhatsApp Business number and how receipts are sent from it. */
+export interface WhatsappSettings {
+  /** The Cloud API access token: a secret, never logged nor answered. */
+  accessToken: string;
+  phoneNumberId: string;
+  /** The Graph API address with its version (tests point it at a fake). */
+  baseUrl: string;
+  /** The approved template of the receipt sent when an order is completed, and its language. */
+  receiptTemplate: string;
+  templateLanguage: string;
+}
+
+export const DEFAULT_WHATSAPP_BASE_URL = 'https://graph.facebook.com/v21.0';
 
 /** An S3-compatible bucket for menu photos. */
 export interface S3Settings {
@@ -87,6 +103,28 @@ function parseS3(env: NodeJS.ProcessEnv): S3Settings | null {
     accessKeyId: env.ZESTRIO_S3_ACCESS_KEY_ID?.trim() || null,
     secretAccessKey: env.ZESTRIO_S3_SECRET_ACCESS_KEY || null,
     publicUrl: withoutTrailingSlash(env.ZESTRIO_S3_PUBLIC_URL),
+  };
+}
+
+/** The sender's settings; an access token without its number (or the reverse) stops the start. */
+function parseWhatsapp(env: NodeJS.ProcessEnv): WhatsappSettings | null {
+  const accessToken = env.ZESTRIO_WHATSAPP_ACCESS_TOKEN?.trim() || null;
+  const phoneNumberId = env.ZESTRIO_WHATSAPP_PHONE_NUMBER_ID?.trim() || null;
+  if (!accessToken && !phoneNumberId) return null;
+  if (!accessToken || !phoneNumberId) {
+    throw new Error(
+      'ZESTRIO_WHATSAPP_ACCESS_TOKEN and ZESTRIO_WHATSAPP_PHONE_NUMBER_ID must be set together.',
+    );
+  }
+  if (!/^\d+$/.test(phoneNumberId)) {
+    throw new Error('ZESTRIO_WHATSAPP_PHONE_NUMBER_ID must be the number id Meta shows (digits).');
+  }
+  return {
+    accessToken,
+    phoneNumberId,
+    baseUrl: withoutTrailingSlash(env.ZESTRIO_WHATSAPP_BASE_URL) ?? DEFAULT_WHATSAPP_BASE_URL,
+    receiptTemplate: env.ZESTRIO_WHATSAPP_RECEIPT_TEMPLATE?.trim() || 'order_completed_receipt',
+    templateLanguage: env.ZESTRIO_WHATSAPP_TEMPLATE_LANGUAGE?.trim() || 'en',
   };
 }
 
@@ -139,6 +177,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     printerTimeoutMs: parsePositiveMs(env.ZESTRIO_PRINTER_TIMEOUT_MS),
     publicUrl: withoutTrailingSlash(env.ZESTRIO_PUBLIC_URL),
     s3: parseS3(env),
+    whatsapp: parseWhatsapp(env),
     allowLocalPrinters: env.ZESTRIO_ALLOW_LOCAL_PRINTERS === 'true',
   };
 }

@@ -11,6 +11,7 @@ import type { AnswerCache } from './domain/answerCache';
 import type { SignedInDevices } from './auth/signedInDevices';
 import type { MediaStorage } from './media/storage';
 import type { IntelligenceCache } from './domain/insights/intelligence';
+import type { WhatsappReceipts } from './whatsapp';
 
 /** The services every route and worker is built from; one per running server. */
 export interface AppContext {
@@ -27,6 +28,8 @@ export interface AppContext {
   events: RestaurantEvents;
   /** Push sending to the restaurant's phones; null when no FCM credential is configured. */
   push?: OrderPush | null;
+  /** WhatsApp receipts to guests; null when no Cloud API credential is configured. */
+  whatsapp?: WhatsappReceipts | null;
   /** The print queue and its worker; started when the server is ready, stopped on close. */
   printing: Printing;
   /** The signed-in devices the guard checks each request against, held until a sign-in ends. */

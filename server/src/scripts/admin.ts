@@ -13,6 +13,7 @@ import { setFeature } from '../db/features';
 import { createRestaurant, createUser, setUserPassword } from '../domain/accounts/accounts';
 import { notFound, Refusal } from '../domain/errors';
 import { publishRelease } from '../domain/releases/releases';
+import { setWhatsappRate } from '../domain/whatsapp/messaging';
 import { createMediaStorage } from '../media/storage';
 import type { ServerConfig } from '../config';
 import { newSecret } from '../lib/ids';
@@ -25,6 +26,7 @@ Commands:
   set-password --email <email> [--password <password>]
   list-restaurants
   set-feature --restaurant <slug> --feature ${FEATURES.join('|')} --on|--off
+  set-whatsapp-rate --rate <rupees>|--none
   publish-release --file <app.apk> --version <x.y.z> [--minimum-version <x.y.z>] [--mandatory]
                   [--notes <note>]... [--channel stable]
 
@@ -39,6 +41,7 @@ type Options = Record<string, string | undefined>;
 interface Flags {
   on: boolean;
   off: boolean;
+  none: boolean;
   mandatory: boolean;
   notes: string[];
 }
@@ -134,6 +137,18 @@ async function run(
       out(`${feature} is now ${on ? 'on' : 'off'} for "${restaurant.name}".`);
       return;
     }
+    case 'set-whatsapp-rate': {
+      const given = options.rate?.trim();
+      if (Boolean(given) === flags.none)
+        throw new UsageError('Give exactly one of --rate and --none.');
+      const paise = await setWhatsappRate(db, given ?? null);
+      out(
+        paise === null
+          ? 'WhatsApp messages now have no rate; messages sent from now on are not charged.'
+          : `WhatsApp messages sent from now on are charged ₹${(paise / 100).toFixed(2)} each.`,
+      );
+      return;
+    }
     case 'publish-release': {
       const file = required(options, 'file');
       const bytes = await fs.readFile(file).catch((err: NodeJS.ErrnoException) => {
@@ -184,6 +199,8 @@ async function main(argv: string[]): Promise<number> {
         feature: { type: 'string' },
         on: { type: 'boolean' },
         off: { type: 'boolean' },
+        rate: { type: 'string' },
+        none: { type: 'boolean' },
         file: { type: 'string' },
         version: { type: 'string' },
         'minimum-version': { type: 'string' },
@@ -201,12 +218,13 @@ async function main(argv: string[]): Promise<number> {
     if (parsed.positionals.length > 1) {
       throw new UsageError(`Unexpected argument "${parsed.positionals[1]}".`);
     }
-    const { help: _help, on, off, mandatory, notes, ...values } = parsed.values;
+    const { help: _help, on, off, none, mandatory, notes, ...values } = parsed.values;
     void _help;
     options = values;
     flags = {
       on: on === true,
       off: off === true,
+      none: none === true,
       mandatory: mandatory === true,
       notes: notes ?? [],
     };

@@ -1,0 +1,118 @@
+import type { FastifyBaseLogger } from 'fastify';
+import {
+  RECEIPT_MESSAGE_TYPE,
+  extractNationalDigits,
+  isValidIndianMobile,
+} from '@zestrio/contract';
+import type { Db } from '../db/database';
+import { isFeatureOn } from '../db/features';
+import { loadOrder } from '../db/orders';
+import { loadRestaurantSettings } from '../db/settings';
+import { claimMessage, markMessageFailed, markMessageSent } from '../db/whatsappMessages';
+import type { RestaurantEvents } from '../domain/events';
+import { whatsappRatePaise } from '../domain/whatsapp/messaging';
+import { newId, nowIso } from '../lib/ids';
+import type { TemplateMessage, WhatsappCloudClient } from './cloudApi';
+
+export interface WhatsappReceipts {
+  receiptTemplate: string;
+  /** Resolves once every send started so far has finished (tests, shutdown). */
+  idle(): Promise<void>;
+  /** Stops listening and waits for the sends in progress. */
+  close(): Promise<void>;
+}
+
+export interface WhatsappReceiptDeps {
+  db: Db;
+  events: RestaurantEvents;
+  client: WhatsappCloudClient;
+  log: FastifyBaseLogger;
+  receiptTemplate: string;
+  templateLanguage: string;
+}
+
+const rupees = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR' });
+
+/**
+ * Sends the guest a receipt on WhatsApp when an order is completed, for restaurants that have
+ * WhatsApp switched on and orders with a mobile number. Each order's receipt is claimed in the
+ * database before it is sent, so a completion reported twice (a retried request, a second
+ * server on the same database) sends one message. The work runs after the event and never
+ * reaches the request that completed the order.
+ */
+export function startWhatsappReceipts(deps: WhatsappReceiptDeps): WhatsappReceipts {
+  const { db, events, client, log } = deps;
+  const pending = new Set<Promise<void>>();
+
+  async function receiptOf(restaurantId: string, orderId: string) {
+    const [order, config] = await Promise.all([
+      loadOrder(db, restaurantId, orderId),
+      loadRestaurantSettings(db, restaurantId),
+    ]);
+    if (!order || !config || !isValidIndianMobile(order.customerMobile)) return null;
+    const message: TemplateMessage = {
+      template: deps.receiptTemplate,
+      language: deps.templateLanguage,
+      bodyValues: [
+        order.customerName.trim() || 'Guest',
+        config.settings.name,
+        `#${order.orderNumber}`,
+        rupees.format(order.total),
+      ],
+    };
+    return { to: `91${extractNationalDigits(order.customerMobile)}`, message };
+  }
+
+  async function sendReceipt(restaurantId: string, orderId: string): Promise<void> {
+    if (!(await isFeatureOn(db, restaurantId, 'whatsapp'))) return;
+    const receipt = await receiptOf(restaurantId, orderId);
+    if (!receipt) return;
+    const id = newId();
+    const claimed = await claimMessage(
+      db,
+      {
+        id,
+        restaurantId,
+        orderId,
+        messageType: RECEIPT_MESSAGE_TYPE,
+        templateName: deps.receiptTemplate,
+        ratePaise: (await whatsappRatePaise(db)) ?? 0,
+      },
+      nowIso(),
+    );
+    if (!claimed) return;
+    const result = await client.send(receipt.to, receipt.message);
+    if (result.kind === 'sent') {
+      await markMessageSent(db, id, result.messageId, nowIso());
+      return;
+    }
+    await markMessageFailed(db, id, result.reason);
+    log.warn(
+      { orderId, status: result.status, reason: result.reason },
+      'WhatsApp receipt could not be sent',
+    );
+  }
+
+  const stop = events.on('ORDER_UPDATED', (event) => {
+    if (event.status !== 'COMPLETED') return;
+    const work: Promise<void> = sendReceipt(event.restaurantId, event.orderId)
+      .catch((err: unknown) => {
+        log.warn({ err, orderId: event.orderId }, 'WhatsApp receipt sending failed');
+      })
+      .finally(() => pending.delete(work));
+    pending.add(work);
+  });
+
+  async function idle(): Promise<void> {
+    while (pending.size > 0) await Promise.all([...pending]);
+  }
+
+  return {
+    receiptTemplate: deps.receiptTemplate,
+    idle,
+    async close() {
+      stop();
+      await idle();
+    },
+  };
+}
