@@ -429,6 +429,8 @@ const SUCCESSFUL_CALL: Record<string, (f: Fixture) => Call> = {
     body: { kitchenOrderRingSeconds: 45 },
   }),
   'GET /api/restaurant/settings/audio': () => ({ path: '/api/restaurant/settings/audio' }),
+  'GET /api/restaurant/whatsapp': () => ({ path: '/api/restaurant/whatsapp' }),
+  'GET /api/restaurant/whatsapp/usage': () => ({ path: '/api/restaurant/whatsapp/usage' }),
   'POST /api/restaurant/settings/audio/upload-url': () => ({
     path: '/api/restaurant/settings/audio/upload-url',
     body: { kind: 'WAITING_TRACK', contentType: 'audio/mpeg' },

@@ -19,39 +19,11 @@ import { SettingsPeakHoursScreen } from '../screens/more/hours/SettingsPeakHours
 import { PrintersScreen } from '../screens/more/printers/PrintersScreen';
 import { SettingsTablesScreen } from '../screens/more/tables/SettingsTablesScreen';
 import { SettingsAudioScreen } from '../screens/more/sounds/SettingsAudioScreen';
-import { placeholderFor } from './PlaceholderScreen';
+import { SettingsWhatsappScreen } from '../screens/more/whatsapp/SettingsWhatsappScreen';
 import type { MoreStackParamList } from './routes';
 import { stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<MoreStackParamList>();
-
-type BuiltRoute =
-  | 'Loyalty'
-  | 'ScratchCards'
-  | 'ScratchCampaignEdit'
-  | 'Rewards'
-  | 'Settings'
-  | 'Profile'
-  | 'Reports'
-  | 'Intelligence'
-  | 'SettingsTables'
-  | 'SettingsProfile'
-  | 'SettingsHours'
-  | 'SettingsPeakHours'
-  | 'SettingsOrderingPayments'
-  | 'SettingsPayment'
-  | 'Printers'
-  | 'SettingsGstInvoice'
-  | 'SettingsInvoiceSections'
-  | 'SettingsAbout'
-  | 'SettingsAudio';
-
-/** Titles of the More routes whose screens are still to come, in menu order. */
-const LATER: ReadonlyArray<[Exclude<keyof MoreStackParamList, 'More' | BuiltRoute>, string]> = [
-  ['SettingsWhatsapp', 'WhatsApp'],
-];
-
-const laterScreens = LATER.map(([name, title]) => ({ name, component: placeholderFor(title) }));
 
 export function MoreStack() {
   return (
@@ -76,9 +48,7 @@ export function MoreStack() {
       <Stack.Screen name="SettingsPeakHours" component={SettingsPeakHoursScreen} />
       <Stack.Screen name="SettingsAbout" component={AboutScreen} />
       <Stack.Screen name="SettingsAudio" component={SettingsAudioScreen} />
-      {laterScreens.map(({ name, component }) => (
-        <Stack.Screen key={name} name={name} component={component} />
-      ))}
+      <Stack.Screen name="SettingsWhatsapp" component={SettingsWhatsappScreen} />
     </Stack.Navigator>
   );
 }
