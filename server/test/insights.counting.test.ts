@@ -9,7 +9,7 @@ import { loadDashboard } from '../src/domain/insights/dashboard';
 import { historyRequest, loadOrderHistory } from '../src/domain/orders/history';
 import { counterOrderRequest } from '../src/domain/orders/orderInput';
 import { placeOrder } from '../src/domain/orders/placement';
-import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
+import { restaurantWithMenu, type MenuRestaurant, forceOrder } from './ordersFixture';
 import { startTestServer, type StartedTestServer } from './support';
 
 /**
@@ -106,15 +106,11 @@ describe('which orders count', () => {
         }),
         { source: 'STAFF', userId: r.user.id },
       );
-      await server.db
-        .updateTable('orders')
-        .set({
-          placed_at: new Date(o.at).toISOString(),
-          status: o.status,
-          payment_status: o.payment,
-        })
-        .where('id', '=', order.id)
-        .execute();
+      await forceOrder(server.db, order.id, {
+        placed_at: new Date(o.at).toISOString(),
+        status: o.status,
+        payment_status: o.payment,
+      });
       totals.set(o.name, order.total);
     }
     revenue = counted.reduce((sum, o) => sum + totals.get(o.name)!, 0);

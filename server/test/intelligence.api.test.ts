@@ -14,7 +14,7 @@ import { counterOrderRequest } from '../src/domain/orders/orderInput';
 import { placeOrder } from '../src/domain/orders/placement';
 import { DEMO_HISTORY } from '../src/seed/demo';
 import { DEMO_PATTERNS, seedOrderHistory } from '../src/seed/history';
-import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
+import { restaurantWithMenu, type MenuRestaurant, forceOrder } from './ordersFixture';
 import { apiRoutes } from './routeCatalog';
 import { seededRandom } from './seededRandom';
 import { startTestServer, type StartedTestServer } from './support';
@@ -83,11 +83,7 @@ describe('restaurant intelligence', () => {
       }),
       { source: 'STAFF', userId: r.user.id },
     );
-    await server.db
-      .updateTable('orders')
-      .set({ status: 'COMPLETED', payment_status: 'PAID' })
-      .where('id', '=', order.id)
-      .execute();
+    await forceOrder(server.db, order.id, { status: 'COMPLETED', payment_status: 'PAID' });
     const minute = 60_000;
     // Within ten minutes, and at the first request after them, the held analysis answers.
     expect(await cache.analysis(r.restaurantId, t0 + minute)).toBe(first);

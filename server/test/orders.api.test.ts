@@ -11,7 +11,12 @@ import {
 } from '@zestrio/contract';
 import { applyStatusChange } from '../src/db/orders';
 import type { RestaurantEvent } from '../src/domain/events';
-import { orderTableCounts, restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
+import {
+  orderTableCounts,
+  restaurantWithMenu,
+  type MenuRestaurant,
+  forceOrder,
+} from './ordersFixture';
 import { api, sendTogether, startTestServer, type StartedTestServer } from './support';
 
 describe('orders API', () => {
@@ -60,11 +65,7 @@ describe('orders API', () => {
 
   /** Puts an order straight into a state; reaching states through the API is tested below. */
   async function forceState(orderId: string, status: OrderStatus, paymentStatus = 'PENDING') {
-    await server.db
-      .updateTable('orders')
-      .set({ status, payment_status: paymentStatus })
-      .where('id', '=', orderId)
-      .execute();
+    await forceOrder(server.db, orderId, { status, payment_status: paymentStatus });
   }
 
   async function storedStatus(orderId: string) {

@@ -3,7 +3,7 @@ import type { OrderHistoryPage, OrderStatus } from '@zestrio/contract';
 import { presetRange } from '../src/domain/orders/history';
 import { counterOrderRequest } from '../src/domain/orders/orderInput';
 import { placeOrder } from '../src/domain/orders/placement';
-import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
+import { restaurantWithMenu, type MenuRestaurant, forceOrder } from './ordersFixture';
 import { startTestServer, type StartedTestServer } from './support';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -167,15 +167,11 @@ describe('order history', () => {
         }),
         { source: 'STAFF', userId: r.user.id },
       );
-      await server.db
-        .updateTable('orders')
-        .set({
-          placed_at: iso(seed.at),
-          status: seed.status,
-          payment_status: seed.status === 'COMPLETED' ? 'PAID' : 'PENDING',
-        })
-        .where('id', '=', order.id)
-        .execute();
+      await forceOrder(server.db, order.id, {
+        placed_at: iso(seed.at),
+        status: seed.status,
+        payment_status: seed.status === 'COMPLETED' ? 'PAID' : 'PENDING',
+      });
       numbers.set(seed.name, order.orderNumber);
       totals.set(seed.name, order.total);
     }

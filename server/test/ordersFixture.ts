@@ -1,6 +1,10 @@
 /** A signed-in owner whose restaurant has the demo menu, settings and tables, for order tests. */
 import type { MenuItem, RestaurantTable } from '@zestrio/contract';
+import type { Updateable } from 'kysely';
 import { listMenuItems } from '../src/db/menu';
+import type { Db } from '../src/db/database';
+import type { OrderTable } from '../src/db/schema';
+import { countedOrderChange } from '../src/db/salesRollup';
 import { saveRestaurantSettings, updateSettingsColumns } from '../src/db/settings';
 import { seedDemoMenu } from '../src/seed/demoMenu';
 import { FEATURES } from '@zestrio/contract';
@@ -66,4 +70,18 @@ export async function orderTableCounts(server: StartedTestServer) {
     customers: await count('customers'),
     history: await count('order_status_history'),
   };
+}
+
+/**
+ * Puts an order straight into a state (a past placing time, a status reached without its steps),
+ * counted in the sales roll-up as every change of an order is.
+ */
+export async function forceOrder(db: Db, orderId: string, set: Updateable<OrderTable>) {
+  await db
+    .transaction()
+    .execute((trx) =>
+      countedOrderChange(trx, orderId, () =>
+        trx.updateTable('orders').set(set).where('id', '=', orderId).execute(),
+      ),
+    );
 }

@@ -1,6 +1,7 @@
 /** Orders and printers for the printing and invoice tests, stored in the test server's database. */
 import type { Db } from '../src/db/database';
 import { insertPlacedOrder, type NewOrderRecord } from '../src/db/orders';
+import { forceOrder } from './ordersFixture';
 import type { api } from './support';
 
 export interface OrderFixture {
@@ -78,17 +79,13 @@ export async function placeOrder(
   };
   const placed = await db.transaction().execute((trx) => insertPlacedOrder(trx, record));
   if (after) {
-    await db
-      .updateTable('orders')
-      .set({
-        ...(after.status ? { status: after.status } : {}),
-        loyalty_discount_paise: after.loyaltyPaise ?? 0,
-        loyalty_points_redeemed: after.loyaltyPoints ?? 0,
-        reward_discount_paise: after.rewardPaise ?? 0,
-        reward_label: after.rewardLabel ?? null,
-      })
-      .where('id', '=', placed.id)
-      .execute();
+    await forceOrder(db, placed.id, {
+      ...(after.status ? { status: after.status } : {}),
+      loyalty_discount_paise: after.loyaltyPaise ?? 0,
+      loyalty_points_redeemed: after.loyaltyPoints ?? 0,
+      reward_discount_paise: after.rewardPaise ?? 0,
+      reward_label: after.rewardLabel ?? null,
+    });
   }
   return placed;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
+import { sql, type KyselyPlugin, type RootOperationNode } from 'kysely';
 import type { GuestOrderResponse, PublicMenuResponse } from '@zestrio/contract';
-import { DEMO_HISTORY, seedDemoRestaurant } from '../src/seed/demo';
+import { DEMO_HISTORY, isEmptyDatabase, seedDemoRestaurant } from '../src/seed/demo';
 import { DEMO_PATTERNS, seedOrderHistory } from '../src/seed/history';
 import { randomGuestOrder } from '../src/seed/guestOrders';
 import { api, startTestServer, type StartedTestServer } from './support';
@@ -189,6 +189,49 @@ describe('the demo restaurant made at the first start', () => {
       expect(credits.filter((c) => c.kind !== 'EARNED' || c.created_at !== c.completed_at)).toEqual(
         [],
       );
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
+
+  it('is all or nothing: a failure at its last step leaves nothing, and the next start makes it whole', async () => {
+    const server = await startTestServer();
+    /** Fails the first write into `table`, as a crash there would end the seed. */
+    const failingAt = (table: string): KyselyPlugin => ({
+      transformQuery: ({ node }) => {
+        const into = (
+          node as RootOperationNode & { into?: { table: { identifier: { name: string } } } }
+        ).into;
+        if (node.kind === 'InsertQueryNode' && into?.table.identifier.name === table)
+          throw new Error(`the seed stopped at ${table}`);
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    });
+    const count = async (table: 'orders' | 'customers' | 'daily_sales' | 'menu_items') =>
+      Number(
+        (
+          await server.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    try {
+      // The points are credited last, after the menu, the orders and the roll-up are written.
+      await expect(
+        seedDemoRestaurant(server.db.withPlugin(failingAt('loyalty_movements')), {
+          password: null,
+          history: true,
+        }),
+      ).rejects.toThrow('the seed stopped at loyalty_movements');
+      expect(await isEmptyDatabase(server.db)).toBe(true);
+      for (const table of ['orders', 'customers', 'daily_sales', 'menu_items'] as const)
+        expect([table, await count(table)]).toEqual([table, 0]);
+
+      await seedDemoRestaurant(server.db, { password: null, history: true });
+      expect(await count('orders')).toBe(DEMO_HISTORY.orders);
+      expect(await count('daily_sales')).toBeGreaterThan(0);
     } finally {
       await server.close();
     }

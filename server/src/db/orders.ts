@@ -13,6 +13,7 @@ import {
 import type { Db } from './database';
 import type { OrderLineTable, OrderStatusHistoryTable, OrderTable } from './schema';
 import { newId, nowIso } from '../lib/ids';
+import { countNewOrder, countedOrderChange } from './salesRollup';
 
 type OrderRow = Selectable<OrderTable>;
 type LineRow = Selectable<OrderLineTable>;
@@ -332,6 +333,7 @@ export async function insertPlacedOrder(
   await trx.insertInto('orders').values(rows.order).execute();
   await trx.insertInto('order_lines').values(rows.lines).execute();
   await trx.insertInto('order_status_history').values(rows.placed).execute();
+  await countNewOrder(trx, id);
   return { id, orderNumber };
 }
 
@@ -420,24 +422,29 @@ export async function applyStatusChange(
     .where('restaurant_id', '=', change.restaurantId)
     .where('status', '=', change.from);
   if (change.requirePayment) query = query.where('payment_status', '=', change.requirePayment);
-  const result = await query.executeTakeFirst();
+  const result = await countedOrderChange(trx, change.orderId, () => query.executeTakeFirst());
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Settles the order's payment unless it is cancelled or already settled; false when it was not changed. */
+/**
+ * Settles the order's payment unless it is cancelled or already settled; false when it was not
+ * changed. Pass a transaction: a completed order left unpaid becomes a sale here.
+ */
 export async function applyPaid(
-  db: Db,
+  trx: Db,
   restaurantId: string,
   orderId: string,
   at: string,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('orders')
-    .set({ payment_status: 'PAID', paid_at: at, updated_at: at })
-    .where('id', '=', orderId)
-    .where('restaurant_id', '=', restaurantId)
-    .where('status', '!=', 'CANCELLED')
-    .where('payment_status', 'in', ['PENDING', 'REQUESTED', 'FAILED'])
-    .executeTakeFirst();
+  const result = await countedOrderChange(trx, orderId, () =>
+    trx
+      .updateTable('orders')
+      .set({ payment_status: 'PAID', paid_at: at, updated_at: at })
+      .where('id', '=', orderId)
+      .where('restaurant_id', '=', restaurantId)
+      .where('status', '!=', 'CANCELLED')
+      .where('payment_status', 'in', ['PENDING', 'REQUESTED', 'FAILED'])
+      .executeTakeFirst(),
+  );
   return Number(result.numUpdatedRows) === 1;
 }

@@ -1,8 +1,8 @@
 /**
  * The restaurant's sales, added up. Every figure of takings — the dashboard, the history's
  * summary and best sellers, the reports and the forecasts — reads through here, so that they
- * all count the same orders. A daily roll-up can later replace the insides of these queries
- * without their callers changing.
+ * all count the same orders. Whole local days are read from the roll-up (./salesRollup), which
+ * counts by the same rule; only stretches of a day and searches go to the orders themselves.
  *
  * The counting rule: an order is a sale once it is COMPLETED and PAID. A cancelled order never
  * counts, and an order still being worked on (or completed but not paid) does not count yet.
@@ -83,62 +83,169 @@ export async function salesInPeriods(
   return figures;
 }
 
-/** One sale with its dishes, for the models that look at single orders. */
-export interface SaleRecord {
-  id: string;
-  placedAt: string;
-  totalPaise: number;
-  customerId: string | null;
-  lines: { menuItemId: string | null; name: string; quantity: number }[];
+/** A stretch of local days, both ends included ('YYYY-MM-DD'). */
+export interface DayRange {
+  from: string;
+  to: string;
 }
 
-/** The sales placed in [from, to), oldest first, each with its dishes. */
-export async function salesWithLines(
+/** Sales per local day and hour over the days, the hours without a sale left out. */
+export async function salesByHour(
   db: Db,
   restaurantId: string,
-  from: string,
-  to: string,
-): Promise<SaleRecord[]> {
+  days: DayRange,
+): Promise<{ day: string; hour: number; orders: number; revenuePaise: number }[]> {
   const rows = await db
-    .selectFrom('orders as o')
-    .leftJoin('order_lines as l', 'l.order_id', 'o.id')
-    .where('o.restaurant_id', '=', restaurantId)
-    .where('o.placed_at', '>=', from)
-    .where('o.placed_at', '<', to)
-    .where(isSale)
-    .select([
-      'o.id',
-      'o.placed_at',
-      'o.total_paise',
-      'o.customer_id',
-      'l.menu_item_id',
-      'l.name',
-      'l.quantity',
-    ])
-    .orderBy('o.placed_at')
-    .orderBy('o.id')
+    .selectFrom('daily_sales')
+    .select(['day', 'hour', 'sales', 'revenue_paise'])
+    .where('restaurant_id', '=', restaurantId)
+    .where('day', '>=', days.from)
+    .where('day', '<=', days.to)
+    .where('sales', '>', 0)
     .execute();
-  const sales: SaleRecord[] = [];
-  for (const row of rows) {
-    let sale = sales.at(-1);
-    if (sale?.id !== row.id) {
-      sale = {
-        id: row.id,
-        placedAt: row.placed_at,
-        totalPaise: Number(row.total_paise),
-        customerId: row.customer_id,
-        lines: [],
-      };
-      sales.push(sale);
-    }
-    if (row.name !== null)
-      sale.lines.push({
-        menuItemId: row.menu_item_id,
-        name: row.name,
-        quantity: Number(row.quantity),
-      });
-  }
-  return sales;
+  return rows.map((r) => ({
+    day: r.day,
+    hour: Number(r.hour),
+    orders: Number(r.sales),
+    revenuePaise: Number(r.revenue_paise),
+  }));
+}
+
+/** Sales per local day over the days, the days without a sale left out. */
+export async function salesByDay(
+  db: Db,
+  restaurantId: string,
+  days: DayRange,
+): Promise<{ day: string; orders: number; revenuePaise: number }[]> {
+  const rows = await db
+    .selectFrom('daily_sales')
+    .select([
+      'day',
+      sql<number>`sum(sales)`.as('orders'),
+      sql<number>`sum(revenue_paise)`.as('revenue'),
+    ])
+    .where('restaurant_id', '=', restaurantId)
+    .where('day', '>=', days.from)
+    .where('day', '<=', days.to)
+    .where('sales', '>', 0)
+    .groupBy('day')
+    .execute();
+  return rows.map((r) => ({
+    day: r.day,
+    orders: Number(r.orders),
+    revenuePaise: Number(r.revenue),
+  }));
+}
+
+/** How the orders placed over the days stand: all of them, completed, cancelled, and the sales. */
+export interface OrderCounts {
+  placed: number;
+  completed: number;
+  cancelled: number;
+  sales: number;
+  revenuePaise: number;
+}
+
+export async function orderCounts(
+  db: Db,
+  restaurantId: string,
+  days: DayRange,
+): Promise<OrderCounts> {
+  const row = await db
+    .selectFrom('daily_sales')
+    .select([
+      sql<number>`coalesce(sum(placed), 0)`.as('placed'),
+      sql<number>`coalesce(sum(completed), 0)`.as('completed'),
+      sql<number>`coalesce(sum(cancelled), 0)`.as('cancelled'),
+      sql<number>`coalesce(sum(sales), 0)`.as('sales'),
+      sql<number>`coalesce(sum(revenue_paise), 0)`.as('revenue'),
+    ])
+    .where('restaurant_id', '=', restaurantId)
+    .where('day', '>=', days.from)
+    .where('day', '<=', days.to)
+    .executeTakeFirstOrThrow();
+  return {
+    placed: Number(row.placed),
+    completed: Number(row.completed),
+    cancelled: Number(row.cancelled),
+    sales: Number(row.sales),
+    revenuePaise: Number(row.revenue),
+  };
+}
+
+/** Each dish's sales per local day: orders holding it and units sold. */
+export async function dishSalesByDay(
+  db: Db,
+  restaurantId: string,
+  days: DayRange,
+): Promise<{ day: string; menuItemId: string; name: string; orders: number; units: number }[]> {
+  const rows = await db
+    .selectFrom('daily_dish_sales')
+    .select(['day', 'menu_item_id', 'name', 'item_orders', 'units'])
+    .where('restaurant_id', '=', restaurantId)
+    .where('day', '>=', days.from)
+    .where('day', '<=', days.to)
+    .execute();
+  return rows.map((r) => ({
+    day: r.day,
+    menuItemId: r.menu_item_id,
+    name: r.name,
+    orders: Number(r.item_orders),
+    units: Number(r.units),
+  }));
+}
+
+/** Sales holding both dishes of each pair over the days (ids in text order). */
+export async function dishPairCounts(
+  db: Db,
+  restaurantId: string,
+  days: DayRange,
+): Promise<{ first: string; second: string; orders: number }[]> {
+  const rows = await db
+    .selectFrom('daily_dish_pairs')
+    .select(['first_item_id', 'second_item_id', sql<number>`sum(orders)`.as('orders')])
+    .where('restaurant_id', '=', restaurantId)
+    .where('day', '>=', days.from)
+    .where('day', '<=', days.to)
+    .groupBy(['first_item_id', 'second_item_id'])
+    .execute();
+  return rows.map((r) => ({
+    first: r.first_item_id,
+    second: r.second_item_id,
+    orders: Number(r.orders),
+  }));
+}
+
+/** The best-selling dishes by name over the days: most units first. */
+export async function bestSellers(
+  db: Db,
+  restaurantId: string,
+  days: DayRange,
+  limit: number,
+): Promise<{ name: string; orders: number; units: number; revenuePaise: number }[]> {
+  const rows = await db
+    .selectFrom('daily_dish_sales')
+    .select([
+      'name',
+      sql<number>`sum(name_orders)`.as('times_ordered'),
+      sql<number>`sum(units)`.as('units_sold'),
+      sql<number>`sum(revenue_paise)`.as('takings'),
+    ])
+    .where('restaurant_id', '=', restaurantId)
+    .where('day', '>=', days.from)
+    .where('day', '<=', days.to)
+    .groupBy('name')
+    .orderBy('units_sold', 'desc')
+    .orderBy('takings', 'desc')
+    .orderBy('name')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    name: r.name,
+    orders: Number(r.times_ordered),
+    units: Number(r.units_sold),
+    revenuePaise: Number(r.takings),
+  }));
 }
 
 /** Each returning customer's sales: how many, the first and the last. */
@@ -152,21 +259,13 @@ export interface CustomerRhythm {
 
 export async function customerRhythms(db: Db, restaurantId: string): Promise<CustomerRhythm[]> {
   const rows = await db
-    .selectFrom('orders as o')
-    .innerJoin('customers as c', 'c.id', 'o.customer_id')
-    .where('o.restaurant_id', '=', restaurantId)
-    .where(isSale)
-    .select([
-      'o.customer_id',
-      'c.name',
-      sql<number>`count(*)`.as('orders'),
-      sql<string>`min(o.placed_at)`.as('first_at'),
-      sql<string>`max(o.placed_at)`.as('last_at'),
-    ])
-    .groupBy(['o.customer_id', 'c.name'])
+    .selectFrom('customer_sales as s')
+    .innerJoin('customers as c', 'c.id', 's.customer_id')
+    .where('s.restaurant_id', '=', restaurantId)
+    .select(['s.customer_id', 'c.name', 's.orders', 's.first_at', 's.last_at'])
     .execute();
   return rows.map((r) => ({
-    customerId: r.customer_id ?? '',
+    customerId: r.customer_id,
     name: r.name,
     orders: Number(r.orders),
     firstAt: r.first_at,

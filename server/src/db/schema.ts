@@ -485,6 +485,10 @@ export interface Database {
   sound_uploads: SoundUploadTable;
   whatsapp_messages: WhatsappMessageTable;
   platform_settings: PlatformSettingTable;
+  daily_sales: DailySalesTable;
+  daily_dish_sales: DailyDishSalesTable;
+  daily_dish_pairs: DailyDishPairTable;
+  customer_sales: CustomerSalesTable;
 }
 
 /** An upload form issued for an alert sound, and whether its file has arrived. */
@@ -521,6 +525,62 @@ export interface PlatformSettingTable {
   name: string;
   value: string;
   updated_at: string;
+}
+
+/*
+ * The roll-up of the restaurant's orders that every figure of takings reads (db/salesRollup.ts
+ * keeps it, in the transaction of each order change). Days and hours are the restaurant's own;
+ * `sales` and money count completed and paid orders only.
+ */
+
+/** Per local day and hour: orders placed, how they stand, and the sales among them. */
+export interface DailySalesTable {
+  restaurant_id: string;
+  /** 'YYYY-MM-DD' in the restaurant's zone. */
+  day: string;
+  /** 0 to 23 on the restaurant's wall clock. */
+  hour: number;
+  placed: number;
+  completed: number;
+  cancelled: number;
+  sales: number;
+  revenue_paise: number;
+}
+
+/** Per local day and dish (as the order's line names it) of the day's sales. */
+export interface DailyDishSalesTable {
+  restaurant_id: string;
+  day: string;
+  menu_item_id: string;
+  name: string;
+  /** Sales holding the dish, however many lines it took. */
+  item_orders: number;
+  /**
+   * Sales holding a dish of this name, each counted on one row only (two dishes of one name in
+   * one order make one): summed by name they count orders, as the best sellers do.
+   */
+  name_orders: number;
+  units: number;
+  revenue_paise: number;
+}
+
+/** Per local day: sales holding both dishes (ids in text order, first < second). */
+export interface DailyDishPairTable {
+  restaurant_id: string;
+  day: string;
+  first_item_id: string;
+  second_item_id: string;
+  orders: number;
+}
+
+/** Each customer's sales at the restaurant; a row only while there is at least one. */
+export interface CustomerSalesTable {
+  restaurant_id: string;
+  customer_id: string;
+  orders: number;
+  revenue_paise: number;
+  first_at: string;
+  last_at: string;
 }
 
 /** A published release of the owner app; the package is in the media storage. */

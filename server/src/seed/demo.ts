@@ -26,7 +26,10 @@ export interface DemoSeed {
   generated: boolean;
 }
 
-/** The points the past orders earned, credited as completing them would have, when they did. */
+/**
+ * The points the past orders earned, credited as completing them would have, when they did; in
+ * the seed's transaction.
+ */
 async function earnHistoryPoints(db: Db, restaurantId: string): Promise<void> {
   const completed = await db
     .selectFrom('orders')
@@ -35,10 +38,8 @@ async function earnHistoryPoints(db: Db, restaurantId: string): Promise<void> {
     .where('status', '=', 'COMPLETED')
     .orderBy('completed_at')
     .execute();
-  await db.transaction().execute(async (trx) => {
-    for (const order of completed)
-      await earnPointsForOrder(trx, restaurantId, order.id, order.completed_at ?? undefined);
-  });
+  for (const order of completed)
+    await earnPointsForOrder(db, restaurantId, order.id, order.completed_at ?? undefined);
 }
 
 /** True while no restaurant exists yet: the first start of a new installation. */
@@ -48,10 +49,10 @@ export async function isEmptyDatabase(db: Db): Promise<boolean> {
 }
 
 /**
- * The demo restaurant and its owner, so a new installation can be tried at once. All or
- * nothing: a half-made demo would never be completed, as seeding runs only on an empty database.
- * With `history` it also gets ninety days of past orders (written after, in batches of their own),
- * so the dashboard, reports and forecasts have something true to show on the first start.
+ * The demo restaurant and its owner, so a new installation can be tried at once. With `history`
+ * it also gets ninety days of past orders and the points they earned, so the dashboard, reports
+ * and forecasts have something true to show on the first start. All of it in one transaction: a
+ * half-made demo would never be completed, as seeding runs only on an empty database.
  */
 export async function seedDemoRestaurant(
   db: Db,
@@ -70,11 +71,11 @@ export async function seedDemoRestaurant(
     });
     await seedDemoMenu(trx, restaurant.id);
     await seedDemoEngagement(trx, restaurant.id);
+    if (options.history) {
+      await seedOrderHistory(trx, restaurant.id, { ...DEMO_HISTORY, patterns: DEMO_PATTERNS });
+      await earnHistoryPoints(trx, restaurant.id);
+    }
     return restaurant.id;
   });
-  if (options.history) {
-    await seedOrderHistory(db, restaurantId, { ...DEMO_HISTORY, patterns: DEMO_PATTERNS });
-    await earnHistoryPoints(db, restaurantId);
-  }
   return { restaurantId, ownerEmail: DEMO_OWNER.email, password, generated };
 }

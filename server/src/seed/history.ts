@@ -10,8 +10,10 @@ import type { Db } from '../db/database';
 import type { OrderLineTable, OrderStatusHistoryTable, OrderTable } from '../db/schema';
 import { listMenuItems } from '../db/menu';
 import { placedOrderRows, statusChangeRow, type StatusChange } from '../db/orders';
+import { rebuildSalesRollup } from '../db/salesRollup';
 import { loadRestaurantSettings } from '../db/settings';
-import { localDate, presetRange } from '../domain/orders/history';
+import { presetRange } from '../domain/orders/history';
+import { localDate } from '../lib/timeZones';
 import { billOf, priceLines } from '../domain/orders/placement';
 import { newId } from '../lib/ids';
 import { randomCustomerName, randomLines, randomMobile } from './guestOrders';
@@ -173,11 +175,17 @@ async function orderableMenu(db: Db, restaurantId: string): Promise<MenuItem[]> 
     .filter((item) => item.variants.length > 0 || item.price > 0);
 }
 
+/**
+ * Writes the history, its customers and their place in the sales roll-up in one transaction:
+ * the caller's when given one, else its own. A run that fails leaves no part of it behind.
+ */
 export async function seedOrderHistory(
   db: Db,
   restaurantId: string,
   options: HistorySeedOptions,
 ): Promise<{ orders: number; customers: number }> {
+  if (!db.isTransaction)
+    return db.transaction().execute((trx) => seedOrderHistory(trx, restaurantId, options));
   const now = options.now ?? Date.now();
   const config = await loadRestaurantSettings(db, restaurantId);
   if (!config) throw new Error(`no restaurant ${restaurantId}`);
@@ -318,21 +326,19 @@ export async function seedOrderHistory(
       orders.push(rows.order);
       lines.push(...rows.lines);
     }
-    await db.transaction().execute(async (trx) => {
-      await trx.insertInto('orders').values(orders).execute();
-      for (let i = 0; i < lines.length; i += BATCH) {
-        await trx
-          .insertInto('order_lines')
-          .values(lines.slice(i, i + BATCH))
-          .execute();
-      }
-      for (let i = 0; i < changes.length; i += BATCH * 2) {
-        await trx
-          .insertInto('order_status_history')
-          .values(changes.slice(i, i + BATCH * 2))
-          .execute();
-      }
-    });
+    await db.insertInto('orders').values(orders).execute();
+    for (let i = 0; i < lines.length; i += BATCH) {
+      await db
+        .insertInto('order_lines')
+        .values(lines.slice(i, i + BATCH))
+        .execute();
+    }
+    for (let i = 0; i < changes.length; i += BATCH * 2) {
+      await db
+        .insertInto('order_status_history')
+        .values(changes.slice(i, i + BATCH * 2))
+        .execute();
+    }
   }
 
   await db
@@ -340,15 +346,15 @@ export async function seedOrderHistory(
     .values({ restaurant_id: restaurantId, last_number: orderNumber })
     .onConflict((oc) => oc.column('restaurant_id').doUpdateSet({ last_number: orderNumber }))
     .execute();
-  await db.transaction().execute(async (trx) => {
-    for (const c of customers) {
-      if (c.lastOrderAt === null) continue;
-      await trx
-        .updateTable('customers')
-        .set({ last_order_at: c.lastOrderAt })
-        .where('id', '=', c.id)
-        .execute();
-    }
-  });
+  for (const c of customers) {
+    if (c.lastOrderAt === null) continue;
+    await db
+      .updateTable('customers')
+      .set({ last_order_at: c.lastOrderAt })
+      .where('id', '=', c.id)
+      .execute();
+  }
+  // Written in bulk, past the path every single order change takes: counted all at once.
+  await rebuildSalesRollup(db, restaurantId);
   return { orders: times.length, customers: customers.length };
 }

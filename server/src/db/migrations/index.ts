@@ -14,6 +14,7 @@ import * as menuPhotos from './0012_menu_photos';
 import * as appReleases from './0013_app_releases';
 import * as invoiceNumbers from './0015_invoice_numbers';
 import * as alertAudioWhatsapp from './0016_alert_audio_whatsapp';
+import * as dailyRollup from './0017_daily_rollup';
 
 /** Every migration in the order it applies. Append new ones; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0013_app_releases': appReleases,
   '0015_invoice_numbers': invoiceNumbers,
   '0016_alert_audio_whatsapp': alertAudioWhatsapp,
+  '0017_daily_rollup': dailyRollup,
 };

@@ -7,8 +7,8 @@ import {
 } from '@zestrio/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db/database';
-import { restaurantTimeZone, salesInPeriods } from '../../db/sales';
-import { localDate, startOfLocalDay } from '../orders/history';
+import { restaurantTimeZone, salesByDay, salesByHour, type SalesFigure } from '../../db/sales';
+import { dayKey, localDate, startOfLocalDay } from '../../lib/timeZones';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -18,6 +18,8 @@ export interface TrendStep {
   label: string;
   from: number;
   to: number;
+  /** Where the roll-up keeps the step: the local hour of today, the day, or the month 'YYYY-MM'. */
+  key: string;
 }
 
 /**
@@ -28,22 +30,32 @@ export interface TrendStep {
 export function trendSteps(period: DashboardPeriod, timeZone: string, now: number): TrendStep[] {
   const { year, month, day } = localDate(now, timeZone);
   const endOfToday = startOfLocalDay(year, month, day + 1, timeZone);
-  const starts: { label: string; at: number }[] = [];
+  const starts: { label: string; at: number; key: string }[] = [];
   if (period === 'day') {
     for (let h = 0; h < 24; h += 1)
-      starts.push({ label: hourLabel(h), at: startOfLocalDay(year, month, day, timeZone, h) });
+      starts.push({
+        label: hourLabel(h),
+        at: startOfLocalDay(year, month, day, timeZone, h),
+        key: String(h),
+      });
   } else if (period === 'month') {
     for (let d = 1; d <= day; d += 1)
       starts.push({
         label: `${d} ${MONTHS[month]}`,
         at: startOfLocalDay(year, month, d, timeZone),
+        key: dayKey(year, month, d),
       });
   } else {
     for (let m = 0; m <= month; m += 1)
-      starts.push({ label: MONTHS[m]!, at: startOfLocalDay(year, m, 1, timeZone) });
+      starts.push({
+        label: MONTHS[m]!,
+        at: startOfLocalDay(year, m, 1, timeZone),
+        key: dayKey(year, m, 1).slice(0, 7),
+      });
   }
   const steps = starts.map((s, i) => ({
     label: s.label,
+    key: s.key,
     from: s.at,
     to: Math.min(starts[i + 1]?.at ?? endOfToday, endOfToday),
   }));
@@ -58,11 +70,8 @@ export async function loadDashboard(
 ): Promise<DashboardSummary> {
   const timeZone = await restaurantTimeZone(db, restaurantId);
   const steps = trendSteps(period, timeZone, now);
-  const bounds = [...steps.map((s) => s.from), steps.at(-1)!.to].map((t) =>
-    new Date(t).toISOString(),
-  );
   const [figures, counts] = await Promise.all([
-    salesInPeriods(db, restaurantId, bounds),
+    stepFigures(db, restaurantId, period, timeZone, now, steps),
     standingCounts(db, restaurantId),
   ]);
   const orders = figures.reduce((n, f) => n + f.orders, 0);
@@ -86,6 +95,35 @@ export async function loadDashboard(
     ...counts,
     trend,
   };
+}
+
+/** Each step's sales, from the roll-up: today's hours, or the days of the period summed by step. */
+async function stepFigures(
+  db: Db,
+  restaurantId: string,
+  period: DashboardPeriod,
+  timeZone: string,
+  now: number,
+  steps: readonly TrendStep[],
+): Promise<SalesFigure[]> {
+  const { year, month, day } = localDate(now, timeZone);
+  const today = dayKey(year, month, day);
+  const byKey = new Map<string, SalesFigure>();
+  const add = (key: string, orders: number, revenuePaise: number) => {
+    const figure = byKey.get(key) ?? { orders: 0, revenuePaise: 0 };
+    figure.orders += orders;
+    figure.revenuePaise += revenuePaise;
+    byKey.set(key, figure);
+  };
+  if (period === 'day') {
+    for (const row of await salesByHour(db, restaurantId, { from: today, to: today }))
+      add(String(row.hour), row.orders, row.revenuePaise);
+  } else {
+    const from = period === 'month' ? dayKey(year, month, 1) : dayKey(year, 0, 1);
+    for (const row of await salesByDay(db, restaurantId, { from, to: today }))
+      add(period === 'month' ? row.day : row.day.slice(0, 7), row.orders, row.revenuePaise);
+  }
+  return steps.map((s) => byKey.get(s.key) ?? { orders: 0, revenuePaise: 0 });
 }
 
 /** What the restaurant has as it stands: orders on the board, dishes on the menu, tables in use. */

@@ -17,14 +17,17 @@ import type { Db } from '../../db/database';
 import { listMenuItems } from '../../db/menu';
 import {
   customerRhythms,
+  dishPairCounts,
+  dishSalesByDay,
   restaurantTimeZone,
+  salesByDay,
+  salesByHour,
   salesInPeriods,
-  salesWithLines,
   type SalesFigure,
 } from '../../db/sales';
-import { localDate, startOfLocalDay } from '../orders/history';
+import { dayKey, localDate, startOfLocalDay } from '../../lib/timeZones';
 import {
-  comboOpportunities,
+  combosOfCounts,
   dishDemand,
   dishMovement,
   forecastTomorrow,
@@ -85,51 +88,62 @@ export async function analyse(db: Db, restaurantId: string, now: number): Promis
   const { year, month, day } = localDate(now, timeZone);
   const dayStart = (offset: number) => startOfLocalDay(year, month, day + offset, timeZone);
   const weekdayOf = (offset: number) => new Date(Date.UTC(year, month, day + offset)).getUTCDay();
-  const offsets = Array.from({ length: WINDOW_DAYS + 1 }, (_, i) => i - WINDOW_DAYS);
-  const bounds = offsets.map(dayStart);
+  // The window's complete days, oldest first: the 56 before today.
+  const offsets = Array.from({ length: WINDOW_DAYS }, (_, i) => i - WINDOW_DAYS);
+  const keys = offsets.map((offset) => dayKey(year, month, day + offset));
+  const window = { from: keys[0]!, to: keys[WINDOW_DAYS - 1]! };
+  const dayIndex = new Map(keys.map((key, i) => [key, i]));
   const iso = (t: number) => new Date(t).toISOString();
   const tomorrow = weekdayOf(1);
+  // The 7 days up to now and the same stretch a week earlier: whole days from the roll-up,
+  // today (and its day a week ago) up to this time of day from the orders.
+  const dayKeys = (from: number, to: number) => ({
+    from: dayKey(year, month, day + from),
+    to: dayKey(year, month, day + to),
+  });
 
-  const [daily, sales, menu, rhythms, [week], [weekBefore]] = await Promise.all([
-    salesInPeriods(db, restaurantId, bounds.map(iso)),
-    salesWithLines(db, restaurantId, iso(bounds[0]!), iso(bounds[WINDOW_DAYS]!)),
-    listMenuItems(db, restaurantId),
-    customerRhythms(db, restaurantId),
-    salesInPeriods(db, restaurantId, [iso(dayStart(-6)), iso(now + 1)]),
-    salesInPeriods(db, restaurantId, [iso(dayStart(-13)), iso(now + 1 - 7 * DAY_MS)]),
-  ]);
+  const [hours, dishRows, pairRows, menu, rhythms, wholeDays, [todaySoFar], [weekAgoSoFar]] =
+    await Promise.all([
+      salesByHour(db, restaurantId, window),
+      dishSalesByDay(db, restaurantId, window),
+      dishPairCounts(db, restaurantId, window),
+      listMenuItems(db, restaurantId),
+      customerRhythms(db, restaurantId),
+      salesByDay(db, restaurantId, dayKeys(-13, -1)),
+      salesInPeriods(db, restaurantId, [iso(dayStart(0)), iso(now + 1)]),
+      salesInPeriods(db, restaurantId, [iso(dayStart(-7)), iso(now + 1 - 7 * DAY_MS)]),
+    ]);
 
-  const days: DaySales[] = daily.map((f, i) => ({ weekday: weekdayOf(offsets[i]!), ...f }));
-  const historyLength = historyDays(days).length;
-  const dayIndex = (at: number) => {
-    let i = bounds.findIndex((b) => b > at) - 1;
-    if (i < 0) i = WINDOW_DAYS - 1;
-    return Math.min(i, WINDOW_DAYS - 1);
-  };
-
+  const days: DaySales[] = offsets.map((offset) => ({
+    weekday: weekdayOf(offset),
+    orders: 0,
+    revenuePaise: 0,
+  }));
   const placings: Placing[] = [];
+  for (const row of hours) {
+    const i = dayIndex.get(row.day);
+    if (i === undefined) continue;
+    days[i]!.orders += row.orders;
+    days[i]!.revenuePaise += row.revenuePaise;
+    placings.push({ weekday: days[i]!.weekday, minute: row.hour * 60, orders: row.orders });
+  }
+  const historyLength = historyDays(days).length;
+
   const perDish = new Map<string, { name: string; units: number[]; orders: number[] }>();
   const menuNames = new Map(menu.map((item) => [item.id, item.name]));
-  const dishesPerOrder: string[][] = [];
-  for (const sale of sales) {
-    const at = Date.parse(sale.placedAt);
-    const i = dayIndex(at);
-    placings.push({ weekday: days[i]!.weekday, minute: Math.floor((at - bounds[i]!) / 60_000) });
-    const ids: string[] = [];
-    for (const line of sale.lines) {
-      if (!line.menuItemId) continue;
-      ids.push(line.menuItemId);
-      const dish = perDish.get(line.menuItemId) ?? {
-        name: menuNames.get(line.menuItemId) ?? line.name,
-        units: Array.from({ length: WINDOW_DAYS }, () => 0),
-        orders: Array.from({ length: WINDOW_DAYS }, () => 0),
-      };
-      dish.units[i]! += line.quantity;
-      // A dish on two lines of one order (two sizes) is still one order holding it.
-      if (!ids.slice(0, -1).includes(line.menuItemId)) dish.orders[i]! += 1;
-      perDish.set(line.menuItemId, dish);
-    }
-    dishesPerOrder.push(ids);
+  const holding = new Map<string, number>();
+  for (const row of dishRows) {
+    const i = dayIndex.get(row.day);
+    if (i === undefined) continue;
+    const dish = perDish.get(row.menuItemId) ?? {
+      name: menuNames.get(row.menuItemId) ?? row.name,
+      units: Array.from({ length: WINDOW_DAYS }, () => 0),
+      orders: Array.from({ length: WINDOW_DAYS }, () => 0),
+    };
+    dish.units[i]! += row.units;
+    dish.orders[i]! += row.orders;
+    perDish.set(row.menuItemId, dish);
+    holding.set(row.menuItemId, (holding.get(row.menuItemId) ?? 0) + row.orders);
   }
 
   const sum = (list: readonly number[], from: number, to: number) =>
@@ -146,6 +160,14 @@ export async function analyse(db: Db, restaurantId: string, now: number): Promis
   });
   const { trending, slowMoving } = dishMovement(weeks, historyLength);
   const names = new Map([...perDish].map(([id, d]) => [id, d.name]));
+  const combos = combosOfCounts(
+    {
+      orders: days.reduce((n, d) => n + d.orders, 0),
+      single: holding,
+      pairs: pairRows.map((p) => ({ a: p.first, b: p.second, together: p.orders })),
+    },
+    names,
+  );
 
   const customers = rhythms
     .map((c): CustomerRow => {
@@ -169,6 +191,16 @@ export async function analyse(db: Db, restaurantId: string, now: number): Promis
         a.name.localeCompare(b.name),
     );
 
+  const sevenDays = (from: string, to: string, soFar: SalesFigure | undefined): SalesFigure => {
+    const whole = wholeDays.filter((d) => d.day >= from && d.day <= to);
+    return {
+      orders: whole.reduce((n, d) => n + d.orders, soFar?.orders ?? 0),
+      revenuePaise: whole.reduce((n, d) => n + d.revenuePaise, soFar?.revenuePaise ?? 0),
+    };
+  };
+  const lastSix = dayKeys(-6, -1);
+  const sixBefore = dayKeys(-13, -8);
+
   return {
     dayEndsAt: dayStart(1),
     historyLength,
@@ -182,10 +214,10 @@ export async function analyse(db: Db, restaurantId: string, now: number): Promis
     ).slice(0, 10),
     trending,
     slowMoving,
-    combos: comboOpportunities(dishesPerOrder, names),
+    combos,
     customers,
-    week: week ?? { orders: 0, revenuePaise: 0 },
-    weekBefore: weekBefore ?? { orders: 0, revenuePaise: 0 },
+    week: sevenDays(lastSix.from, lastSix.to, todaySoFar),
+    weekBefore: sevenDays(sixBefore.from, sixBefore.to, weekAgoSoFar),
   };
 }
 

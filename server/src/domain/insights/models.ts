@@ -78,11 +78,13 @@ export function forecastTomorrow(
   };
 }
 
-/** When a past sale was placed, in local terms. */
+/** When past sales were placed, in local terms. */
 export interface Placing {
   weekday: number;
   /** Minutes after local midnight. */
   minute: number;
+  /** How many sales were placed then; one when left out. */
+  orders?: number;
 }
 
 /** The peak is a two-hour window; fewer orders than this on the weekday tell nothing. */
@@ -103,8 +105,9 @@ export function peakWindow(
   let total = 0;
   for (const p of placings) {
     if (p.weekday !== tomorrowWeekday) continue;
-    perHour[Math.floor(p.minute / 60) % 24]! += 1;
-    total += 1;
+    const orders = p.orders ?? 1;
+    perHour[Math.floor(p.minute / 60) % 24]! += orders;
+    total += orders;
   }
   const day = WEEKDAYS[tomorrowWeekday]!;
   if (total < MIN_PEAK_ORDERS) return { reason: `Not enough ${day} orders yet to find the peak.` };
@@ -257,7 +260,6 @@ export function comboOpportunities(
   orders: readonly (readonly string[])[],
   names: ReadonlyMap<string, string>,
 ): MenuInsightRow[] {
-  const n = orders.length;
   const single = new Map<string, number>();
   const pairs = new Map<string, number>();
   for (const dishes of orders) {
@@ -269,16 +271,47 @@ export function comboOpportunities(
         pairs.set(key, (pairs.get(key) ?? 0) + 1);
       }
   }
+  return combosOfCounts(
+    {
+      orders: orders.length,
+      single,
+      pairs: [...pairs].map(([key, together]) => {
+        const [a, b] = key.split('\n') as [string, string];
+        return { a, b, together };
+      }),
+    },
+    names,
+  );
+}
+
+/** Orders counted: all of them, those holding each dish, and those holding each pair. */
+export interface DishCounts {
+  orders: number;
+  single: ReadonlyMap<string, number>;
+  pairs: readonly { a: string; b: string; together: number }[];
+}
+
+/** The combos of `comboOpportunities`, from the counts already added up (pairs a < b). */
+export function combosOfCounts(
+  counts: DishCounts,
+  names: ReadonlyMap<string, string>,
+): MenuInsightRow[] {
+  const { orders: n, single } = counts;
   const minimum = Math.max(MIN_PAIR_ORDERS, Math.ceil(n * MIN_PAIR_SUPPORT));
-  return [...pairs]
-    .filter(([, together]) => together >= minimum)
-    .map(([key, together]) => {
-      const [a, b] = key.split('\n') as [string, string];
-      const lift = (together * n) / (single.get(a)! * single.get(b)!);
+  return counts.pairs
+    .filter(({ together }) => together >= minimum)
+    .map(({ a, b, together }) => {
+      const lift = (together * n) / ((single.get(a) ?? together) * (single.get(b) ?? together));
       return { a, b, together, lift };
     })
     .filter((p) => p.lift >= MIN_LIFT)
-    .sort((x, y) => y.lift - x.lift || y.together - x.together)
+    .sort(
+      (x, y) =>
+        y.lift - x.lift ||
+        y.together - x.together ||
+        x.a.localeCompare(y.a) ||
+        x.b.localeCompare(y.b),
+    )
     .slice(0, MAX_COMBOS)
     .map(({ a, b, together, lift }) => ({
       id: `combo-${a}-${b}`,

@@ -14,72 +14,18 @@ import {
 } from '@zestrio/contract';
 import type { Db } from '../../db/database';
 import { containsPattern } from '../../lib/likePattern';
-import { isSale, restaurantTimeZone, saleCount, saleTakingsPaise } from '../../db/sales';
+import { dayKey, localDate, startOfLocalDay } from '../../lib/timeZones';
+import {
+  bestSellers,
+  isSale,
+  orderCounts,
+  restaurantTimeZone,
+  saleCount,
+  saleTakingsPaise,
+  type DayRange,
+} from '../../db/sales';
 
 const DISH_ROWS = 20;
-
-const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
-
-/** One formatter per time zone for the life of the process: making one costs more than using it. */
-function zoneFormatter(timeZone: string): Intl.DateTimeFormat {
-  let formatter = zoneFormatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    zoneFormatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
-/** Offset of `timeZone` from UTC at `instant`, in milliseconds (east positive). */
-function zoneOffsetMs(instant: number, timeZone: string): number {
-  const parts = zoneFormatter(timeZone).formatToParts(new Date(instant));
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const asUtc = Date.UTC(
-    get('year'),
-    get('month') - 1,
-    get('day'),
-    get('hour'),
-    get('minute'),
-    get('second'),
-  );
-  return asUtc - (instant - (instant % 1000));
-}
-
-/** The calendar date in `timeZone` at `instant` (month 0-based). */
-export function localDate(
-  instant: number,
-  timeZone: string,
-): { year: number; month: number; day: number } {
-  const local = new Date(instant + zoneOffsetMs(instant, timeZone));
-  return { year: local.getUTCFullYear(), month: local.getUTCMonth(), day: local.getUTCDate() };
-}
-
-/**
- * The instant local midnight (or the given hour) begins on a date in `timeZone` (month 0-based;
- * day may overflow).
- */
-export function startOfLocalDay(
-  year: number,
-  month: number,
-  day: number,
-  timeZone: string,
-  hour = 0,
-): number {
-  const wallClock = Date.UTC(year, month, day, hour);
-  // Two passes settle the offset also on days when it changes.
-  let instant = wallClock - zoneOffsetMs(wallClock, timeZone);
-  instant = wallClock - zoneOffsetMs(instant, timeZone);
-  return instant;
-}
 
 /** The period a preset stands for, local midnight to local midnight: [from, to). */
 export function presetRange(
@@ -96,6 +42,50 @@ export function presetRange(
       return { from: startOfLocalDay(year, month, day - 6, timeZone), to };
     case 'month':
       return { from: startOfLocalDay(year, month, 1, timeZone), to };
+  }
+}
+
+/** The local days a preset covers, the same stretch as `presetRange`. */
+export function presetDays(
+  preset: HistoryPreset,
+  timeZone: string,
+  now: number = Date.now(),
+): DayRange {
+  const { year, month, day } = localDate(now, timeZone);
+  const to = dayKey(year, month, day);
+  switch (preset) {
+    case 'today':
+      return { from: to, to };
+    case '7d':
+      return { from: dayKey(year, month, day - 6), to };
+    case 'month':
+      return { from: dayKey(year, month, 1), to };
+  }
+}
+
+/** What the summary counts of a selection: orders listed, sales, cancelled, takings in paise. */
+interface SelectionCounts {
+  listed: number;
+  orders: number;
+  cancelled: number;
+  revenue: number;
+}
+
+/** A whole period's counts by status, from the roll-up. */
+async function periodCounts(
+  db: Db,
+  restaurantId: string,
+  days: DayRange,
+  status: HistoryStatusFilter,
+): Promise<SelectionCounts> {
+  const c = await orderCounts(db, restaurantId, days);
+  switch (status) {
+    case 'all':
+      return { listed: c.placed, orders: c.sales, cancelled: c.cancelled, revenue: c.revenuePaise };
+    case 'COMPLETED':
+      return { listed: c.completed, orders: c.sales, cancelled: 0, revenue: c.revenuePaise };
+    case 'CANCELLED':
+      return { listed: c.cancelled, orders: 0, cancelled: c.cancelled, revenue: 0 };
   }
 }
 
@@ -151,12 +141,7 @@ export async function loadOrderHistory(
   const from = new Date(range.from).toISOString();
   const to = new Date(range.to).toISOString();
 
-  let base = db
-    .selectFrom('orders as o')
-    .leftJoin('customers as c', 'c.id', 'o.customer_id')
-    .where('o.restaurant_id', '=', restaurantId)
-    .where('o.placed_at', '>=', from)
-    .where('o.placed_at', '<', to);
+  let base = historyBase(db, restaurantId, from, to);
   if (request.status !== 'all') base = base.where('o.status', '=', request.status);
   if (request.q) {
     // "#57" asks for that order alone; anything else is looked for in every searchable field.
@@ -187,17 +172,21 @@ export async function loadOrderHistory(
     });
   }
 
-  // Literal CASE arms: bound parameters there leave PostgreSQL unsure of their type. The summary
-  // counts sales by the one rule every figure of takings follows (db/sales.ts); the pages list
-  // every order of the selection.
-  const counts = await base
-    .select((eb) => [
-      eb.fn.countAll<number>().as('listed'),
-      saleCount.as('orders'),
-      sql<number>`sum(case when o.status = 'CANCELLED' then 1 else 0 end)`.as('cancelled'),
-      saleTakingsPaise.as('revenue'),
-    ])
-    .executeTakeFirstOrThrow();
+  // A whole period's counts come from the roll-up; a search's from its orders. Literal CASE
+  // arms: bound parameters there leave PostgreSQL unsure of their type. The summary counts sales
+  // by the one rule every figure of takings follows (db/sales.ts); the pages list every order of
+  // the selection.
+  const days = presetDays(request.preset, timeZone, now);
+  const counts: SelectionCounts = request.q
+    ? await base
+        .select((eb) => [
+          eb.fn.countAll<number>().as('listed'),
+          saleCount.as('orders'),
+          sql<number>`sum(case when o.status = 'CANCELLED' then 1 else 0 end)`.as('cancelled'),
+          saleTakingsPaise.as('revenue'),
+        ])
+        .executeTakeFirstOrThrow()
+    : await periodCounts(db, restaurantId, days, request.status);
   const orderCount = Number(counts.listed);
   const totalPages = totalPagesFor(orderCount, request.pageSize);
 
@@ -252,27 +241,59 @@ export async function loadOrderHistory(
   }
   if (request.page === 1 && request.dishes) {
     await nextTurn();
-    const dishes = await base
-      .innerJoin('order_lines as l', 'l.order_id', 'o.id')
-      .where(isSale)
-      .select((eb) => [
-        'l.name',
-        eb.fn.count<number>('l.order_id').distinct().as('times_ordered'),
-        eb.fn.sum<number>('l.quantity').as('quantity'),
-        eb.fn.sum<number>('l.line_total_paise').as('revenue'),
-      ])
-      .groupBy('l.name')
-      .orderBy('quantity', 'desc')
-      .orderBy('revenue', 'desc')
-      .orderBy('l.name')
-      .limit(DISH_ROWS)
-      .execute();
-    page.dishRows = dishes.map((d) => ({
+    page.dishRows = (await dishRows(db, restaurantId, request, base, days)).map((d) => ({
       name: d.name,
-      timesOrdered: Number(d.times_ordered),
-      quantity: Number(d.quantity),
-      revenue: toRupees(Number(d.revenue)),
+      timesOrdered: d.orders,
+      quantity: d.units,
+      revenue: toRupees(d.revenuePaise),
     }));
   }
   return page;
+}
+
+/** The orders placed in [from, to), with their customers. */
+const historyBase = (db: Db, restaurantId: string, from: string, to: string) =>
+  db
+    .selectFrom('orders as o')
+    .leftJoin('customers as c', 'c.id', 'o.customer_id')
+    .where('o.restaurant_id', '=', restaurantId)
+    .where('o.placed_at', '>=', from)
+    .where('o.placed_at', '<', to);
+type HistoryBase = ReturnType<typeof historyBase>;
+
+/** The selection's best sellers: a whole period's from the roll-up, a search's from its orders. */
+async function dishRows(
+  db: Db,
+  restaurantId: string,
+  request: HistoryRequest,
+  base: HistoryBase,
+  days: DayRange,
+) {
+  if (request.status === 'CANCELLED') return [];
+  if (!request.q) return bestSellers(db, restaurantId, days, DISH_ROWS);
+  return searchDishRows(base);
+}
+
+async function searchDishRows(base: HistoryBase) {
+  const rows = await base
+    .innerJoin('order_lines as l', 'l.order_id', 'o.id')
+    .where(isSale)
+    .select((eb) => [
+      'l.name',
+      eb.fn.count<number>('l.order_id').distinct().as('times_ordered'),
+      eb.fn.sum<number>('l.quantity').as('quantity'),
+      eb.fn.sum<number>('l.line_total_paise').as('revenue'),
+    ])
+    .groupBy('l.name')
+    .orderBy('quantity', 'desc')
+    .orderBy('revenue', 'desc')
+    .orderBy('l.name')
+    .limit(DISH_ROWS)
+    .execute();
+  return rows.map((d) => ({
+    name: d.name,
+    orders: Number(d.times_ordered),
+    units: Number(d.quantity),
+    revenuePaise: Number(d.revenue),
+  }));
 }

@@ -134,7 +134,9 @@ export async function markOrderPaid(
     throw conflict('This order was refunded and cannot be marked paid.');
   }
   if (!isSettled(state.paymentStatus)) {
-    const changed = await applyPaid(ctx.db, caller.restaurantId, orderId, nowIso());
+    const changed = await ctx.db
+      .transaction()
+      .execute((trx) => applyPaid(trx, caller.restaurantId, orderId, nowIso()));
     if (changed) {
       const status = state.status as OrderStatus;
       ctx.events.emit({

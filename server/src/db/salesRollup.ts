@@ -1,0 +1,461 @@
+/**
+ * The sales roll-up: the restaurant's orders added up per local day and hour, per day and dish,
+ * per day and pair of dishes, and per customer, so the dashboard, the history's summary and best
+ * sellers, the reports and the forecasts read a few hundred rows instead of a year of orders.
+ *
+ * It is kept by difference: every change of an order runs through `countedOrderChange` (or
+ * `insertPlacedOrder`, which ends in `countNewOrder`), which takes the order's share of the
+ * roll-up before and after the change and adds what moved, in the change's own transaction — a
+ * change that rolls back takes its share with it. Shares follow the counting rule of ./sales:
+ * `sales`, money, dishes, pairs and customers count completed and paid orders only.
+ */
+import { sql } from 'kysely';
+import type { Db } from './database';
+import type { Database } from './schema';
+import { DEFAULT_TIME_ZONE, isKnownTimeZone, localDayAndHour } from '../lib/timeZones';
+
+interface HourShare {
+  placed: number;
+  completed: number;
+  cancelled: number;
+  sales: number;
+  revenue_paise: number;
+}
+
+interface DishShare {
+  item_orders: number;
+  name_orders: number;
+  units: number;
+  revenue_paise: number;
+}
+
+/** What one order adds to the roll-up. */
+interface OrderShare {
+  restaurantId: string;
+  day: string;
+  hour: number;
+  counts: HourShare;
+  /** Keyed by `${menuItemId}\n${name}`; empty unless the order is a sale. */
+  dishes: Map<string, DishShare>;
+  /** Keyed by `${first}\n${second}`; empty unless the order is a sale. */
+  pairs: Set<string>;
+  /** The customer whose sales it is one of; null unless the order is a sale. */
+  customerId: string | null;
+}
+
+interface OrderFacts {
+  restaurant_id: string;
+  placed_at: string;
+  status: string;
+  payment_status: string;
+  total_paise: number;
+  customer_id: string | null;
+}
+
+interface LineFacts {
+  menu_item_id: string;
+  name: string;
+  quantity: number;
+  line_total_paise: number;
+}
+
+const zoneOf = (timeZone: string | null | undefined) =>
+  timeZone && isKnownTimeZone(timeZone) ? timeZone : DEFAULT_TIME_ZONE;
+
+/** The order's share, worked out from its row and lines. */
+function shareOf(order: OrderFacts, lines: readonly LineFacts[], timeZone: string): OrderShare {
+  const { day, hour } = localDayAndHour(Date.parse(order.placed_at), timeZone);
+  const completed = order.status === 'COMPLETED';
+  const sale = completed && order.payment_status === 'PAID';
+  const dishes = new Map<string, DishShare>();
+  const pairs = new Set<string>();
+  if (sale) {
+    const names = new Set<string>();
+    for (const line of lines) {
+      const key = `${line.menu_item_id}\n${line.name}`;
+      let dish = dishes.get(key);
+      if (!dish) {
+        dish = {
+          item_orders: 1,
+          name_orders: names.has(line.name) ? 0 : 1,
+          units: 0,
+          revenue_paise: 0,
+        };
+        names.add(line.name);
+        dishes.set(key, dish);
+      }
+      dish.units += Number(line.quantity);
+      dish.revenue_paise += Number(line.line_total_paise);
+    }
+    const items = [...new Set(lines.map((l) => l.menu_item_id))].sort();
+    for (let i = 0; i < items.length; i += 1)
+      for (let j = i + 1; j < items.length; j += 1) pairs.add(`${items[i]}\n${items[j]}`);
+  }
+  return {
+    restaurantId: order.restaurant_id,
+    day,
+    hour,
+    counts: {
+      placed: 1,
+      completed: completed ? 1 : 0,
+      cancelled: order.status === 'CANCELLED' ? 1 : 0,
+      sales: sale ? 1 : 0,
+      revenue_paise: sale ? Number(order.total_paise) : 0,
+    },
+    dishes,
+    pairs,
+    customerId: sale ? order.customer_id : null,
+  };
+}
+
+async function loadShare(trx: Db, orderId: string): Promise<OrderShare | null> {
+  const order = await trx
+    .selectFrom('orders as o')
+    .innerJoin('restaurants as r', 'r.id', 'o.restaurant_id')
+    .select([
+      'o.restaurant_id',
+      'o.placed_at',
+      'o.status',
+      'o.payment_status',
+      'o.total_paise',
+      'o.customer_id',
+      'r.time_zone',
+    ])
+    .where('o.id', '=', orderId)
+    .executeTakeFirst();
+  if (!order) return null;
+  const lines = await trx
+    .selectFrom('order_lines')
+    .select(['menu_item_id', 'name', 'quantity', 'line_total_paise'])
+    .where('order_id', '=', orderId)
+    .orderBy('position')
+    .execute();
+  return shareOf(order, lines, zoneOf(order.time_zone));
+}
+
+/** Rows of one table to add, by key; the key's columns are in the row itself. */
+type Deltas<Row> = Map<string, Row>;
+
+function addTo<Row extends object>(
+  deltas: Deltas<Row>,
+  key: string,
+  row: Row,
+  values: Partial<Record<keyof Row, number>>,
+  sign: 1 | -1,
+): void {
+  let held = deltas.get(key);
+  if (!held) {
+    held = { ...row };
+    deltas.set(key, held);
+  }
+  for (const [column, value] of Object.entries(values) as [keyof Row, number][])
+    (held[column] as number) += sign * value;
+}
+
+/** What shares add to each table, summed by row. */
+class Tally {
+  private readonly hours: Deltas<Database['daily_sales']> = new Map();
+  private readonly dishes: Deltas<Database['daily_dish_sales']> = new Map();
+  private readonly pairs: Deltas<Database['daily_dish_pairs']> = new Map();
+
+  add(share: OrderShare, sign: 1 | -1): void {
+    const at = { restaurant_id: share.restaurantId, day: share.day };
+    addTo(
+      this.hours,
+      `${share.day}\n${share.hour}`,
+      {
+        ...at,
+        hour: share.hour,
+        placed: 0,
+        completed: 0,
+        cancelled: 0,
+        sales: 0,
+        revenue_paise: 0,
+      },
+      share.counts,
+      sign,
+    );
+    for (const [key, dish] of share.dishes) {
+      const [menuItemId, name] = key.split('\n') as [string, string];
+      const zero = { item_orders: 0, name_orders: 0, units: 0, revenue_paise: 0 };
+      addTo(
+        this.dishes,
+        `${share.day}\n${key}`,
+        { ...at, menu_item_id: menuItemId, name, ...zero },
+        dish,
+        sign,
+      );
+    }
+    for (const key of share.pairs) {
+      const [first, second] = key.split('\n') as [string, string];
+      addTo(
+        this.pairs,
+        `${share.day}\n${key}`,
+        { ...at, first_item_id: first, second_item_id: second, orders: 0 },
+        { orders: 1 },
+        sign,
+      );
+    }
+  }
+
+  /** The rows that moved; those that net to nothing are left out. */
+  rows() {
+    const moved = <Row extends object>(deltas: Deltas<Row>, columns: (keyof Row)[]) =>
+      [...deltas.values()].filter((row) => columns.some((c) => row[c] !== 0));
+    return {
+      hours: moved(this.hours, ['placed', 'completed', 'cancelled', 'sales', 'revenue_paise']),
+      dishes: moved(this.dishes, ['item_orders', 'name_orders', 'units', 'revenue_paise']),
+      pairs: moved(this.pairs, ['orders']),
+    };
+  }
+}
+
+/** Many rows per statement, few enough for either database's limit of bound values. */
+const ROWS_PER_INSERT = 200;
+
+/** Adds the rows to the table's running figures (inserting those not there yet). */
+async function addRows(
+  trx: Db,
+  rows: {
+    hours: Database['daily_sales'][];
+    dishes: Database['daily_dish_sales'][];
+    pairs: Database['daily_dish_pairs'][];
+  },
+): Promise<void> {
+  const plus = (table: string, column: string) =>
+    sql<number>`${sql.ref(`${table}.${column}`)} + ${sql.ref(`excluded.${column}`)}`;
+  for (let i = 0; i < rows.hours.length; i += ROWS_PER_INSERT)
+    await trx
+      .insertInto('daily_sales')
+      .values(rows.hours.slice(i, i + ROWS_PER_INSERT))
+      .onConflict((oc) =>
+        oc.columns(['restaurant_id', 'day', 'hour']).doUpdateSet({
+          placed: plus('daily_sales', 'placed'),
+          completed: plus('daily_sales', 'completed'),
+          cancelled: plus('daily_sales', 'cancelled'),
+          sales: plus('daily_sales', 'sales'),
+          revenue_paise: plus('daily_sales', 'revenue_paise'),
+        }),
+      )
+      .execute();
+  for (let i = 0; i < rows.dishes.length; i += ROWS_PER_INSERT)
+    await trx
+      .insertInto('daily_dish_sales')
+      .values(rows.dishes.slice(i, i + ROWS_PER_INSERT))
+      .onConflict((oc) =>
+        oc.columns(['restaurant_id', 'day', 'menu_item_id', 'name']).doUpdateSet({
+          item_orders: plus('daily_dish_sales', 'item_orders'),
+          name_orders: plus('daily_dish_sales', 'name_orders'),
+          units: plus('daily_dish_sales', 'units'),
+          revenue_paise: plus('daily_dish_sales', 'revenue_paise'),
+        }),
+      )
+      .execute();
+  for (let i = 0; i < rows.pairs.length; i += ROWS_PER_INSERT)
+    await trx
+      .insertInto('daily_dish_pairs')
+      .values(rows.pairs.slice(i, i + ROWS_PER_INSERT))
+      .onConflict((oc) =>
+        oc
+          .columns(['restaurant_id', 'day', 'first_item_id', 'second_item_id'])
+          .doUpdateSet({ orders: plus('daily_dish_pairs', 'orders') }),
+      )
+      .execute();
+}
+
+/** Drops the rows a removal left at nothing, so the tables hold only what happened. */
+async function dropEmptyRows(
+  trx: Db,
+  restaurantId: string,
+  days: readonly string[],
+): Promise<void> {
+  if (days.length === 0) return;
+  await trx
+    .deleteFrom('daily_sales')
+    .where('restaurant_id', '=', restaurantId)
+    .where('day', 'in', days)
+    .where('placed', '=', 0)
+    .execute();
+  await trx
+    .deleteFrom('daily_dish_sales')
+    .where('restaurant_id', '=', restaurantId)
+    .where('day', 'in', days)
+    .where('item_orders', '=', 0)
+    .execute();
+  await trx
+    .deleteFrom('daily_dish_pairs')
+    .where('restaurant_id', '=', restaurantId)
+    .where('day', 'in', days)
+    .where('orders', '=', 0)
+    .execute();
+}
+
+/**
+ * Works the customers' rows out again from their orders: their first and last sale cannot be
+ * kept by difference. A customer has few orders, read through the index on customer.
+ */
+async function recountCustomers(
+  trx: Db,
+  restaurantId: string,
+  customerIds: readonly string[] | 'all',
+): Promise<void> {
+  let cleared = trx.deleteFrom('customer_sales').where('restaurant_id', '=', restaurantId);
+  if (customerIds !== 'all') {
+    if (customerIds.length === 0) return;
+    cleared = cleared.where('customer_id', 'in', customerIds);
+  }
+  await cleared.execute();
+  let sales = trx
+    .selectFrom('orders as o')
+    .where('o.restaurant_id', '=', restaurantId)
+    .where('o.status', '=', 'COMPLETED')
+    .where('o.payment_status', '=', 'PAID')
+    .where('o.customer_id', 'is not', null);
+  if (customerIds !== 'all') sales = sales.where('o.customer_id', 'in', customerIds);
+  await trx
+    .insertInto('customer_sales')
+    .columns(['restaurant_id', 'customer_id', 'orders', 'revenue_paise', 'first_at', 'last_at'])
+    .expression(
+      sales
+        .select([
+          'o.restaurant_id',
+          'o.customer_id',
+          sql<number>`count(*)`.as('orders'),
+          sql<number>`sum(o.total_paise)`.as('revenue_paise'),
+          sql<string>`min(o.placed_at)`.as('first_at'),
+          sql<string>`max(o.placed_at)`.as('last_at'),
+        ])
+        .groupBy(['o.restaurant_id', 'o.customer_id']),
+    )
+    .execute();
+}
+
+const sameShare = (a: OrderShare | null, b: OrderShare | null) =>
+  a !== null &&
+  b !== null &&
+  a.day === b.day &&
+  a.hour === b.hour &&
+  a.customerId === b.customerId &&
+  JSON.stringify(a.counts) === JSON.stringify(b.counts) &&
+  JSON.stringify([...a.dishes]) === JSON.stringify([...b.dishes]) &&
+  JSON.stringify([...a.pairs]) === JSON.stringify([...b.pairs]);
+
+/** Takes `before` out of the roll-up and puts `after` in. */
+async function moveShare(
+  trx: Db,
+  before: OrderShare | null,
+  after: OrderShare | null,
+): Promise<void> {
+  if (sameShare(before, after)) return;
+  const restaurantId = (before ?? after)?.restaurantId;
+  if (!restaurantId) return;
+  const tally = new Tally();
+  if (before) tally.add(before, -1);
+  if (after) tally.add(after, 1);
+  await addRows(trx, tally.rows());
+  if (before) await dropEmptyRows(trx, restaurantId, [before.day]);
+  const customers = new Set([before?.customerId, after?.customerId]);
+  customers.delete(null);
+  customers.delete(undefined);
+  await recountCustomers(trx, restaurantId, [...customers] as string[]);
+}
+
+/**
+ * Runs `change` — anything that alters one order: its status, payment, total, lines, customer or
+ * time — inside the transaction `trx` and keeps the roll-up in step with it.
+ *
+ * The order's row is locked first (a write that changes nothing; SQLite runs one writer at a
+ * time anyway), so two changes racing on one order on PostgreSQL are counted one after the other,
+ * each from what the other left.
+ */
+export async function countedOrderChange<T>(
+  trx: Db,
+  orderId: string,
+  change: () => Promise<T>,
+): Promise<T> {
+  await trx
+    .updateTable('orders')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', orderId)
+    .execute();
+  const before = await loadShare(trx, orderId);
+  const result = await change();
+  await moveShare(trx, before, await loadShare(trx, orderId));
+  return result;
+}
+
+/** Counts an order just written, in the transaction that wrote it. */
+export async function countNewOrder(trx: Db, orderId: string): Promise<void> {
+  await moveShare(trx, null, await loadShare(trx, orderId));
+}
+
+/** Orders read per statement while the roll-up is built from scratch. */
+const REBUILD_BATCH = 500;
+
+/**
+ * Builds a restaurant's roll-up from its orders, replacing what it held: after orders were
+ * written in bulk (the seeds) and when the roll-up first came to be. Run it in a transaction.
+ */
+export async function rebuildSalesRollup(trx: Db, restaurantId: string): Promise<void> {
+  for (const table of ['daily_sales', 'daily_dish_sales', 'daily_dish_pairs'] as const)
+    await trx.deleteFrom(table).where('restaurant_id', '=', restaurantId).execute();
+  const zone = await trx
+    .selectFrom('restaurants')
+    .select('time_zone')
+    .where('id', '=', restaurantId)
+    .executeTakeFirst();
+  const timeZone = zoneOf(zone?.time_zone);
+
+  const tally = new Tally();
+  let after: { placedAt: string; id: string } | null = null;
+  for (;;) {
+    let query = trx
+      .selectFrom('orders')
+      .select([
+        'id',
+        'restaurant_id',
+        'placed_at',
+        'status',
+        'payment_status',
+        'total_paise',
+        'customer_id',
+      ])
+      .where('restaurant_id', '=', restaurantId);
+    if (after) {
+      const { placedAt, id } = after;
+      query = query.where((eb) =>
+        eb.or([
+          eb('placed_at', '>', placedAt),
+          eb.and([eb('placed_at', '=', placedAt), eb('id', '>', id)]),
+        ]),
+      );
+    }
+    const orders = await query.orderBy('placed_at').orderBy('id').limit(REBUILD_BATCH).execute();
+    if (orders.length === 0) break;
+    const lines = new Map<string, LineFacts[]>();
+    const sold = orders.filter((o) => o.status === 'COMPLETED' && o.payment_status === 'PAID');
+    if (sold.length > 0) {
+      const rows = await trx
+        .selectFrom('order_lines')
+        .select(['order_id', 'menu_item_id', 'name', 'quantity', 'line_total_paise'])
+        .where(
+          'order_id',
+          'in',
+          sold.map((o) => o.id),
+        )
+        .orderBy('order_id')
+        .orderBy('position')
+        .execute();
+      for (const row of rows) {
+        const list = lines.get(row.order_id) ?? [];
+        list.push(row);
+        lines.set(row.order_id, list);
+      }
+    }
+    for (const order of orders) tally.add(shareOf(order, lines.get(order.id) ?? [], timeZone), 1);
+    const last = orders.at(-1)!;
+    after = { placedAt: last.placed_at, id: last.id };
+  }
+  await addRows(trx, tally.rows());
+  await recountCustomers(trx, restaurantId, 'all');
+}
