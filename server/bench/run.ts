@@ -365,12 +365,30 @@ async function benchOneDatabase(postgresServerUrl: string | null): Promise<Row[]
     }
     // The insights over the same history: the dashboard of each period, and intelligence's first
     // answer of the day (worked out from eight weeks of sales) and the ones served after it.
+    // Its floor: a bare server answering the same bytes from memory, over the same client.
+    const overviewUrl = `${service.url}/api/restaurant/intelligence/overview`;
     const started = performance.now();
-    const first = await owner.get('/api/restaurant/intelligence/overview');
-    if (first.status !== 200) throw new Error(`intelligence answered ${first.status}`);
-    rows.push(
-      atMostMs('13', 'intelligence overview, first of the day', performance.now() - started, 200),
-    );
+    const first = await rawBody(overviewUrl, token);
+    const firstMs = performance.now() - started;
+    const overviewFloor = await startFloor([
+      { path: '/overview', body: first.body, contentType: first.type },
+    ]);
+    try {
+      const bare = await timeEach(20, async () => {
+        await (await fetch(`${overviewFloor.url}/overview`)).arrayBuffer();
+      });
+      rows.push(
+        atMostMs(
+          '13',
+          'intelligence overview, first of the day (floor: same bytes from memory, p50)',
+          firstMs,
+          200,
+          percentile(bare, 50),
+        ),
+      );
+    } finally {
+      await overviewFloor.stop();
+    }
     for (const [name, url] of [
       ['dashboard: day', '/api/restaurant/dashboard?period=day'],
       ['dashboard: month', '/api/restaurant/dashboard?period=month'],

@@ -47,7 +47,27 @@ async function expectedRollup(server: StartedTestServer, restaurantId: string) {
     .innerJoin('orders as o', 'o.id', 'l.order_id')
     .select(['l.order_id', 'l.menu_item_id', 'l.name', 'l.quantity', 'l.line_total_paise'])
     .where('o.restaurant_id', '=', restaurantId)
+    .orderBy('l.position')
     .execute();
+  // What a search looks through: the names and mobiles of the order and the dishes on it now.
+  const searched = await server.db
+    .selectFrom('orders as o')
+    .leftJoin('customers as c', 'c.id', 'o.customer_id')
+    .select(['o.id', 'o.placed_at', 'o.customer_name', 'o.customer_mobile', 'c.mobile'])
+    .where('o.restaurant_id', '=', restaurantId)
+    .execute();
+  const search = sorted(
+    searched.map((o) => ({
+      order_id: o.id,
+      placed_at: o.placed_at,
+      document: [
+        o.customer_name,
+        o.customer_mobile,
+        o.mobile ?? '',
+        ...lines.filter((l) => l.order_id === o.id).map((l) => l.name),
+      ].join('\n'),
+    })),
+  );
   const hours = new Map<string, Row>();
   const dishes = new Map<string, { row: Row; holders: Set<string> }>();
   const names = new Map<string, Set<string>>();
@@ -124,6 +144,7 @@ async function expectedRollup(server: StartedTestServer, restaurantId: string) {
     names: sorted([...names].map(([key, holders]) => ({ key, orders: holders.size }))),
     pairs: sorted([...pairs.values()]),
     customers: sorted([...customers.values()]),
+    search,
   };
 }
 
@@ -154,6 +175,13 @@ async function keptRollup(server: StartedTestServer, restaurantId: string) {
     names: sorted([...names].map(([key, orders]) => ({ key, orders }))),
     pairs: of(await where('daily_dish_pairs')),
     customers: of(await where('customer_sales')),
+    search: of(
+      await server.db
+        .selectFrom('order_search')
+        .select(['order_id', 'placed_at', 'document'])
+        .where('restaurant_id', '=', restaurantId)
+        .execute(),
+    ),
   };
 }
 

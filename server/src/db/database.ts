@@ -114,3 +114,11 @@ export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
+
+/**
+ * Which database `db` (or a transaction of it) talks to, for the few statements that differ:
+ * told apart by how each writes a bound value.
+ */
+export function dialectOf(db: Db): DbDialect {
+  return sql`${0}`.compile(db).sql === '$1' ? 'postgres' : 'sqlite';
+}

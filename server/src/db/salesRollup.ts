@@ -13,6 +13,7 @@ import { sql } from 'kysely';
 import type { Db } from './database';
 import type { Database } from './schema';
 import { DEFAULT_TIME_ZONE, isKnownTimeZone, localDayAndHour } from '../lib/timeZones';
+import { searchDocument, writeSearchRows, type SearchRow } from './orderSearch';
 
 interface HourShare {
   placed: number;
@@ -44,13 +45,43 @@ interface OrderShare {
 }
 
 interface OrderFacts {
+  id: string;
   restaurant_id: string;
   placed_at: string;
   status: string;
   payment_status: string;
   total_paise: number;
   customer_id: string | null;
+  customer_name: string;
+  customer_mobile: string;
+  stored_mobile: string | null;
 }
+
+/** The order's row of the history's search index. */
+const searchRowOf = (order: OrderFacts, lines: readonly LineFacts[]): SearchRow => ({
+  orderId: order.id,
+  restaurantId: order.restaurant_id,
+  placedAt: order.placed_at,
+  document: searchDocument({
+    customerName: order.customer_name,
+    customerMobile: order.customer_mobile,
+    storedMobile: order.stored_mobile,
+    dishes: lines.map((l) => l.name),
+  }),
+});
+
+const ORDER_FACTS = [
+  'o.id',
+  'o.restaurant_id',
+  'o.placed_at',
+  'o.status',
+  'o.payment_status',
+  'o.total_paise',
+  'o.customer_id',
+  'o.customer_name',
+  'o.customer_mobile',
+  'c.mobile as stored_mobile',
+] as const;
 
 interface LineFacts {
   menu_item_id: string;
@@ -108,19 +139,16 @@ function shareOf(order: OrderFacts, lines: readonly LineFacts[], timeZone: strin
   };
 }
 
-async function loadShare(trx: Db, orderId: string): Promise<OrderShare | null> {
+/** The order's share of the roll-up and its row of the search index, as it stands in `trx`. */
+async function loadOrderFacts(
+  trx: Db,
+  orderId: string,
+): Promise<{ share: OrderShare; search: SearchRow } | null> {
   const order = await trx
     .selectFrom('orders as o')
     .innerJoin('restaurants as r', 'r.id', 'o.restaurant_id')
-    .select([
-      'o.restaurant_id',
-      'o.placed_at',
-      'o.status',
-      'o.payment_status',
-      'o.total_paise',
-      'o.customer_id',
-      'r.time_zone',
-    ])
+    .leftJoin('customers as c', 'c.id', 'o.customer_id')
+    .select([...ORDER_FACTS, 'r.time_zone'])
     .where('o.id', '=', orderId)
     .executeTakeFirst();
   if (!order) return null;
@@ -130,7 +158,10 @@ async function loadShare(trx: Db, orderId: string): Promise<OrderShare | null> {
     .where('order_id', '=', orderId)
     .orderBy('position')
     .execute();
-  return shareOf(order, lines, zoneOf(order.time_zone));
+  return {
+    share: shareOf(order, lines, zoneOf(order.time_zone)),
+    search: searchRowOf(order, lines),
+  };
 }
 
 /** Rows of one table to add, by key; the key's columns are in the row itself. */
@@ -378,23 +409,34 @@ export async function countedOrderChange<T>(
     .set((eb) => ({ updated_at: eb.ref('updated_at') }))
     .where('id', '=', orderId)
     .execute();
-  const before = await loadShare(trx, orderId);
+  const before = await loadOrderFacts(trx, orderId);
   const result = await change();
-  await moveShare(trx, before, await loadShare(trx, orderId));
+  const after = await loadOrderFacts(trx, orderId);
+  await moveShare(trx, before?.share ?? null, after?.share ?? null);
+  if (
+    after &&
+    (after.search.document !== before?.search.document ||
+      after.search.placedAt !== before.search.placedAt)
+  )
+    await writeSearchRows(trx, [after.search]);
   return result;
 }
 
-/** Counts an order just written, in the transaction that wrote it. */
+/** Counts (and indexes for search) an order just written, in the transaction that wrote it. */
 export async function countNewOrder(trx: Db, orderId: string): Promise<void> {
-  await moveShare(trx, null, await loadShare(trx, orderId));
+  const facts = await loadOrderFacts(trx, orderId);
+  if (!facts) return;
+  await moveShare(trx, null, facts.share);
+  await writeSearchRows(trx, [facts.search]);
 }
 
 /** Orders read per statement while the roll-up is built from scratch. */
 const REBUILD_BATCH = 500;
 
 /**
- * Builds a restaurant's roll-up from its orders, replacing what it held: after orders were
- * written in bulk (the seeds) and when the roll-up first came to be. Run it in a transaction.
+ * Builds a restaurant's roll-up and search index from its orders, replacing what they held: after
+ * orders were written in bulk (the seeds) and when the two first came to be. Run it in a
+ * transaction.
  */
 export async function rebuildSalesRollup(trx: Db, restaurantId: string): Promise<void> {
   for (const table of ['daily_sales', 'daily_dish_sales', 'daily_dish_pairs'] as const)
@@ -407,52 +449,52 @@ export async function rebuildSalesRollup(trx: Db, restaurantId: string): Promise
   const timeZone = zoneOf(zone?.time_zone);
 
   const tally = new Tally();
+  const search: SearchRow[] = [];
   let after: { placedAt: string; id: string } | null = null;
   for (;;) {
     let query = trx
-      .selectFrom('orders')
-      .select([
-        'id',
-        'restaurant_id',
-        'placed_at',
-        'status',
-        'payment_status',
-        'total_paise',
-        'customer_id',
-      ])
-      .where('restaurant_id', '=', restaurantId);
+      .selectFrom('orders as o')
+      .leftJoin('customers as c', 'c.id', 'o.customer_id')
+      .select(ORDER_FACTS)
+      .where('o.restaurant_id', '=', restaurantId);
     if (after) {
       const { placedAt, id } = after;
       query = query.where((eb) =>
         eb.or([
-          eb('placed_at', '>', placedAt),
-          eb.and([eb('placed_at', '=', placedAt), eb('id', '>', id)]),
+          eb('o.placed_at', '>', placedAt),
+          eb.and([eb('o.placed_at', '=', placedAt), eb('o.id', '>', id)]),
         ]),
       );
     }
-    const orders = await query.orderBy('placed_at').orderBy('id').limit(REBUILD_BATCH).execute();
+    const orders = await query
+      .orderBy('o.placed_at')
+      .orderBy('o.id')
+      .limit(REBUILD_BATCH)
+      .execute();
     if (orders.length === 0) break;
     const lines = new Map<string, LineFacts[]>();
-    const sold = orders.filter((o) => o.status === 'COMPLETED' && o.payment_status === 'PAID');
-    if (sold.length > 0) {
-      const rows = await trx
-        .selectFrom('order_lines')
-        .select(['order_id', 'menu_item_id', 'name', 'quantity', 'line_total_paise'])
-        .where(
-          'order_id',
-          'in',
-          sold.map((o) => o.id),
-        )
-        .orderBy('order_id')
-        .orderBy('position')
-        .execute();
-      for (const row of rows) {
-        const list = lines.get(row.order_id) ?? [];
-        list.push(row);
-        lines.set(row.order_id, list);
-      }
+    const rows = await trx
+      .selectFrom('order_lines')
+      .select(['order_id', 'menu_item_id', 'name', 'quantity', 'line_total_paise'])
+      .where(
+        'order_id',
+        'in',
+        orders.map((o) => o.id),
+      )
+      .orderBy('order_id')
+      .orderBy('position')
+      .execute();
+    for (const row of rows) {
+      const list = lines.get(row.order_id) ?? [];
+      list.push(row);
+      lines.set(row.order_id, list);
     }
-    for (const order of orders) tally.add(shareOf(order, lines.get(order.id) ?? [], timeZone), 1);
+    for (const order of orders) {
+      const own = lines.get(order.id) ?? [];
+      tally.add(shareOf(order, own, timeZone), 1);
+      search.push(searchRowOf(order, own));
+    }
+    await writeSearchRows(trx, search.splice(0));
     const last = orders.at(-1)!;
     after = { placedAt: last.placed_at, id: last.id };
   }

@@ -489,6 +489,17 @@ export interface Database {
   daily_dish_sales: DailyDishSalesTable;
   daily_dish_pairs: DailyDishPairTable;
   customer_sales: CustomerSalesTable;
+  order_search: OrderSearchTable;
+}
+
+/** What the history's search looks through, one row per order (db/orderSearch.ts). */
+export interface OrderSearchTable {
+  /** An integer key, as SQLite's full-text index refers to its rows by one. */
+  id: Generated<number>;
+  order_id: string;
+  restaurant_id: string;
+  placed_at: string;
+  document: string;
 }
 
 /** An upload form issued for an alert sound, and whether its file has arrived. */

@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Db } from '../database';
+import { sql, type Kysely } from 'kysely';
+import { dialectOf, type Db } from '../database';
 import { rebuildSalesRollup } from '../salesRollup';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run against the schema as it was then, not today's types
@@ -60,14 +60,79 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('customer_sales_key', ['restaurant_id', 'customer_id'])
     .execute();
 
+  await createOrderSearch(db);
+
   // The orders written before the roll-up existed, counted as every later change is. Built with
   // today's counting code, in this migration's transaction: a failed backfill leaves no table.
   const restaurants = await db.selectFrom('restaurants').select('id').execute();
   for (const { id } of restaurants as { id: string }[]) await rebuildSalesRollup(db as Db, id);
 }
 
+/**
+ * The history's search index (db/orderSearch.ts): a row per order, found by trigrams — an FTS5
+ * table kept in step by triggers on SQLite, a pg_trgm index on PostgreSQL.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see up()
+async function createOrderSearch(db: Kysely<any>): Promise<void> {
+  const sqlite = dialectOf(db as Db) === 'sqlite';
+  await db.schema
+    .createTable('order_search')
+    .addColumn('id', sqlite ? 'integer' : 'bigint', (c) =>
+      sqlite ? c.primaryKey() : c.primaryKey().generatedByDefaultAsIdentity(),
+    )
+    .addColumn('order_id', 'text', (c) =>
+      c.notNull().unique().references('orders.id').onDelete('cascade'),
+    )
+    .addColumn('restaurant_id', 'text', (c) => c.notNull())
+    .addColumn('placed_at', 'text', (c) => c.notNull())
+    .addColumn('document', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('order_search_period')
+    .on('order_search')
+    .columns(['restaurant_id', 'placed_at'])
+    .execute();
+  if (sqlite) {
+    // Case-insensitive trigrams: any run of three characters or more is found by the index.
+    await sql`create virtual table order_search_text using fts5(
+      document, content='order_search', content_rowid='id', tokenize='trigram'
+    )`.execute(db);
+    await sql`create trigger order_search_added after insert on order_search begin
+      insert into order_search_text(rowid, document) values (new.id, new.document);
+    end`.execute(db);
+    await sql`create trigger order_search_removed after delete on order_search begin
+      insert into order_search_text(order_search_text, rowid, document)
+        values ('delete', old.id, old.document);
+    end`.execute(db);
+    await sql`create trigger order_search_changed after update on order_search begin
+      insert into order_search_text(order_search_text, rowid, document)
+        values ('delete', old.id, old.document);
+      insert into order_search_text(rowid, document) values (new.id, new.document);
+    end`.execute(db);
+    return;
+  }
+  // pg_trgm ships with PostgreSQL and is trusted: the database's owner may add it. Where the
+  // server lacks it or the role may not, searches still work, reading the period's rows instead.
+  await sql`savepoint order_search_trigrams`.execute(db);
+  try {
+    await sql`create extension if not exists pg_trgm`.execute(db);
+    await sql`create index order_search_document on order_search
+      using gin (lower(document) gin_trgm_ops)`.execute(db);
+    await sql`release savepoint order_search_trigrams`.execute(db);
+  } catch {
+    await sql`rollback to savepoint order_search_trigrams`.execute(db);
+  }
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see up()
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['customer_sales', 'daily_dish_pairs', 'daily_dish_sales', 'daily_sales'])
+  if (dialectOf(db as Db) === 'sqlite') await sql`drop table order_search_text`.execute(db);
+  for (const table of [
+    'order_search',
+    'customer_sales',
+    'daily_dish_pairs',
+    'daily_dish_sales',
+    'daily_sales',
+  ])
     await db.schema.dropTable(table).execute();
 }

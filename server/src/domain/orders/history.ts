@@ -14,6 +14,7 @@ import {
 } from '@zestrio/contract';
 import type { Db } from '../../db/database';
 import { containsPattern } from '../../lib/likePattern';
+import { indexCanFind, ordersHolding } from '../../db/orderSearch';
 import { dayKey, localDate, startOfLocalDay } from '../../lib/timeZones';
 import {
   bestSellers,
@@ -170,6 +171,17 @@ export async function loadOrderHistory(
       }
       return eb.or(anyOf);
     });
+    // The search index narrows the period down to the orders that may match; the conditions
+    // above then decide, so the index changes how fast a search is, never what it finds.
+    if (!byNumberOnly && indexCanFind(text)) {
+      const texts = [...new Set(digits.length >= 3 ? [text, digits] : [text])];
+      const held = ordersHolding(db, restaurantId, from, to, texts);
+      base = base.where((eb) =>
+        orderNumber === null
+          ? eb('o.id', 'in', held)
+          : eb.or([eb('o.order_number', '=', orderNumber), eb('o.id', 'in', held)]),
+      );
+    }
   }
 
   // A whole period's counts come from the roll-up; a search's from its orders. Literal CASE
