@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SearchPath } from '../src/db/orderSearch';
 import { historyRequest, loadOrderHistory } from '../src/domain/orders/history';
 import { counterOrderRequest } from '../src/domain/orders/orderInput';
 import { placeOrder } from '../src/domain/orders/placement';
@@ -87,11 +88,13 @@ describe('history search', () => {
       .sort();
   }
 
-  const found = async (q: string) => {
+  const found = async (q: string, path?: SearchPath) => {
     const page = await loadOrderHistory(
       server.db,
       r.restaurantId,
       historyRequest({ preset: 'today', q, pageSize: 100 }),
+      Date.now(),
+      path,
     );
     return page.rows.map((row) => row.id).sort();
   };
@@ -124,6 +127,8 @@ describe('history search', () => {
     'NAAN',
     'kadai paneer',
     'jamun (2',
+    // Two dishes of one order are two names: nothing runs across them.
+    'naan\nkadai',
     // Wildcards and quotes are only text.
     '%',
     '100%',
@@ -142,7 +147,9 @@ describe('history search', () => {
     'nair"',
     "'; drop table orders; --",
   ])('%s', async (q) => {
-    expect(await found(q)).toEqual(expected(q));
+    // However the index is read: by its trigrams, by the period's rows, or as the cost decides.
+    for (const path of ['trigrams', 'period', undefined] as const)
+      expect([path, await found(q, path)]).toEqual([path, expected(q)]);
   });
 
   it('finds the orders the test cases are about', async () => {

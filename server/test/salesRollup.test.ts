@@ -30,10 +30,11 @@ function localDayHour(iso: string): { day: string; hour: number } {
 }
 
 type Row = Record<string, string | number>;
-const sorted = (rows: Row[]) =>
-  rows
-    .map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, v])))
-    .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+/** Rows in one order whatever order their columns came in. */
+const sorted = (rows: Row[]) => {
+  const key = (r: Row) => JSON.stringify(Object.entries(r).sort(([a], [b]) => (a < b ? -1 : 1)));
+  return [...rows].sort((a, b) => key(a).localeCompare(key(b)));
+};
 
 /** The roll-up as it should be: every figure added up from the orders themselves. */
 async function expectedRollup(server: StartedTestServer, restaurantId: string) {
@@ -58,6 +59,10 @@ async function expectedRollup(server: StartedTestServer, restaurantId: string) {
     .execute();
   const search = sorted(
     searched.map((o) => ({
+      dishes: lines
+        .filter((l) => l.order_id === o.id)
+        .map((l) => l.name)
+        .join('\n'),
       order_id: o.id,
       placed_at: o.placed_at,
       document: [
@@ -178,7 +183,7 @@ async function keptRollup(server: StartedTestServer, restaurantId: string) {
     search: of(
       await server.db
         .selectFrom('order_search')
-        .select(['order_id', 'placed_at', 'document'])
+        .select(['order_id', 'placed_at', 'document', 'dishes'])
         .where('restaurant_id', '=', restaurantId)
         .execute(),
     ),

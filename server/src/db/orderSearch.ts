@@ -31,7 +31,11 @@ export interface SearchRow {
   restaurantId: string;
   placedAt: string;
   document: string;
+  dishes: string;
 }
+
+/** The dishes' names one a line: a search holds no line break, so it matches within one name. */
+export const dishList = (dishes: readonly string[]): string => dishes.join(SEPARATOR);
 
 export async function writeSearchRows(trx: Db, rows: readonly SearchRow[]): Promise<void> {
   for (let i = 0; i < rows.length; i += 200)
@@ -43,12 +47,14 @@ export async function writeSearchRows(trx: Db, rows: readonly SearchRow[]): Prom
           restaurant_id: r.restaurantId,
           placed_at: r.placedAt,
           document: r.document,
+          dishes: r.dishes,
         })),
       )
       .onConflict((oc) =>
         oc.column('order_id').doUpdateSet((eb) => ({
           placed_at: eb.ref('excluded.placed_at'),
           document: eb.ref('excluded.document'),
+          dishes: eb.ref('excluded.dishes'),
         })),
       )
       .execute();
@@ -69,36 +75,119 @@ export function indexCanFind(text: string): boolean {
 }
 
 /**
+ * How a search reads the index: through its trigrams (FTS5 on SQLite, pg_trgm on PostgreSQL), or
+ * by reading the period's rows of it and matching their text.
+ */
+export type SearchPath = 'trigrams' | 'period';
+
+/** Period rows read to judge how common a text is; a period this short is simply read. */
+const SAMPLE_ROWS = 256;
+/**
+ * What finding one order through the trigrams costs against matching one period row's text
+ * (measured: a trigram index walks every order of the whole history holding the text).
+ */
+const TRIGRAM_COST = 2.5;
+
+/**
+ * The way that reads less: the trigrams walk every order ever placed (of all restaurants) that
+ * holds the text, the period only its own rows. How common the text is comes from the period's
+ * newest rows; a name or a mobile is rare and goes by the trigrams, a popular dish by the period.
+ */
+async function cheaperPath(
+  inPeriod: ReturnType<typeof periodRows>,
+  db: Db,
+  patterns: readonly string[],
+): Promise<SearchPath> {
+  const { rows } = await inPeriod
+    .select((eb) => eb.fn.countAll<number>().as('rows'))
+    .executeTakeFirstOrThrow();
+  if (Number(rows) <= SAMPLE_ROWS) return 'period';
+  const newest = inPeriod.select('s.document').orderBy('s.placed_at', 'desc').limit(SAMPLE_ROWS);
+  const [{ hits }, { total }] = await Promise.all([
+    db
+      .selectFrom(newest.as('n'))
+      .where((eb) => eb.or(patterns.map((p) => documentLike(sql<string>`lower(n.document)`, p))))
+      .select((eb) => eb.fn.countAll<number>().as('hits'))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('order_search')
+      .select((eb) => eb.fn.max('id').as('total'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  const expected = (Number(hits) / SAMPLE_ROWS) * Number(total ?? 0);
+  return expected * TRIGRAM_COST < Number(rows) ? 'trigrams' : 'period';
+}
+
+const documentLike = (document: Expression<string>, pattern: string) =>
+  sql<SqlBool>`${document} like ${pattern} escape '\\'`;
+
+const periodRows = (db: Db, restaurantId: string, from: string, to: string) =>
+  db
+    .selectFrom('order_search as s')
+    .where('s.restaurant_id', '=', restaurantId)
+    .where('s.placed_at', '>=', from)
+    .where('s.placed_at', '<', to);
+
+/**
  * The ids of the restaurant's orders placed in [from, to) whose searched fields hold one of
  * `texts` (each one `indexCanFind` accepts), case aside: every order the history's conditions
- * accept, and perhaps a few more.
+ * accept, and perhaps a few more. `path` says how to read the index: the cheaper way when not
+ * given (tests read both).
  */
-export function ordersHolding(
+export async function ordersHolding(
   db: Db,
   restaurantId: string,
   from: string,
   to: string,
   texts: readonly string[],
+  path?: SearchPath,
+): Promise<string[]> {
+  const rows = await (await candidates(db, restaurantId, from, to, texts, path)).execute();
+  return rows.map((row) => row.order_id);
+}
+
+async function candidates(
+  db: Db,
+  restaurantId: string,
+  from: string,
+  to: string,
+  texts: readonly string[],
+  path: SearchPath | undefined,
 ) {
-  const inPeriod = db
-    .selectFrom('order_search as s')
+  const inPeriod = periodRows(db, restaurantId, from, to);
+  const patterns = texts.map(containsPattern);
+  const chosen = path ?? (await cheaperPath(inPeriod, db, patterns));
+  if (dialectOf(db) === 'postgres') {
+    // The planner takes the trigram index even for a text half the orders hold, where reading
+    // the period's rows is several times faster; written around the indexed expression, the
+    // period's rows are what it reads.
+    const document =
+      chosen === 'trigrams' ? sql<string>`lower(s.document)` : sql<string>`lower(s.document || '')`;
+    return inPeriod
+      .select('s.order_id')
+      .where((eb) => eb.or(patterns.map((p) => documentLike(document, p))));
+  }
+  // SQLite's LIKE folds ASCII letters itself; the texts hold no other letters with a case.
+  if (chosen === 'period') {
+    return inPeriod
+      .select('s.order_id')
+      .where((eb) => eb.or(patterns.map((p) => documentLike(sql.ref('s.document'), p))));
+  }
+  // Each text one phrase of the FTS5 query language: inside quotes, only a quote is special.
+  const query = texts.map((t) => `"${t.replaceAll('"', '""')}"`).join(' OR ');
+  return inPeriod
     .select('s.order_id')
-    .where('s.restaurant_id', '=', restaurantId)
-    .where('s.placed_at', '>=', from)
-    .where('s.placed_at', '<', to);
-  if (dialectOf(db) === 'sqlite') {
-    // Each text one phrase of the FTS5 query language: inside quotes, only a quote is special.
-    const query = texts.map((t) => `"${t.replaceAll('"', '""')}"`).join(' OR ');
-    return inPeriod.where(
+    .where(
       sql<SqlBool>`s.id in (select rowid from order_search_text where order_search_text match ${query})`,
     );
-  }
-  return inPeriod.where((eb) =>
-    eb.or(
-      texts.map(
-        (t): Expression<SqlBool> =>
-          sql<SqlBool>`lower(s.document) like ${containsPattern(t)} escape '\\'`,
-      ),
-    ),
-  );
+}
+
+/**
+ * `column` is one of `ids`, the ids passed as one value (a list of thousands would make a new
+ * statement of thousands of values each time).
+ */
+export function isOneOf(db: Db, column: string, ids: readonly string[]) {
+  return dialectOf(db) === 'postgres'
+    ? sql<SqlBool>`${sql.ref(column)} = any(${[...ids]}::text[])`
+    : sql<SqlBool>`${sql.ref(column)} in (select value from json_each(${JSON.stringify(ids)}))`;
 }

@@ -13,7 +13,7 @@ import { sql } from 'kysely';
 import type { Db } from './database';
 import type { Database } from './schema';
 import { DEFAULT_TIME_ZONE, isKnownTimeZone, localDayAndHour } from '../lib/timeZones';
-import { searchDocument, writeSearchRows, type SearchRow } from './orderSearch';
+import { dishList, searchDocument, writeSearchRows, type SearchRow } from './orderSearch';
 
 interface HourShare {
   placed: number;
@@ -68,6 +68,7 @@ const searchRowOf = (order: OrderFacts, lines: readonly LineFacts[]): SearchRow 
     storedMobile: order.stored_mobile,
     dishes: lines.map((l) => l.name),
   }),
+  dishes: dishList(lines.map((l) => l.name)),
 });
 
 const ORDER_FACTS = [
@@ -244,7 +245,29 @@ class Tally {
 /** Many rows per statement, few enough for either database's limit of bound values. */
 const ROWS_PER_INSERT = 200;
 
+type RollupTable = 'daily_sales' | 'daily_dish_sales' | 'daily_dish_pairs';
+
 /** Adds the rows to the table's running figures (inserting those not there yet). */
+async function addUp<T extends RollupTable>(
+  trx: Db,
+  table: T,
+  rows: readonly Database[T][],
+  key: readonly (keyof Database[T] & string)[],
+  sums: readonly (keyof Database[T] & string)[],
+): Promise<void> {
+  const plus = (column: string) =>
+    sql<number>`${sql.ref(`${table}.${column}`)} + ${sql.ref(`excluded.${column}`)}`;
+  const added = Object.fromEntries(sums.map((column) => [column, plus(column)]));
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT)
+    await trx
+      .insertInto(table)
+      // The three tables' rows and columns are checked by the callers' types; Kysely cannot follow
+      // a table chosen by a type parameter, so the values pass through as what it asks for.
+      .values(rows.slice(i, i + ROWS_PER_INSERT) as never)
+      .onConflict((oc) => oc.columns(key as never).doUpdateSet(added as never))
+      .execute();
+}
+
 async function addRows(
   trx: Db,
   rows: {
@@ -253,45 +276,27 @@ async function addRows(
     pairs: Database['daily_dish_pairs'][];
   },
 ): Promise<void> {
-  const plus = (table: string, column: string) =>
-    sql<number>`${sql.ref(`${table}.${column}`)} + ${sql.ref(`excluded.${column}`)}`;
-  for (let i = 0; i < rows.hours.length; i += ROWS_PER_INSERT)
-    await trx
-      .insertInto('daily_sales')
-      .values(rows.hours.slice(i, i + ROWS_PER_INSERT))
-      .onConflict((oc) =>
-        oc.columns(['restaurant_id', 'day', 'hour']).doUpdateSet({
-          placed: plus('daily_sales', 'placed'),
-          completed: plus('daily_sales', 'completed'),
-          cancelled: plus('daily_sales', 'cancelled'),
-          sales: plus('daily_sales', 'sales'),
-          revenue_paise: plus('daily_sales', 'revenue_paise'),
-        }),
-      )
-      .execute();
-  for (let i = 0; i < rows.dishes.length; i += ROWS_PER_INSERT)
-    await trx
-      .insertInto('daily_dish_sales')
-      .values(rows.dishes.slice(i, i + ROWS_PER_INSERT))
-      .onConflict((oc) =>
-        oc.columns(['restaurant_id', 'day', 'menu_item_id', 'name']).doUpdateSet({
-          item_orders: plus('daily_dish_sales', 'item_orders'),
-          name_orders: plus('daily_dish_sales', 'name_orders'),
-          units: plus('daily_dish_sales', 'units'),
-          revenue_paise: plus('daily_dish_sales', 'revenue_paise'),
-        }),
-      )
-      .execute();
-  for (let i = 0; i < rows.pairs.length; i += ROWS_PER_INSERT)
-    await trx
-      .insertInto('daily_dish_pairs')
-      .values(rows.pairs.slice(i, i + ROWS_PER_INSERT))
-      .onConflict((oc) =>
-        oc
-          .columns(['restaurant_id', 'day', 'first_item_id', 'second_item_id'])
-          .doUpdateSet({ orders: plus('daily_dish_pairs', 'orders') }),
-      )
-      .execute();
+  await addUp(
+    trx,
+    'daily_sales',
+    rows.hours,
+    ['restaurant_id', 'day', 'hour'],
+    ['placed', 'completed', 'cancelled', 'sales', 'revenue_paise'],
+  );
+  await addUp(
+    trx,
+    'daily_dish_sales',
+    rows.dishes,
+    ['restaurant_id', 'day', 'menu_item_id', 'name'],
+    ['item_orders', 'name_orders', 'units', 'revenue_paise'],
+  );
+  await addUp(
+    trx,
+    'daily_dish_pairs',
+    rows.pairs,
+    ['restaurant_id', 'day', 'first_item_id', 'second_item_id'],
+    ['orders'],
+  );
 }
 
 /** Drops the rows a removal left at nothing, so the tables hold only what happened. */
@@ -416,6 +421,7 @@ export async function countedOrderChange<T>(
   if (
     after &&
     (after.search.document !== before?.search.document ||
+      after.search.dishes !== before.search.dishes ||
       after.search.placedAt !== before.search.placedAt)
   )
     await writeSearchRows(trx, [after.search]);

@@ -499,7 +499,10 @@ export interface OrderSearchTable {
   order_id: string;
   restaurant_id: string;
   placed_at: string;
+  /** Everything searched, for the index to find. */
   document: string;
+  /** The dishes' names alone, one a line, for the exact test of a match. */
+  dishes: string;
 }
 
 /** An upload form issued for an alert sound, and whether its file has arrived. */

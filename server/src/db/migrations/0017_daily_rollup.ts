@@ -86,6 +86,7 @@ async function createOrderSearch(db: Kysely<any>): Promise<void> {
     .addColumn('restaurant_id', 'text', (c) => c.notNull())
     .addColumn('placed_at', 'text', (c) => c.notNull())
     .addColumn('document', 'text', (c) => c.notNull())
+    .addColumn('dishes', 'text', (c) => c.notNull())
     .execute();
   await db.schema
     .createIndex('order_search_period')

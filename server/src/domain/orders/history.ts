@@ -14,7 +14,7 @@ import {
 } from '@zestrio/contract';
 import type { Db } from '../../db/database';
 import { containsPattern } from '../../lib/likePattern';
-import { indexCanFind, ordersHolding } from '../../db/orderSearch';
+import { indexCanFind, isOneOf, ordersHolding, type SearchPath } from '../../db/orderSearch';
 import { dayKey, localDate, startOfLocalDay } from '../../lib/timeZones';
 import {
   bestSellers,
@@ -136,6 +136,8 @@ export async function loadOrderHistory(
   restaurantId: string,
   request: HistoryRequest,
   now: number = Date.now(),
+  /** How a search reads the index on SQLite; the cheaper way unless given (tests read both). */
+  searchPath?: SearchPath,
 ): Promise<OrderHistoryPage> {
   const timeZone = await restaurantTimeZone(db, restaurantId);
   const range = presetRange(request.preset, timeZone, now);
@@ -151,17 +153,40 @@ export async function loadOrderHistory(
     const pattern = containsPattern(text);
     const digits = text.replace(/[^0-9]/g, '');
     const orderNumber = /^[0-9]{1,9}$/.test(text) ? Number(text) : null;
+    // The search index narrows the period down to the orders that may match; the conditions
+    // below then decide, so the index changes how fast a search is, never what it finds.
+    // Found once and handed to both statements below as a list.
+    const held =
+      !byNumberOnly && indexCanFind(text)
+        ? await ordersHolding(
+            db,
+            restaurantId,
+            from,
+            to,
+            [...new Set(digits.length >= 3 ? [text, digits] : [text])],
+            searchPath,
+          )
+        : null;
     base = base.where((eb) => {
       if (byNumberOnly) return eb('o.order_number', '=', orderNumber ?? -1);
+      // The dishes' names of the order, one a line, as the search index keeps them: one look-up
+      // by the order's id, where asking its lines makes PostgreSQL read every line ever sold.
+      const dishes = eb
+        .selectFrom('order_search as sr')
+        .select(sql<string>`lower(sr.dishes)`.as('names'))
+        .whereRef('sr.order_id', '=', 'o.id');
       const anyOf: Expression<SqlBool>[] = [
         sql<SqlBool>`lower(o.customer_name) like ${pattern} escape '\\'`,
-        eb.exists(
-          eb
-            .selectFrom('order_lines as l')
-            .select('l.id')
-            .whereRef('l.order_id', '=', 'o.id')
-            .where(sql<SqlBool>`lower(l.name) like ${pattern} escape '\\'`),
-        ),
+        // A line break in the search could match across two names; then the lines are asked.
+        text.includes('\n')
+          ? eb.exists(
+              eb
+                .selectFrom('order_lines as l')
+                .select('l.id')
+                .whereRef('l.order_id', '=', 'o.id')
+                .where(sql<SqlBool>`lower(l.name) like ${pattern} escape '\\'`),
+            )
+          : sql<SqlBool>`(${dishes}) like ${pattern} escape '\\'`,
       ];
       if (orderNumber !== null) anyOf.push(eb('o.order_number', '=', orderNumber));
       // A digit or two is an order number, not a phone number: it would match nearly everyone.
@@ -171,15 +196,10 @@ export async function loadOrderHistory(
       }
       return eb.or(anyOf);
     });
-    // The search index narrows the period down to the orders that may match; the conditions
-    // above then decide, so the index changes how fast a search is, never what it finds.
-    if (!byNumberOnly && indexCanFind(text)) {
-      const texts = [...new Set(digits.length >= 3 ? [text, digits] : [text])];
-      const held = ordersHolding(db, restaurantId, from, to, texts);
+    if (held) {
+      const found = isOneOf(db, 'o.id', held);
       base = base.where((eb) =>
-        orderNumber === null
-          ? eb('o.id', 'in', held)
-          : eb.or([eb('o.order_number', '=', orderNumber), eb('o.id', 'in', held)]),
+        orderNumber === null ? found : eb.or([eb('o.order_number', '=', orderNumber), found]),
       );
     }
   }
