@@ -306,24 +306,19 @@ async function dropEmptyRows(
   days: readonly string[],
 ): Promise<void> {
   if (days.length === 0) return;
-  await trx
-    .deleteFrom('daily_sales')
-    .where('restaurant_id', '=', restaurantId)
-    .where('day', 'in', days)
-    .where('placed', '=', 0)
-    .execute();
-  await trx
-    .deleteFrom('daily_dish_sales')
-    .where('restaurant_id', '=', restaurantId)
-    .where('day', 'in', days)
-    .where('item_orders', '=', 0)
-    .execute();
-  await trx
-    .deleteFrom('daily_dish_pairs')
-    .where('restaurant_id', '=', restaurantId)
-    .where('day', 'in', days)
-    .where('orders', '=', 0)
-    .execute();
+  // A row is empty once the count every other figure comes with is 0.
+  const counted: Record<RollupTable, string> = {
+    daily_sales: 'placed',
+    daily_dish_sales: 'item_orders',
+    daily_dish_pairs: 'orders',
+  };
+  for (const [table, count] of Object.entries(counted) as [RollupTable, string][])
+    await trx
+      .deleteFrom(table)
+      .where('restaurant_id', '=', restaurantId)
+      .where('day', 'in', days)
+      .where(sql.ref(count), '=', 0)
+      .execute();
 }
 
 /**
