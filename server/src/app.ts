@@ -50,7 +50,9 @@ import { mediaRoutes } from './routes/media';
 import { alertSoundRoutes } from './routes/alertSounds';
 import { whatsappRoutes } from './routes/whatsapp';
 import { createMediaStorage } from './media/storage';
-import { startPhotoSweeper } from './domain/menu/photos';
+import { sweepUnusedPhotos } from './domain/menu/photos';
+import { sweepUnusedSounds } from './domain/restaurant/alertSounds';
+import { startMediaSweeper } from './domain/mediaSweeper';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -136,13 +138,19 @@ export async function buildApp({
   app.addHook('onClose', async () => ctx.devices.stop());
   app.addHook('onClose', () => ctx.printing.stop());
 
-  // Photos uploaded but never saved with an item are removed while the server runs.
-  let stopPhotoSweeper: (() => Promise<void>) | null = null;
+  // Photos and sounds uploaded but never put to use are removed while the server runs.
+  let stopMediaSweeper: (() => Promise<void>) | null = null;
   app.addHook('onReady', async () => {
-    stopPhotoSweeper = startPhotoSweeper(ctx, app.log);
+    stopMediaSweeper = startMediaSweeper(
+      [
+        { removed: 'menu photos no item uses', sweep: () => sweepUnusedPhotos(ctx) },
+        { removed: 'alert sounds no restaurant uses', sweep: () => sweepUnusedSounds(ctx) },
+      ],
+      app.log,
+    );
   });
   app.addHook('onClose', async () => {
-    await stopPhotoSweeper?.();
+    await stopMediaSweeper?.();
   });
 
   // Push sending listens to order events while the server runs and finishes its sends on close.

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AudioSettings, AudioUploadTicket, OrderBoardResponse } from '@zestrio/contract';
-import { issueSoundUpload } from '../src/domain/restaurant/alertSounds';
+import { issueSoundUpload, sweepUnusedSounds } from '../src/domain/restaurant/alertSounds';
 import { snapshotDatabase } from './dbSnapshot';
 import { createSignedInOwner, startTestServer, type StartedTestServer } from './support';
 import { tinyWav } from './soundFixtures';
@@ -226,5 +226,59 @@ describe('choosing and resetting a sound', () => {
       });
       expect(await snapshotDatabase(server.db)).toEqual(before);
     }
+  });
+});
+
+describe('sounds no restaurant uses', () => {
+  const AUDIO = '/api/restaurant/settings/audio';
+
+  async function uploadedAt(who: Owner, hoursAgo: number): Promise<string> {
+    const ticket = await ticketFor(who);
+    expect((await postForm(ticket.uploadUrl, ticket.fields, tinyWav())).status).toBe(204);
+    const issuedAt = new Date(Date.now() - hoursAgo * 3_600_000).toISOString();
+    await server.db
+      .updateTable('sound_uploads')
+      .set({ issued_at: issuedAt })
+      .where('url', '=', ticket.url)
+      .execute();
+    return ticket.url;
+  }
+
+  it('are removed a day after upload, the sound in use kept; a stale upload is no longer saved', async () => {
+    const who = await createSignedInOwner(server);
+    const replaced = await uploadedAt(who, 1);
+    expect((await who.client.put(AUDIO, { kind: 'RESTAURANT_ORDER', url: replaced })).status).toBe(
+      200,
+    );
+    const inUse = await uploadedAt(who, 1);
+    expect((await who.client.put(AUDIO, { kind: 'RESTAURANT_ORDER', url: inUse })).status).toBe(
+      200,
+    );
+    const neverSaved = await uploadedAt(who, 1);
+    const stale = await uploadedAt(who, 13);
+
+    expect(await who.client.put(AUDIO, { kind: 'RESTAURANT_ORDER', url: stale })).toMatchObject({
+      status: 400,
+      body: { error: expect.stringMatching(/too old to save/) },
+    });
+    // Saving the sound already in use again is no new choice, whatever its age.
+    await server.db
+      .updateTable('sound_uploads')
+      .set({ issued_at: new Date(Date.now() - 20 * 3_600_000).toISOString() })
+      .where('url', '=', inUse)
+      .execute();
+    expect((await who.client.put(AUDIO, { kind: 'RESTAURANT_ORDER', url: inUse })).status).toBe(
+      200,
+    );
+
+    const aDayOn = new Date(Date.now() + 25 * 3_600_000);
+    expect(await sweepUnusedSounds(server.ctx, aDayOn)).toBeGreaterThanOrEqual(3);
+    const served = async (url: string) => (await fetch(url)).status;
+    expect({
+      replaced: await served(replaced),
+      neverSaved: await served(neverSaved),
+      stale: await served(stale),
+      inUse: await served(inUse),
+    }).toEqual({ replaced: 404, neverSaved: 404, stale: 404, inUse: 200 });
   });
 });

@@ -101,34 +101,3 @@ export async function sweepUnusedPhotos(deps: PhotoDeps, now = new Date()): Prom
     if (batch.length < 100) return removed;
   }
 }
-
-export const PHOTO_SWEEP_PERIOD_MS = 60 * 60 * 1000;
-
-/**
- * Sweeps unused photos now and then every PHOTO_SWEEP_PERIOD_MS while the server runs; answers
- * the function that stops it. A failed sweep is logged and tried again next time.
- */
-export function startPhotoSweeper(
-  deps: PhotoDeps,
-  log: { info(obj: object, msg: string): void; warn(obj: object, msg: string): void },
-  periodMs = PHOTO_SWEEP_PERIOD_MS,
-): () => Promise<void> {
-  let running: Promise<void> = Promise.resolve();
-  const sweep = () => {
-    running = running.then(async () => {
-      try {
-        const removed = await sweepUnusedPhotos(deps);
-        if (removed > 0) log.info({ removed }, 'removed menu photos no item uses');
-      } catch (err) {
-        log.warn({ err }, 'menu photo sweep failed');
-      }
-    });
-  };
-  sweep();
-  const timer = setInterval(sweep, periodMs);
-  timer.unref();
-  return async () => {
-    clearInterval(timer);
-    await running;
-  };
-}

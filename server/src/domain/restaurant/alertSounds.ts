@@ -15,7 +15,9 @@ import type { Db } from '../../db/database';
 import { loadRestaurantSettings, updateSettingsColumns } from '../../db/settings';
 import {
   claimSoundUpload,
+  deleteUnusedSound,
   findSoundUpload,
+  listUnusedSounds,
   insertSoundUpload,
   releaseSoundUpload,
 } from '../../db/soundUploads';
@@ -41,6 +43,14 @@ export interface AlertSoundDeps {
 
 /** An upload form lasts long enough for a slow phone line, and no longer. */
 export const UPLOAD_FORM_LIFETIME_MS = 10 * 60 * 1000;
+
+/**
+ * An uploaded sound is saved within this long of its form, or not at all; one the restaurant
+ * does not use (never saved, or replaced since) is removed once twice this long has passed, so
+ * the sweep never removes a sound a save is about to take up.
+ */
+export const SOUND_SAVE_WINDOW_MS = 12 * 60 * 60 * 1000;
+export const UNUSED_SOUND_LIFETIME_MS = 2 * SOUND_SAVE_WINDOW_MS;
 
 /** The platform's own chime, served by this backend, for the two order alerts. */
 export const PLATFORM_CHIME_FILE = 'order-alert.wav';
@@ -98,11 +108,15 @@ export async function issueSoundUpload(
     origin,
   );
   const url = deps.media.urlFor(storageKey, origin);
-  await insertSoundUpload(
-    deps.db,
-    { id: newId(), restaurantId, kind, storageKey, url, expiresAt: expiresAt.toISOString() },
-    now.toISOString(),
-  );
+  await insertSoundUpload(deps.db, {
+    id: newId(),
+    restaurantId,
+    kind,
+    storageKey,
+    url,
+    issuedAt: now.toISOString(),
+    expiresAt: expiresAt.toISOString(),
+  });
   return { uploadUrl: form.uploadUrl, fields: form.fields, url };
 }
 
@@ -143,6 +157,7 @@ const KIND_WORDS: Record<AudioKind, string> = {
   WAITING_TRACK: 'waiting room track',
 };
 export const SOUND_NOT_UPLOADED = 'url: the sound has not been uploaded yet. Upload it, then save.';
+export const SOUND_TOO_OLD = 'url: this upload is too old to save. Upload the sound again.';
 
 /**
  * The stored file of an upload, checked as the upload request checks it: a bucket takes its
@@ -174,6 +189,11 @@ export async function saveSound(
 ): Promise<AudioSettings> {
   const upload = await findSoundUpload(deps.db, { restaurantId, kind, url });
   if (!upload) throw invalid(notOurs(kind));
+  if (Date.now() - Date.parse(upload.issuedAt) > SOUND_SAVE_WINDOW_MS) {
+    // Saving the sound already in use again is no new choice, whatever its age.
+    const current = await getAudioSettings(deps.db, restaurantId, base);
+    if (current.overrides[AUDIO_KIND_FIELD[kind]] !== url) throw invalid(SOUND_TOO_OLD);
+  }
   await checkStoredSound(deps.media, upload.storageKey);
   await updateSettingsColumns(deps.db, restaurantId, { [COLUMN[kind]]: upload.url });
   // The till sound rides on the board: its next read must carry the new one.
@@ -192,4 +212,23 @@ export async function resetSound(
   await updateSettingsColumns(deps.db, restaurantId, { [COLUMN[kind]]: null });
   deps.answers.forget(restaurantId);
   return getAudioSettings(deps.db, restaurantId, base);
+}
+
+/** Removes sound uploads no restaurant uses, with their files; answers how many went. */
+export async function sweepUnusedSounds(
+  deps: Pick<AlertSoundDeps, 'db' | 'media'>,
+  now = new Date(),
+): Promise<number> {
+  const cutoff = new Date(now.getTime() - UNUSED_SOUND_LIFETIME_MS).toISOString();
+  let removed = 0;
+  for (;;) {
+    const batch = await listUnusedSounds(deps.db, cutoff, 100);
+    for (const sound of batch) {
+      // The record goes first, and only if still unused; its file follows.
+      if (!(await deleteUnusedSound(deps.db, sound.id))) continue;
+      await deps.media.remove(sound.storageKey);
+      removed += 1;
+    }
+    if (batch.length < 100) return removed;
+  }
 }
