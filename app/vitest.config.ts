@@ -20,6 +20,8 @@ export default defineConfig({
     name: 'app',
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+    // The device bundle is built and examined in its own run (vitest.native.config.ts).
+    exclude: ['test/nativeBundle/**', '**/node_modules/**'],
     setupFiles: ['./test/setup.ts'],
     // Rendering whole screens in jsdom is slow on a loaded machine; a test that waits is not a
     // test that hangs, so give it the room the server tests have.

@@ -2,6 +2,8 @@
 /*
  * Writes the app's built-in order-alert chime: a two-tone bell ("ding-dong"), 16-bit mono WAV.
  * The sound is made here rather than taken from elsewhere, so the app ships nothing it may not.
+ * Without an argument it writes both copies: the web app's file and the Android app's raw sound
+ * resource `order_alert`, which the in-app alert and the order notification channel play.
  *
  *   node app/scripts/make-chime.mjs [output.wav]
  */
@@ -65,9 +67,15 @@ header.writeUInt16LE(16, 34); // bits per sample
 header.write('data', 36, 'ascii');
 header.writeUInt32LE(data.length, 40);
 
-const out = path.resolve(
-  process.argv[2] ?? path.join(import.meta.dirname, '../public/sounds/order-alert.wav'),
-);
-fs.mkdirSync(path.dirname(out), { recursive: true });
-fs.writeFileSync(out, Buffer.concat([header, data]));
-console.log(`wrote ${out} (${((44 + data.length) / 1024).toFixed(0)} KB)`);
+const outputs = process.argv[2]
+  ? [path.resolve(process.argv[2])]
+  : [
+      path.join(import.meta.dirname, '../public/sounds/order-alert.wav'),
+      path.join(import.meta.dirname, '../android/app/src/main/res/raw/order_alert.wav'),
+    ];
+const wav = Buffer.concat([header, data]);
+for (const out of outputs) {
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  fs.writeFileSync(out, wav);
+  console.log(`wrote ${out} (${(wav.length / 1024).toFixed(0)} KB)`);
+}

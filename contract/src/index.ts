@@ -18,3 +18,4 @@ export * from './webBuild';
 export * from './alertSounds';
 export * from './paymentSettings';
 export * from './whatsapp';
+export * from './orderNotifications';

@@ -187,7 +187,11 @@ describe('push sending over FCM', () => {
         data: { type: 'NEW_ORDER', orderId: guest.body.orderId },
         android: {
           priority: 'HIGH',
-          notification: { tag: guest.body.orderId, sound: 'order_alert' },
+          notification: {
+            tag: guest.body.orderId,
+            sound: 'order_alert',
+            channel_id: 'order_alerts',
+          },
         },
       },
       {

@@ -1,12 +1,15 @@
-import { ORDER_TYPE_LABEL, type Order } from '@zestrio/contract';
+import {
+  ORDER_ALERT_SOUND,
+  ORDER_NOTIFICATION_CHANNEL,
+  ORDER_TYPE_LABEL,
+  type Order,
+} from '@zestrio/contract';
 import type { FcmMessage } from './fcmClient';
 
 /** Data `type` of the notification about a new guest order; the app only logs it. */
 export const NEW_ORDER_TYPE = 'NEW_ORDER';
 /** Data `type` that asks the app to take an order's notification away. */
 export const ORDER_ALERT_DISMISS_TYPE = 'ORDER_ALERT_DISMISS';
-/** The app's raw sound resource, so a notification rings like the in-app alert. */
-const ORDER_ALERT_SOUND = 'order_alert';
 
 function itemCount(order: Pick<Order, 'items'>): string {
   const count = order.items.reduce((sum, line) => sum + line.quantity, 0);
@@ -39,7 +42,11 @@ export function newOrderMessage(
     data: { type: NEW_ORDER_TYPE, orderId },
     android: {
       priority: 'HIGH',
-      notification: { tag: orderId, sound: ORDER_ALERT_SOUND },
+      notification: {
+        tag: orderId,
+        sound: ORDER_ALERT_SOUND,
+        channel_id: ORDER_NOTIFICATION_CHANNEL,
+      },
     },
   };
 }
