@@ -12,6 +12,7 @@ const NATIVE_MARKERS = [
   ['@react-native-firebase/app', 'RNFBAppModule'],
   // An option only the native image picker's defaults name.
   ['react-native-image-picker', 'assetRepresentationMode'],
+  ['@react-native-documents/picker', 'RNDocumentPicker'],
 ] as const;
 
 describe('the web bundle', () => {

@@ -7,10 +7,12 @@ const platformDir = import.meta.dirname;
 
 describe('the platform adapters', () => {
   it('each have their browser twin held to their interface by the typecheck', () => {
-    const pairs = fs
-      .readdirSync(platformDir)
+    const files = fs.readdirSync(platformDir);
+    // A browser helper without a device twin (used by browser adapters alone) has nothing to match.
+    const pairs = files
       .map((file) => /^(\w+)\.web\.tsx?$/.exec(file)?.[1])
       .filter((name): name is string => name !== undefined)
+      .filter((name) => files.includes(`${name}.ts`) || files.includes(`${name}.tsx`))
       .sort();
     const held = fs.readFileSync(path.join(platformDir, 'adapterTwins.ts'), 'utf8');
     const checked = [...held.matchAll(/^\s+(\w+): true satisfies Serves</gm)].map(([, n]) => n);

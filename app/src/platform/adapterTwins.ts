@@ -15,6 +15,8 @@ import type * as confirmDialogDevice from './confirmDialog';
 import type * as confirmDialogBrowser from './confirmDialog.web';
 import type * as credentialFormDevice from './credentialForm';
 import type * as credentialFormBrowser from './credentialForm.web';
+import type * as documentPickerDevice from './documentPicker';
+import type * as documentPickerBrowser from './documentPicker.web';
 import type * as deviceInfoDevice from './deviceInfo';
 import type * as deviceInfoBrowser from './deviceInfo.web';
 import type * as filesDevice from './files';
@@ -53,6 +55,7 @@ export const browserTwinsServe: Record<string, true> = {
   audio: true satisfies Serves<typeof audioBrowser, typeof audioDevice>,
   confirmDialog: true satisfies Serves<typeof confirmDialogBrowser, typeof confirmDialogDevice>,
   credentialForm: true satisfies Serves<typeof credentialFormBrowser, typeof credentialFormDevice>,
+  documentPicker: true satisfies Serves<typeof documentPickerBrowser, typeof documentPickerDevice>,
   deviceInfo: true satisfies Serves<typeof deviceInfoBrowser, typeof deviceInfoDevice>,
   files: true satisfies Serves<typeof filesBrowser, typeof filesDevice>,
   imagePicker: true satisfies Serves<typeof imagePickerBrowser, typeof imagePickerDevice>,
