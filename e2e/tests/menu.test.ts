@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CategoriesResponse, MenuItem, MenuItemsResponse } from '@zestrio/contract';
 import { launchBrowser, phonePage } from '../harness/browser';
+import { answerConfirmation } from '../harness/confirm';
 import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
 import { signInOnLoginScreen } from '../harness/login';
 import { createTestServer, type TestServer } from '../harness/server';
@@ -46,9 +47,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
   ({ context, page } = await phonePage(browser));
   fs.mkdirSync(SHOTS, { recursive: true });
-  // The item editor asks before deleting; the owner says yes.
-  page.on('dialog', (dialog) => void dialog.accept());
-
   await page.goto(server.baseUrl);
   await signInOnLoginScreen(page);
   await menuTab().click();
@@ -192,6 +190,8 @@ describe('menu management in the browser', () => {
 
     await page.getByRole('button', { name: 'Edit Paneer Tikka Roll' }).click();
     await page.getByText('Delete item', { exact: true }).click();
+    // The editor asks first; the owner says yes.
+    await answerConfirmation(page, 'Delete this item?', 'Delete');
     await page.getByText('Item deleted', { exact: true }).waitFor();
     expect(
       await until(

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phonePage } from '../harness/browser';
+import { answerConfirmation } from '../harness/confirm';
 import { signInOnLoginScreen } from '../harness/login';
 import { createTestServer, type TestServer } from '../harness/server';
 
@@ -114,8 +115,8 @@ describe('payment gateway credentials', () => {
       });
     }
 
-    page.once('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: 'Remove my credentials' }).click();
+    await answerConfirmation(page, 'Remove your credentials?', 'Remove');
     await page.getByText('Credentials removed', { exact: true }).waitFor();
     await page
       .getByRole('button', { name: 'Remove my credentials' })

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DevicesResponse } from '@zestrio/contract';
 import { createUserWithAdmin } from '../harness/accounts';
 import { launchBrowser, phonePage } from '../harness/browser';
+import { answerConfirmation } from '../harness/confirm';
 import { signInButton, signInOnLoginScreen } from '../harness/login';
 import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
 import {
@@ -116,8 +117,8 @@ describe('signing in as another restaurant on the same app', () => {
 
   it('after signing out, never draws a record of the restaurant signed in before', async () => {
     await demoOwnerSeesTheirOrder();
-    page.once('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: 'Sign out' }).click();
+    await answerConfirmation(page, 'Sign out', 'Sign out');
     await otherOwnerSeesOnlyTheirs();
   });
 

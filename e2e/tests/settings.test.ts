@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { SessionResponse, SettingsResponse } from '@zestrio/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phonePage } from '../harness/browser';
+import { answerConfirmation, confirmDialog } from '../harness/confirm';
 import { signInButton, signInOnLoginScreen } from '../harness/login';
 import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
 import { createTestServer, type TestServer } from '../harness/server';
@@ -65,8 +66,12 @@ describe('the More tab', () => {
     await other.waitFor();
     await shot('profile');
 
-    page.once('dialog', (dialog) => void dialog.accept());
     await other.getByRole('button', { name: /^Sign out / }).click();
+    await confirmDialog(page).waitFor();
+    // The picture waits for the dialog's fade-in; nothing is decided by it.
+    await page.waitForTimeout(400);
+    await shot('profile-sign-out-device');
+    await answerConfirmation(page, 'Sign out "Tolvane Restaurant app"?', 'Sign out');
     await page.getByText('Device signed out', { exact: true }).waitFor();
     await other.waitFor({ state: 'detached' });
     // This phone stays signed in; the other one is sent to the login screen on its own: its

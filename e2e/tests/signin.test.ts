@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithAdmin } from '../harness/accounts';
 import { launchBrowser, phonePage } from '../harness/browser';
+import { answerConfirmation } from '../harness/confirm';
 import { emailField, passwordField, signInButton, signInOnLoginScreen } from '../harness/login';
 import {
   createTestServer,
@@ -164,9 +165,9 @@ describe('signing in', () => {
     );
     expect(readable).not.toMatch(/eyJ|refresh/i);
 
-    // The More menu asks first; the browser's confirm dialog stands for the system one.
-    page.once('dialog', (dialog) => void dialog.accept());
+    // The More menu asks first.
     await page.getByText('Sign out', { exact: true }).click();
+    await answerConfirmation(page, 'Sign out', 'Sign out');
     await signInButton(page).waitFor();
     await page.reload();
     await signInButton(page).waitFor();

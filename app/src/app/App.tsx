@@ -5,12 +5,16 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { SessionProvider } from '../auth/SessionProvider';
 import { queryClient } from '../cache/queryClient';
 import { TolvaneToastHost } from '../components/toast';
+import { ConfirmDialogHost } from '../platform/confirmDialog';
 import { theme } from '../theme';
 import { AppUpdateProvider } from '../update/AppUpdateProvider';
 import { WebBuildProvider } from '../update/WebBuildProvider';
 import { RootNavigator } from './RootNavigator';
 
-/** The root component; the toast host sits outside the session so toasts show signed in or not. */
+/**
+ * The root component; the toast and confirmation hosts sit outside the session so they show
+ * signed in or not.
+ */
 export function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -26,6 +30,7 @@ export function App() {
           </SessionProvider>
         </QueryClientProvider>
         <TolvaneToastHost />
+        <ConfirmDialogHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

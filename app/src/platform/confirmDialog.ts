@@ -1,12 +1,7 @@
 import { Alert } from 'react-native';
+import type { ConfirmOptions } from './confirmDialogTypes';
 
-export interface ConfirmOptions {
-  title: string;
-  message: string;
-  /** The label of the button that goes ahead; drawn in the destructive style. */
-  confirmLabel: string;
-  cancelLabel: string;
-}
+export type { ConfirmOptions } from './confirmDialogTypes';
 
 /** The system's confirmation dialog; true when the owner chose to go ahead. */
 export function confirmDestructive(options: ConfirmOptions): Promise<boolean> {
@@ -21,4 +16,9 @@ export function confirmDestructive(options: ConfirmOptions): Promise<boolean> {
       { cancelable: true, onDismiss: () => resolve(false) },
     );
   });
+}
+
+/** The system draws its own dialog above everything: the app has nothing to place. */
+export function ConfirmDialogHost(): null {
+  return null;
 }

@@ -1,15 +1,16 @@
-export interface ConfirmOptions {
-  title: string;
-  message: string;
-  /** The label of the button that goes ahead; drawn in the destructive style. */
-  confirmLabel: string;
-  cancelLabel: string;
-}
+import { askToConfirm, TolvaneConfirmHost } from '../components/TolvaneConfirmDialog';
+import type { ConfirmOptions } from './confirmDialogTypes';
+
+export type { ConfirmOptions } from './confirmDialogTypes';
 
 /**
- * The browser's own confirmation dialog (OK and Cancel; its buttons cannot be labelled); true
- * when the owner chose to go ahead.
+ * The browser's own confirm() cannot name its buttons, so the page draws the dialog itself,
+ * with the same title, message and labelled buttons as the phone's system dialog; true when the
+ * owner chose to go ahead.
  */
-export async function confirmDestructive(options: ConfirmOptions): Promise<boolean> {
-  return window.confirm(`${options.title}\n\n${options.message}`);
+export function confirmDestructive(options: ConfirmOptions): Promise<boolean> {
+  return askToConfirm(options);
 }
+
+/** Where the dialog is drawn: once, at the root of the app. */
+export const ConfirmDialogHost = TolvaneConfirmHost;
