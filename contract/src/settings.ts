@@ -21,31 +21,60 @@ export const InvoiceSection = Fields({
 });
 export type InvoiceSection = Static<typeof InvoiceSection>;
 
-const text = (maxLength: number) => Type.String({ maxLength });
-const amount = () => Type.Number({ minimum: 0, maximum: MAX_AMOUNT });
+const text = (maxLength: number, title?: string) => Type.String({ maxLength, title });
+const amount = (title: string) => Type.Number({ minimum: 0, maximum: MAX_AMOUNT, title });
 const minutes = () => Type.Integer({ minimum: 0, maximum: 24 * 60 });
+
+/**
+ * The first two characters of a GSTIN: the state or union territory that issued it (01 to 38),
+ * or 96, 97 and 99 for the registrations outside one.
+ */
+const GST_STATE_CODE = '(0[1-9]|[12][0-9]|3[0-8]|9[679])';
 
 /**
  * The settings record's fields with the rules of each. Texts may be null (cleared); the rules
  * that tie fields together (an order type stays on, a price range is a range) are the server's.
+ * A field the owner types in is titled as the owner knows it, so a refusal reads well in the
+ * app's toast; the rest are named by their key.
  */
 const settingsFields = {
-  name: Type.String({ minLength: 1, maxLength: 80 }),
-  branch: OrNull(text(80)),
-  phone: OrNull(Type.String({ maxLength: 20, pattern: '^[0-9+()\\- ]*$' })),
-  email: OrNull(Type.String({ maxLength: 254, pattern: '^$|^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' })),
-  address: OrNull(text(300)),
+  name: Type.String({ minLength: 1, maxLength: 80, title: 'The restaurant name' }),
+  branch: OrNull(text(80, 'The branch')),
+  phone: OrNull(
+    Type.String({
+      maxLength: 20,
+      pattern: '^[0-9+()\\- ]*$',
+      title: 'The phone number',
+      errorMessage: {
+        pattern: 'The phone number may hold only digits, spaces and the signs + - ( ).',
+      },
+    }),
+  ),
+  email: OrNull(
+    Type.String({
+      maxLength: 254,
+      pattern: '^$|^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+      title: 'The e-mail address',
+      errorMessage: { pattern: 'The e-mail address must be whole, such as hello@restaurant.in.' },
+    }),
+  ),
+  address: OrNull(text(300, 'The address')),
   brandColor: Type.String({ pattern: '^#([0-9A-Fa-f]{3}|[0-9A-Fa-f]{6})$' }),
-  tagline: OrNull(text(120)),
-  description: OrNull(text(1000)),
-  cuisineTags: Type.Array(Type.String({ minLength: 1, maxLength: 30 }), {
+  tagline: OrNull(text(120, 'The tagline')),
+  description: OrNull(text(1000, 'The description')),
+  cuisineTags: Type.Array(Type.String({ minLength: 1, maxLength: 30, title: 'Each cuisine tag' }), {
     maxItems: MAX_CUISINE_TAGS,
+    title: 'The cuisine tags',
   }),
-  costForTwo: OrNull(amount()),
-  prepTimeMinMins: OrNull(Type.Integer({ minimum: 0, maximum: 600 })),
-  prepTimeMaxMins: OrNull(Type.Integer({ minimum: 0, maximum: 600 })),
-  ratingValue: OrNull(Type.Number({ minimum: 0, maximum: 5 })),
-  ratingCount: OrNull(Type.Integer({ minimum: 0, maximum: 10_000_000 })),
+  costForTwo: OrNull(amount('The cost for two')),
+  prepTimeMinMins: OrNull(
+    Type.Integer({ minimum: 0, maximum: 600, title: 'The minimum preparation time' }),
+  ),
+  prepTimeMaxMins: OrNull(
+    Type.Integer({ minimum: 0, maximum: 600, title: 'The maximum preparation time' }),
+  ),
+  ratingValue: OrNull(Type.Number({ minimum: 0, maximum: 5, title: 'The starting rating' })),
+  ratingCount: OrNull(Type.Integer({ minimum: 0, maximum: 10_000_000, title: 'The review count' })),
   logoUrl: OrNull(Type.String({ maxLength: 2048, pattern: '^$|^https?://' })),
   logoPublicId: OrNull(text(200)),
   coverImageUrl: OrNull(Type.String({ maxLength: 2048, pattern: '^$|^https?://' })),
@@ -53,28 +82,36 @@ const settingsFields = {
   dineInEnabled: Type.Boolean(),
   takeAwayEnabled: Type.Boolean(),
   deliveryEnabled: Type.Boolean(),
-  deliveryFee: amount(),
-  minOrderValue: amount(),
+  deliveryFee: amount('The delivery fee'),
+  minOrderValue: amount('The minimum order value'),
   onlinePaymentEnabled: Type.Boolean(),
   counterPaymentEnabled: Type.Boolean(),
   upiQrEnabled: Type.Boolean(),
   upiVpa: OrNull(
-    Type.String({ maxLength: 100, pattern: '^$|^[A-Za-z0-9.\\-_]{2,}@[A-Za-z0-9.\\-]{2,}$' }),
+    Type.String({
+      maxLength: 100,
+      pattern: '^$|^[A-Za-z0-9.\\-_]{2,}@[A-Za-z0-9.\\-]{2,}$',
+      title: 'The UPI ID',
+      errorMessage: {
+        pattern: 'The UPI ID must be a name, @ and the bank, such as demokitchen@okaxis.',
+      },
+    }),
   ),
-  upiPayeeName: OrNull(text(60)),
-  taxPercent: Type.Integer({ minimum: 0, maximum: MAX_TAX_PERCENT }),
+  upiPayeeName: OrNull(text(60, 'The payee name')),
+  taxPercent: Type.Integer({ minimum: 0, maximum: MAX_TAX_PERCENT, title: 'The GST rate' }),
   taxInclusive: Type.Boolean(),
-  legalName: OrNull(text(120)),
+  legalName: OrNull(text(120, 'The legal name')),
   gstin: OrNull(
     Type.String({
-      pattern: '^$|^[0-9]{2}[A-Za-z]{5}[0-9]{4}[A-Za-z][1-9A-Za-z][Zz][0-9A-Za-z]$',
-      errorMessage: 'gstin must be a 15-character GSTIN such as 29ABCDE1234F1Z5.',
+      pattern: `^$|^${GST_STATE_CODE}[A-Za-z]{5}[0-9]{4}[A-Za-z][1-9A-Za-z][Zz][0-9A-Za-z]$`,
+      errorMessage:
+        'The GSTIN must be its 15 characters, starting with the state code, such as 29ABCDE1234F1Z5.',
     }),
   ),
   fssaiLicence: OrNull(
     Type.String({
       pattern: '^$|^[0-9]{14}$',
-      errorMessage: 'fssaiLicence must be the 14 digits of the FSSAI licence.',
+      errorMessage: 'The FSSAI licence number must be its 14 digits.',
     }),
   ),
 };
@@ -129,7 +166,7 @@ export type RestaurantTable = Static<typeof RestaurantTable>;
 export const TablesResponse = Fields({ tables: Type.Array(RestaurantTable) });
 export type TablesResponse = Static<typeof TablesResponse>;
 
-const seats = () => Type.Integer({ minimum: 0, maximum: 100 });
+const seats = () => Type.Integer({ minimum: 0, maximum: 100, title: 'The number of seats' });
 
 /** One new table. */
 export interface TableInput {
@@ -149,10 +186,12 @@ export interface TableBulkInput {
  * `count` adds several.
  */
 export const TableCreateRequest = Fields({
-  label: Type.Optional(Type.String({ maxLength: MAX_TABLE_LABEL })),
-  prefix: Type.Optional(Type.String({ maxLength: 30 })),
-  count: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_BULK_TABLES })),
-  startAt: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_000 })),
+  label: Type.Optional(Type.String({ maxLength: MAX_TABLE_LABEL, title: 'The table name' })),
+  prefix: Type.Optional(Type.String({ maxLength: 30, title: 'The prefix' })),
+  count: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: MAX_BULK_TABLES, title: 'How many tables' }),
+  ),
+  startAt: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_000, title: 'The first number' })),
   seats: Type.Optional(seats()),
 });
 export type TableCreateRequest = Static<typeof TableCreateRequest>;
@@ -166,7 +205,9 @@ export type TablesCreatedResponse = Static<typeof TablesCreatedResponse>;
 
 export const TablePatch = Fields({
   isActive: Type.Optional(Type.Boolean()),
-  label: Type.Optional(Type.String({ minLength: 1, maxLength: MAX_TABLE_LABEL })),
+  label: Type.Optional(
+    Type.String({ minLength: 1, maxLength: MAX_TABLE_LABEL, title: 'The table name' }),
+  ),
   seats: Type.Optional(OrNull(seats())),
 });
 export type TablePatch = Static<typeof TablePatch>;

@@ -26,9 +26,11 @@ import {
   BAD_HOURS,
   BAD_INVOICE_SECTIONS,
   BAD_PEAK_WINDOWS,
+  BAD_RING_TIMINGS,
   BAD_SETTINGS_PATCHES,
   BAD_TABLE_CREATES,
   BAD_TABLE_PATCHES,
+  bodiesOf,
 } from './settingsFixtures';
 import { BAD_PAYMENT_SETTINGS } from './settings.paymentFixtures';
 import { startTestServer, type StartedTestServer } from './support';
@@ -648,23 +650,17 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
   'PATCH /api/restaurant/settings': {
     path: () => '/api/restaurant/settings',
     signedIn: true,
-    cases: () => BAD_SETTINGS_PATCHES.map(([name, body]) => [name, body]),
+    cases: () => bodiesOf(BAD_SETTINGS_PATCHES),
   },
   'PUT /api/restaurant/settings/invoice-sections': {
     path: () => '/api/restaurant/settings/invoice-sections',
     signedIn: true,
-    cases: () => BAD_INVOICE_SECTIONS,
+    cases: () => bodiesOf(BAD_INVOICE_SECTIONS),
   },
   'PUT /api/restaurant/settings/audio/timing': {
     path: () => '/api/restaurant/settings/audio/timing',
     signedIn: true,
-    cases: () => [
-      ['no seconds', {}],
-      ['seconds above 120', { kitchenOrderRingSeconds: 121 }],
-      ['negative seconds', { kitchenOrderRingSeconds: -1 }],
-      ['seconds that are not whole', { kitchenOrderRingSeconds: 2.5 }],
-      ['seconds as text', { kitchenOrderRingSeconds: '30' }],
-    ],
+    cases: () => bodiesOf(BAD_RING_TIMINGS),
   },
   'POST /api/restaurant/settings/audio/upload-url': {
     path: () => '/api/restaurant/settings/audio/upload-url',
@@ -707,22 +703,22 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
   'POST /api/restaurant/tables': {
     path: () => '/api/restaurant/tables',
     signedIn: true,
-    cases: () => BAD_TABLE_CREATES,
+    cases: () => bodiesOf(BAD_TABLE_CREATES),
   },
   'PATCH /api/restaurant/tables/:id': {
     path: (f) => `/api/restaurant/tables/${f.r.tables[0]!.id}`,
     signedIn: true,
-    cases: () => BAD_TABLE_PATCHES,
+    cases: () => bodiesOf(BAD_TABLE_PATCHES),
   },
   'PATCH /api/restaurant/hours': {
     path: () => '/api/restaurant/hours',
     signedIn: true,
-    cases: () => BAD_HOURS,
+    cases: () => bodiesOf(BAD_HOURS),
   },
   'PUT /api/restaurant/peak-hours': {
     path: () => '/api/restaurant/peak-hours',
     signedIn: true,
-    cases: () => BAD_PEAK_WINDOWS,
+    cases: () => bodiesOf(BAD_PEAK_WINDOWS),
   },
   'PUT /api/restaurant/loyalty/settings': {
     path: () => '/api/restaurant/loyalty/settings',

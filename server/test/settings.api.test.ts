@@ -10,7 +10,18 @@ import type {
 } from '@zestrio/contract';
 import { snapshotDatabase } from './dbSnapshot';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
-import { BAD_SETTINGS_PATCHES, day, hoursInput } from './settingsFixtures';
+import {
+  BAD_HOURS,
+  BAD_INVOICE_SECTIONS,
+  BAD_PEAK_WINDOWS,
+  BAD_RING_TIMINGS,
+  BAD_SETTINGS_PATCHES,
+  BAD_TABLE_CREATES,
+  BAD_TABLE_PATCHES,
+  day,
+  hoursInput,
+  type BadBody,
+} from './settingsFixtures';
 import { createSignedInOwner, startTestServer, type StartedTestServer } from './support';
 
 const SETTINGS = '/api/restaurant/settings';
@@ -99,7 +110,7 @@ describe('restaurant settings', () => {
     expect((await r.client.patch(SETTINGS, { deliveryEnabled: false })).status).toBe(200);
     const last = await r.client.patch<{ error: string }>(SETTINGS, { takeAwayEnabled: false });
     expect(last.status).toBe(400);
-    expect(last.body.error).toContain('takeAwayEnabled');
+    expect(last.body.error).toContain('order type');
     expect((await r.client.patch(SETTINGS, { dineInEnabled: true })).status).toBe(200);
   });
 
@@ -116,6 +127,39 @@ describe('restaurant settings', () => {
     ]);
     expect((await r.client.put(`${SETTINGS}/invoice-sections`, { sections: [] })).status).toBe(200);
   });
+});
+
+/** Every request of the settings screens, with its table of refusals. */
+const REFUSAL_TABLES: [string, (r: MenuRestaurant) => string, BadBody[]][] = [
+  ['PUT', () => `${SETTINGS}/invoice-sections`, BAD_INVOICE_SECTIONS],
+  ['PUT', () => `${SETTINGS}/audio/timing`, BAD_RING_TIMINGS],
+  ['POST', () => TABLES, BAD_TABLE_CREATES],
+  ['PATCH', (r) => `${TABLES}/${r.tables[0]!.id}`, BAD_TABLE_PATCHES],
+  ['PATCH', () => HOURS, BAD_HOURS],
+  ['PUT', () => '/api/restaurant/peak-hours', BAD_PEAK_WINDOWS],
+];
+
+describe.each(REFUSAL_TABLES)('%s of the settings screens', (method, pathOf, cases) => {
+  let r: MenuRestaurant;
+  beforeAll(async () => {
+    r = await restaurantWithMenu(server);
+  });
+
+  it.each(cases)(
+    `${method} refuses %s, naming the field, writing nothing`,
+    async (_name, body, field, status = 400) => {
+      const before = await snapshotDatabase(server.db);
+      const send = { POST: r.client.post, PUT: r.client.put, PATCH: r.client.patch }[
+        method as 'POST' | 'PUT' | 'PATCH'
+      ];
+      const res = await send<{ error?: string }>(pathOf(r), body);
+      expect({ status: res.status, error: res.body.error }).toEqual({
+        status,
+        error: expect.stringContaining(field),
+      });
+      expect(await snapshotDatabase(server.db)).toEqual(before);
+    },
+  );
 });
 
 describe('kitchen alert ring time', () => {
@@ -202,7 +246,7 @@ describe('tables', () => {
     const before = await snapshotDatabase(server.db);
     const tooMany = await owner.client.post<{ error: string }>(TABLES, { count: 101 });
     expect(tooMany.status).toBe(400);
-    expect(tooMany.body.error).toContain('count');
+    expect(tooMany.body.error).toContain('How many tables');
     expect(await snapshotDatabase(server.db)).toEqual(before);
     const hundred = await owner.client.post<TablesCreatedResponse>(TABLES, { count: 100 });
     expect(hundred.body.tables).toHaveLength(100);

@@ -64,7 +64,7 @@ export async function replacePeakWindows(
     const count = (perDay.get(w.dayOfWeek) ?? 0) + 1;
     if (count > MAX_PEAK_WINDOWS_A_DAY) {
       throw invalid(
-        `${DAY_NAMES[w.dayOfWeek]} can have at most ${MAX_PEAK_WINDOWS_A_DAY} peak windows.`,
+        `windows: ${DAY_NAMES[w.dayOfWeek]} can have at most ${MAX_PEAK_WINDOWS_A_DAY} peak windows.`,
       );
     }
     perDay.set(w.dayOfWeek, count);

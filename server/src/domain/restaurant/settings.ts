@@ -53,11 +53,12 @@ const NULLABLE_TEXTS = [
   'fssaiLicence',
 ] as const satisfies readonly PatchKey[];
 
-const AMOUNTS = [
-  'deliveryFee',
-  'minOrderValue',
-  'costForTwo',
-] as const satisfies readonly PatchKey[];
+/** The amounts, as the owner knows them. */
+const AMOUNTS = {
+  deliveryFee: 'The delivery fee',
+  minOrderValue: 'The minimum order value',
+  costForTwo: 'The cost for two',
+} as const satisfies Partial<Record<PatchKey, string>>;
 
 /** Trimmed texts, blank ones cleared; tags trimmed and without repeats; GSTIN in capitals. */
 function normalise(patch: Patch): Patch {
@@ -69,12 +70,12 @@ function normalise(patch: Patch): Patch {
   if (typeof out.gstin === 'string') out.gstin = out.gstin.toUpperCase();
   if (patch.name !== undefined) {
     const name = patch.name.trim();
-    if (!name) throw invalid('name must not be empty.');
+    if (!name) throw invalid('The restaurant name must not be empty.');
     out.name = name;
   }
   if (patch.cuisineTags !== undefined) {
     const tags = patch.cuisineTags.map((t) => t.trim());
-    if (tags.some((t) => !t)) throw invalid('cuisineTags must not hold an empty tag.');
+    if (tags.some((t) => !t)) throw invalid('The cuisine tags must not hold an empty tag.');
     out.cuisineTags = [...new Set(tags)];
   }
   return out as Patch;
@@ -82,10 +83,10 @@ function normalise(patch: Patch): Patch {
 
 /** Money is kept in whole paise: an amount with a fraction of a paisa is a mistake, not rounded. */
 function checkWholePaise(patch: Patch): void {
-  for (const key of AMOUNTS) {
-    const value = patch[key];
+  for (const [key, title] of Object.entries(AMOUNTS)) {
+    const value = patch[key as keyof typeof AMOUNTS];
     if (typeof value === 'number' && Math.abs(value * 100 - toPaise(value)) > 1e-6) {
-      throw invalid(`${key} must be in whole paise (at most two decimals).`);
+      throw invalid(`${title} must be in whole paise (at most two decimals).`);
     }
   }
 }
@@ -95,33 +96,24 @@ const PAYMENT_MODES = ['onlinePaymentEnabled', 'counterPaymentEnabled', 'upiQrEn
 
 /** Rules between fields, checked on the record as it would be after the patch. */
 function checkWhole(patch: Patch, next: RestaurantSettings, publishedReviews: number): void {
-  const turnedOff = (keys: readonly (keyof RestaurantSettings & PatchKey)[]) =>
-    keys.find((k) => patch[k] === false) ?? keys[0];
   if (!ORDER_TYPES.some((k) => next[k])) {
-    throw invalid(
-      `${turnedOff(ORDER_TYPES)}: keep at least one order type on (dine-in, take away or delivery).`,
-    );
+    throw invalid('Keep at least one order type on: dine-in, take away or delivery.');
   }
   if (!PAYMENT_MODES.some((k) => next[k])) {
-    throw invalid(
-      `${turnedOff(PAYMENT_MODES)}: keep at least one way to pay on (online, at the counter or UPI QR).`,
-    );
+    throw invalid('Keep at least one payment mode on: online payment, cash at counter or UPI QR.');
   }
   if (next.upiQrEnabled && !next.upiVpa) {
-    throw invalid('upiVpa: payment by UPI QR needs the UPI ID the code pays.');
+    throw invalid('The UPI ID is needed while UPI QR is on: it is the account the QR code pays.');
   }
   if (
     next.prepTimeMinMins !== null &&
     next.prepTimeMaxMins !== null &&
     next.prepTimeMinMins > next.prepTimeMaxMins
   ) {
-    throw invalid('prepTimeMinMins must not be more than prepTimeMaxMins.');
+    throw invalid('The minimum preparation time must not be more than the maximum.');
   }
-  if (publishedReviews > 0) {
-    const locked = (['ratingValue', 'ratingCount'] as const).find((k) => k in patch);
-    if (locked) {
-      throw invalid(`${locked} is locked while the restaurant has published reviews.`);
-    }
+  if (publishedReviews > 0 && ('ratingValue' in patch || 'ratingCount' in patch)) {
+    throw invalid('The starting rating is locked while the restaurant has published reviews.');
   }
 }
 

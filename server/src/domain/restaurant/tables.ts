@@ -25,7 +25,7 @@ const seatsOrNull = (seats: number | null | undefined) => (seats ? seats : null)
 
 function labelOf(text: string): string {
   const label = text.trim();
-  if (!label) throw invalid('label must not be empty.');
+  if (!label) throw invalid('The table name must not be empty.');
   return label;
 }
 
