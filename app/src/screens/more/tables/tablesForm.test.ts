@@ -48,6 +48,7 @@ describe('adding a series of tables', () => {
 describe("a table's card line", () => {
   it.each([
     [{ seats: 4, isActive: true }, '4 seats · Active'],
+    [{ seats: 1, isActive: true }, '1 seat · Active'],
     [{ seats: 0, isActive: false }, 'Seats not set · Inactive'],
     [{ seats: null, isActive: true }, 'Seats not set · Active'],
   ])('%j reads %j', (patch, line) => {

@@ -45,8 +45,10 @@ export function bulkTablesInput(texts: {
   };
 }
 
-/** "4 seats · Active", or "Seats not set · Inactive" when no seat count is known. */
+/** "4 seats · Active" ("1 seat"), or "Seats not set · Inactive" when no seat count is known. */
 export function tableLine(table: RestaurantTable): string {
-  const seats = table.seats ? `${table.seats} seats` : 'Seats not set';
+  const seats = table.seats
+    ? `${table.seats} seat${table.seats === 1 ? '' : 's'}`
+    : 'Seats not set';
   return `${seats} · ${table.isActive ? 'Active' : 'Inactive'}`;
 }
