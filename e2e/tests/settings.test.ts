@@ -145,7 +145,9 @@ describe('the More tab', () => {
     await gstin.fill('29abcde1234f1z');
     await page.getByRole('button', { name: 'Save settings' }).click();
     // The backend checks the form; the screen says what it said.
-    await page.getByText(/GSTIN such as 29ABCDE1234F1Z5/).waitFor();
+    await page
+      .getByText(/^The GSTIN must be its 15 characters, starting with the state code/)
+      .waitFor();
     await gstin.fill('29abcde1234f1z5');
     expect(await gstin.inputValue()).toBe('29ABCDE1234F1Z5');
     await page.getByRole('button', { name: 'Save settings' }).click();
