@@ -63,6 +63,8 @@ export interface WhatsappSettings {
   /** The approved template of the receipt sent when an order is completed, and its language. */
   receiptTemplate: string;
   templateLanguage: string;
+  /** Pauses before each new try of a message the API could not take for now. */
+  retryDelaysMs?: readonly number[];
 }
 
 export const DEFAULT_WHATSAPP_BASE_URL = 'https://graph.facebook.com/v21.0';

@@ -28,14 +28,18 @@ export interface FakeWhatsapp {
   /** The Graph API address with its version, as ZESTRIO_WHATSAPP_BASE_URL takes it. */
   baseUrl: string;
   received: ReceivedWhatsapp[];
-  /** The next `count` messages are refused with Meta's error for an unusable recipient. */
-  refuseNext(count: number): void;
+  /**
+   * The next `count` messages are refused: with Meta's error for an unusable recipient, or with
+   * `status` 503 as when the API is overloaded.
+   */
+  refuseNext(count: number, status?: 400 | 503): void;
   close(): Promise<void>;
 }
 
 export async function startFakeWhatsapp({ delayMs = 40 } = {}): Promise<FakeWhatsapp> {
   const received: ReceivedWhatsapp[] = [];
   let refusals = 0;
+  let refusalStatus = 400;
   let counter = 0;
   const server = http.createServer((req, res) => {
     let text = '';
@@ -57,6 +61,9 @@ export async function startFakeWhatsapp({ delayMs = 40 } = {}): Promise<FakeWhat
       received.push(message as ReceivedWhatsapp);
       if (refusals > 0) {
         refusals -= 1;
+        if (refusalStatus === 503) {
+          return answer(503, { error: { message: 'Service temporarily unavailable', code: 2 } });
+        }
         return answer(400, {
           error: {
             message: 'Recipient phone number not in allowed list',
@@ -78,7 +85,10 @@ export async function startFakeWhatsapp({ delayMs = 40 } = {}): Promise<FakeWhat
   return {
     baseUrl: `http://127.0.0.1:${port}/v21.0`,
     received,
-    refuseNext: (count) => (refusals = count),
+    refuseNext: (count, status = 400) => {
+      refusals = count;
+      refusalStatus = status;
+    },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

@@ -38,6 +38,7 @@ beforeAll(async () => {
         baseUrl: fake.baseUrl,
         receiptTemplate: 'order_receipt_v2',
         templateLanguage: 'en',
+        retryDelaysMs: [30, 60],
       },
     },
     logStream: logs,
@@ -127,8 +128,11 @@ describe('receipts on completion', () => {
     const r = await restaurantWithMenu(server);
     fake.refuseNext(1);
     const orderId = await orderReadyToComplete(r, '9988776655');
+    const before = fake.received.length;
     expect((await complete(r, orderId)).status).toBe(200);
     await server.ctx.whatsapp!.idle();
+    // Refused for the recipient, it is not tried again.
+    expect(fake.received.length - before).toBe(1);
     expect(await sentFor(r)).toEqual([
       {
         order_id: orderId,
@@ -142,6 +146,28 @@ describe('receipts on completion', () => {
     expect(usage.body.currentMonth.count).toBe(0);
     expect(logs.text).toContain('WhatsApp receipt could not be sent');
     expect(logs.text).not.toContain(FAKE_WHATSAPP_TOKEN);
+  });
+
+  it('tries a message the API could not take for now again, and records it sent once', async () => {
+    const r = await restaurantWithMenu(server);
+    fake.refuseNext(2, 503);
+    const before = fake.received.length;
+    const orderId = await orderReadyToComplete(r, '9876501234');
+    expect((await complete(r, orderId)).status).toBe(200);
+    await server.ctx.whatsapp!.idle();
+    expect(fake.received.length - before).toBe(3);
+    expect(await sentFor(r)).toEqual([
+      expect.objectContaining({ order_id: orderId, status: 'SENT', failure: null }),
+    ]);
+    // An outage that outlasts the tries leaves the message failed, and uncharged.
+    const next = await orderReadyToComplete(r, '9876501235');
+    fake.refuseNext(3, 503);
+    expect((await complete(r, next)).status).toBe(200);
+    await server.ctx.whatsapp!.idle();
+    expect((await sentFor(r)).find((m) => m.order_id === next)).toMatchObject({
+      status: 'FAILED',
+      failure: 'Service temporarily unavailable (code 2)',
+    });
   });
 
   it('shows the status with the rate and the receipt template, never the credential', async () => {

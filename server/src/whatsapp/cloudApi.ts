@@ -11,7 +11,11 @@ export interface TemplateMessage {
 
 export type SendResult =
   | { kind: 'sent'; messageId: string | null }
-  | { kind: 'failed'; status: number | null; reason: string };
+  /**
+   * `retryable`: the API surely did not take the message and may take it later (overloaded,
+   * down, unreachable). A timed-out request may have been taken, so it is never sent again.
+   */
+  | { kind: 'failed'; status: number | null; reason: string; retryable: boolean };
 
 interface GraphErrorBody {
   error?: { message?: unknown; code?: unknown; type?: unknown };
@@ -72,10 +76,22 @@ export class WhatsappCloudClient {
       const error = (body as GraphErrorBody | null)?.error;
       const code = typeof error?.code === 'number' ? ` (code ${error.code})` : '';
       const reason = typeof error?.message === 'string' ? error.message : res.statusText;
-      return { kind: 'failed', status: res.status, reason: `${reason}${code}`.slice(0, 300) };
+      return {
+        kind: 'failed',
+        status: res.status,
+        reason: `${reason}${code}`.slice(0, 300),
+        retryable: res.status === 429 || res.status >= 500,
+      };
     } catch (err) {
       const reason = err instanceof Error ? err.message : String(err);
-      return { kind: 'failed', status: null, reason: reason.slice(0, 300) };
+      const cause = (err as { cause?: { code?: unknown } }).cause?.code;
+      return {
+        kind: 'failed',
+        status: null,
+        reason: reason.slice(0, 300),
+        // Refused or unresolved before anything was sent: nothing can have arrived.
+        retryable: cause === 'ECONNREFUSED' || cause === 'ENOTFOUND' || cause === 'EAI_AGAIN',
+      };
     }
   }
 }

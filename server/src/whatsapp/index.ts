@@ -29,5 +29,6 @@ export function startWhatsapp(deps: {
     client,
     receiptTemplate: settings.receiptTemplate,
     templateLanguage: settings.templateLanguage,
+    retryDelaysMs: settings.retryDelaysMs,
   });
 }

@@ -29,7 +29,11 @@ export interface WhatsappReceiptDeps {
   log: FastifyBaseLogger;
   receiptTemplate: string;
   templateLanguage: string;
+  retryDelaysMs?: readonly number[];
 }
+
+/** A message the API could not take for now is tried again after these pauses. */
+export const RETRY_DELAYS_MS = [5_000, 30_000, 120_000];
 
 const rupees = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR' });
 
@@ -43,6 +47,27 @@ const rupees = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'IN
 export function startWhatsappReceipts(deps: WhatsappReceiptDeps): WhatsappReceipts {
   const { db, events, client, log } = deps;
   const pending = new Set<Promise<void>>();
+  // Closing ends the pauses between tries at once; the message is then recorded as failed.
+  const closing = new AbortController();
+
+  const pause = (ms: number) =>
+    new Promise<boolean>((resolve) => {
+      if (closing.signal.aborted) return resolve(false);
+      const timer = setTimeout(() => resolve(true), ms);
+      closing.signal.addEventListener('abort', () => {
+        clearTimeout(timer);
+        resolve(false);
+      });
+    });
+
+  async function sendWithRetries(to: string, message: TemplateMessage) {
+    let result = await client.send(to, message);
+    for (const delay of deps.retryDelaysMs ?? RETRY_DELAYS_MS) {
+      if (result.kind === 'sent' || !result.retryable || !(await pause(delay))) break;
+      result = await client.send(to, message);
+    }
+    return result;
+  }
 
   async function receiptOf(restaurantId: string, orderId: string) {
     const [order, config] = await Promise.all([
@@ -81,7 +106,7 @@ export function startWhatsappReceipts(deps: WhatsappReceiptDeps): WhatsappReceip
       nowIso(),
     );
     if (!claimed) return;
-    const result = await client.send(receipt.to, receipt.message);
+    const result = await sendWithRetries(receipt.to, receipt.message);
     if (result.kind === 'sent') {
       await markMessageSent(db, id, result.messageId, nowIso());
       return;
@@ -112,6 +137,7 @@ export function startWhatsappReceipts(deps: WhatsappReceiptDeps): WhatsappReceip
     idle,
     async close() {
       stop();
+      closing.abort();
       await idle();
     },
   };
