@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 import type { ConfirmOptions } from './confirmDialogTypes';
 
@@ -19,6 +20,6 @@ export function confirmDestructive(options: ConfirmOptions): Promise<boolean> {
 }
 
 /** The system draws its own dialog above everything: the app has nothing to place. */
-export function ConfirmDialogHost(): null {
+export function ConfirmDialogHost(): ReactElement | null {
   return null;
 }
