@@ -53,6 +53,7 @@ import { createMediaStorage } from './media/storage';
 import { sweepUnusedPhotos } from './domain/menu/photos';
 import { sweepUnusedSounds } from './domain/restaurant/alertSounds';
 import { startMediaSweeper } from './domain/mediaSweeper';
+import { createPgRelay } from './cluster/pgRelay';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -102,6 +103,12 @@ export async function buildApp({
   const events = new RestaurantEvents((err, event) =>
     app.log.error({ err, event: event.type }, 'event listener failed'),
   );
+  // On PostgreSQL other servers may share the database: their changes arrive as notices.
+  const relay =
+    database.dialect === 'postgres' && config.databaseUrl
+      ? createPgRelay({ databaseUrl: config.databaseUrl, db: database.db, events, log: app.log })
+      : null;
+  events.useRelay(relay);
   const ctx: AppContext = {
     config,
     db: database.db,
@@ -128,8 +135,12 @@ export async function buildApp({
       config,
       config.s3 ? null : loadOrCreateUploadKey(config.uploadSecret ?? null, config.dataDir),
     ),
+    relay,
   };
   app.decorate('ctx', ctx);
+  // Listening before the first request is served, so no change made elsewhere goes unheard.
+  app.addHook('onReady', async () => relay?.start());
+  app.addHook('onClose', async () => relay?.stop());
   // The print worker runs while the server does; on close it finishes the ticket being sent.
   app.addHook('onReady', () => ctx.printing.start());
   keepPlannerStatisticsFresh(app, ctx);

@@ -10,6 +10,7 @@ import type { RealtimeHub } from './realtime/hub';
 import type { AnswerCache } from './domain/answerCache';
 import type { SignedInDevices } from './auth/signedInDevices';
 import type { MediaStorage } from './media/storage';
+import type { PgRelay } from './cluster/pgRelay';
 import type { IntelligenceCache } from './domain/insights/intelligence';
 import type { WhatsappReceipts } from './whatsapp';
 
@@ -42,4 +43,6 @@ export interface AppContext {
   realtime?: RealtimeHub;
   /** Where menu photos are kept: the data directory, or an S3-compatible bucket. */
   media: MediaStorage;
+  /** Joins this server's events to the other servers' on the same PostgreSQL; null on SQLite. */
+  relay: PgRelay | null;
 }

@@ -1,58 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import type { GuestOrderResponse, WsTicketResponse } from '@zestrio/contract';
 import { revokeDevice } from '../src/db/devices';
 import { CLOSE_SIGNED_OUT } from '../src/realtime/hub';
 import { LogCapture } from './logCapture';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
 import { api, signIn, startTestServer, type StartedTestServer } from './support';
-
-/** An app's socket with its frames queued, so a test waits for the next one instead of a timer. */
-class AppSocket {
-  private readonly frames: unknown[] = [];
-  private waiting: ((frame: unknown) => void) | null = null;
-  readonly closed: Promise<number>;
-
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const frame: unknown = JSON.parse(String(data));
-      if (this.waiting) {
-        const resolve = this.waiting;
-        this.waiting = null;
-        resolve(frame);
-      } else {
-        this.frames.push(frame);
-      }
-    });
-    this.closed = new Promise((resolve) => ws.once('close', (code) => resolve(code)));
-  }
-
-  next(): Promise<unknown> {
-    if (this.frames.length > 0) return Promise.resolve(this.frames.shift());
-    return new Promise((resolve) => {
-      this.waiting = resolve;
-    });
-  }
-
-  close(): void {
-    this.ws.close();
-  }
-}
-
-function wsUrl(server: StartedTestServer, ticket: string): string {
-  return `${server.baseUrl.replace('http', 'ws')}/api/ws/connect?ticket=${encodeURIComponent(ticket)}`;
-}
-
-/** Opens a socket; resolves with it, or with the HTTP status the server refused it with. */
-function connect(server: StartedTestServer, ticket: string): Promise<AppSocket | number> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(wsUrl(server, ticket));
-    const socket = new AppSocket(ws);
-    ws.once('open', () => resolve(socket));
-    ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
-    ws.once('error', reject);
-  });
-}
+import WebSocket from 'ws';
+import { AppSocket, connect } from './appSocket';
 
 async function ticketOf(r: MenuRestaurant): Promise<string> {
   const res = await r.client.post<WsTicketResponse>('/api/device/ws/ticket');

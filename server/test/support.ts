@@ -108,6 +108,38 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
+/**
+ * Several servers on one fresh PostgreSQL database, as a deployment behind a load balancer runs
+ * them: one token key, their own data directories. Needs ZESTRIO_TEST_DATABASE_URL.
+ */
+export async function startTestCluster(
+  count: number,
+  options: TestServerOptions = {},
+): Promise<{ servers: StartedTestServer[]; close(): Promise<void> }> {
+  const shared = await freshPostgresDatabase(process.env.ZESTRIO_TEST_DATABASE_URL);
+  if (!shared) throw new Error('a cluster of test servers needs ZESTRIO_TEST_DATABASE_URL');
+  const servers: StartedTestServer[] = [];
+  const close = async () => {
+    await Promise.all(servers.map((s) => s.close()));
+    await shared.drop();
+  };
+  try {
+    const tokenSecret = crypto.randomBytes(32).toString('base64url');
+    for (let i = 0; i < count; i += 1) {
+      servers.push(
+        await startTestServer({
+          ...options,
+          config: { ...options.config, databaseUrl: shared.url, tokenSecret },
+        }),
+      );
+    }
+  } catch (err) {
+    await close();
+    throw err;
+  }
+  return { servers, close };
+}
+
 /** A new empty database on the PostgreSQL server at `serverUrl`; null without a server. */
 export async function freshPostgresDatabase(
   serverUrl: string | undefined,

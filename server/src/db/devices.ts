@@ -38,7 +38,7 @@ export async function revokeDevice(
   deviceId: string,
   now: Date,
 ): Promise<{ restaurantId: string } | null> {
-  return db.transaction().execute(async (trx) => {
+  const revoke = async (trx: Db) => {
     const ended = await trx
       .updateTable('devices')
       .set({ revoked_at: now.toISOString() })
@@ -50,7 +50,8 @@ export async function revokeDevice(
     await trx.deleteFrom('refresh_tokens').where('device_id', '=', deviceId).execute();
     await trx.deleteFrom('ws_tickets').where('device_id', '=', deviceId).execute();
     return ended ? { restaurantId: ended.restaurant_id } : null;
-  });
+  };
+  return db.isTransaction ? revoke(db) : db.transaction().execute(revoke);
 }
 
 export interface DeviceRow {

@@ -25,10 +25,14 @@ export function answerOf(value: unknown): CachedAnswer {
  */
 export class AnswerCache {
   private readonly byRestaurant = new Map<string, Map<string, Promise<CachedAnswer | null>>>();
-  private readonly stopListening: () => void;
+  private readonly stopListening: Array<() => void>;
 
   constructor(events: RestaurantEvents) {
-    this.stopListening = events.subscribe((event) => this.forget(event.restaurantId));
+    this.stopListening = [
+      events.subscribe((event) => this.forget(event.restaurantId)),
+      // Changes made elsewhere may have gone unheard: nothing held can be trusted then.
+      events.onResync(() => this.byRestaurant.clear()),
+    ];
   }
 
   /** The answer under `key`, read by `load` when not held; null (a missing record) is not kept. */
@@ -61,7 +65,7 @@ export class AnswerCache {
   }
 
   stop(): void {
-    this.stopListening();
+    for (const stop of this.stopListening) stop();
     this.byRestaurant.clear();
   }
 }

@@ -75,8 +75,10 @@ export function createPrinting(options: PrintingOptions): Printing {
   return {
     queue,
     async start() {
-      // Marking an order paid re-announces its status; only the move into ACCEPTED counts.
-      unsubscribe ??= events.on('ORDER_UPDATED', async (event) => {
+      // Marking an order paid re-announces its status; only the move into ACCEPTED counts, and
+      // only on the server that made it, so the kitchen gets one ticket however many servers run.
+      unsubscribe ??= events.on('ORDER_UPDATED', async (event, origin) => {
+        if (origin !== 'here') return;
         if (event.status === 'ACCEPTED' && event.previousStatus !== 'ACCEPTED') {
           await ticketForKitchen(db, queue, event.restaurantId, event.orderId);
         }

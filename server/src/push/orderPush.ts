@@ -73,7 +73,9 @@ export function startOrderPush({ db, events, fcm, log }: OrderPushDeps): OrderPu
     }
   }
 
-  const stop = events.subscribe((event) => {
+  // The server where the order changed sends its push; the others only hear of it.
+  const stop = events.subscribe((event, origin) => {
+    if (origin !== 'here') return;
     if (event.type !== 'ORDER_CREATED' && event.type !== 'ORDER_UPDATED') return;
     const work: Promise<void> = handle(event)
       .catch((err: unknown) => {

@@ -6,7 +6,9 @@ export type ChangeNotice =
   | { type: 'ORDER_CREATED'; orderId: string; orderNumber: number }
   | { type: 'ORDER_UPDATED'; orderId: string; status: string; previousStatus: string }
   | { type: 'PRINT_JOB_UPDATED'; orderId: string; printJobId: string }
-  | { type: 'MENU_UPDATED' };
+  | { type: 'MENU_UPDATED' }
+  /** Changes may have been missed (this server lost touch with the others): refetch everything. */
+  | { type: 'RESYNC' };
 
 export const PING_FRAME = JSON.stringify({ type: 'PING' });
 
@@ -42,10 +44,14 @@ interface Connection {
 /** The open app sockets, by restaurant, so every change reaches exactly that restaurant's apps. */
 export class RealtimeHub {
   private readonly byRestaurant = new Map<string, Set<Connection>>();
-  private readonly stopListening: () => void;
+  private readonly stopListening: Array<() => void>;
 
   constructor(events: RestaurantEvents) {
-    this.stopListening = events.subscribe((event) => {
+    this.stopListening = [this.relayChanges(events), events.onResync(() => this.broadcastAll())];
+  }
+
+  private relayChanges(events: RestaurantEvents): () => void {
+    return events.subscribe((event) => {
       if (event.type === 'DEVICE_SIGNED_OUT') {
         this.closeDevice(event.deviceId);
         return;
@@ -55,6 +61,12 @@ export class RealtimeHub {
       // caller first (a guest waits on it), and a thousand sockets do not hold that answer up.
       if (notice) setImmediate(() => this.broadcast(event.restaurantId, notice));
     });
+  }
+
+  private broadcastAll(): void {
+    for (const restaurantId of this.byRestaurant.keys()) {
+      this.broadcast(restaurantId, { type: 'RESYNC' });
+    }
   }
 
   /** Holds the socket until it closes. */
@@ -100,6 +112,6 @@ export class RealtimeHub {
   }
 
   stop(): void {
-    this.stopListening();
+    for (const stop of this.stopListening) stop();
   }
 }

@@ -38,8 +38,8 @@ export async function settingsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     handler: async (request) => {
       const lockPhotos = ctx.dialect === 'postgres';
       const saved = await updateSettings(ctx.db, own(request), request.body, lockPhotos);
-      // The kept board and order answers carry settings; no event tells of this change.
-      ctx.answers.forget(own(request));
+      // The kept board and order answers carry settings, on this server and every other.
+      ctx.events.emit({ type: 'SETTINGS_UPDATED', restaurantId: own(request) });
       return saved;
     },
   });

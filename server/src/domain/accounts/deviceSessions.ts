@@ -17,6 +17,7 @@ import {
   isOwnersDevice,
   revokeDevice,
 } from '../../db/devices';
+import { changeAndAnnounce } from '../events';
 
 type SessionContext = Pick<AppContext, 'db' | 'accessTokens' | 'log' | 'events'>;
 
@@ -181,8 +182,8 @@ export async function endDeviceSignIn(
   deviceId: string,
   now: Date = new Date(),
 ): Promise<void> {
-  const ended = await revokeDevice(ctx.db, deviceId, now);
-  if (ended) {
-    ctx.events.emit({ type: 'DEVICE_SIGNED_OUT', restaurantId: ended.restaurantId, deviceId });
-  }
+  await changeAndAnnounce(ctx, async (trx, announce) => {
+    const ended = await revokeDevice(trx, deviceId, now);
+    if (ended) announce({ type: 'DEVICE_SIGNED_OUT', restaurantId: ended.restaurantId, deviceId });
+  });
 }

@@ -9,7 +9,7 @@ import {
   type CategoryChange,
 } from '../../db/menu';
 import { invalid, notFound } from '../errors';
-import { announceMenuChange, blankAsNull } from './menuChange';
+import { blankAsNull, changeMenu } from './menuChange';
 
 export const CATEGORY_NOT_FOUND = 'This category is no longer on the menu.';
 export const CATEGORY_NAME_MISSING = 'Enter a category name';
@@ -35,7 +35,7 @@ export async function createCategory(
   input: CategoryInput & { isActive?: boolean },
 ): Promise<Category> {
   const name = checkedName(input.name);
-  const id = await deps.db.transaction().execute(async (trx) =>
+  const id = await changeMenu(deps, restaurantId, async (trx) =>
     insertCategory(trx, restaurantId, {
       name,
       description: blankAsNull(input.description),
@@ -43,7 +43,6 @@ export async function createCategory(
       sortOrder: await nextSortOrder(trx, 'categories', restaurantId),
     }),
   );
-  announceMenuChange(deps, restaurantId);
   return categoryOf(deps, restaurantId, id);
 }
 
@@ -59,15 +58,15 @@ export async function changeCategory(
     ...(patch.description !== undefined ? { description: blankAsNull(patch.description) } : {}),
     ...(patch.isActive !== undefined ? { isActive: patch.isActive } : {}),
   };
-  if (!(await updateCategory(deps.db, restaurantId, id, change))) {
-    throw notFound(CATEGORY_NOT_FOUND);
-  }
-  announceMenuChange(deps, restaurantId);
+  await changeMenu(deps, restaurantId, async (trx) => {
+    if (!(await updateCategory(trx, restaurantId, id, change))) throw notFound(CATEGORY_NOT_FOUND);
+  });
   return categoryOf(deps, restaurantId, id);
 }
 
 /** Removes the category only: its items stay on the menu, uncategorised. */
 export async function removeCategory(deps: Deps, restaurantId: string, id: string): Promise<void> {
-  if (!(await deleteCategory(deps.db, restaurantId, id))) throw notFound(CATEGORY_NOT_FOUND);
-  announceMenuChange(deps, restaurantId);
+  await changeMenu(deps, restaurantId, async (trx) => {
+    if (!(await deleteCategory(trx, restaurantId, id))) throw notFound(CATEGORY_NOT_FOUND);
+  });
 }

@@ -16,7 +16,7 @@ import {
 import { findMenuPhoto } from '../../db/menuPhotos';
 import type { MenuItemTable } from '../../db/schema';
 import { invalid, notFound } from '../errors';
-import { announceMenuChange, blankAsNull } from './menuChange';
+import { blankAsNull, changeMenu } from './menuChange';
 
 export const MENU_ITEM_NOT_FOUND = 'This item is no longer on the menu.';
 export const ITEM_NAME_MISSING = 'Enter an item name';
@@ -148,7 +148,7 @@ export async function createMenuItem(
   restaurantId: string,
   input: MenuItemInput,
 ): Promise<MenuItem> {
-  const id = await deps.db.transaction().execute(async (trx) => {
+  const id = await changeMenu(deps, restaurantId, async (trx) => {
     const change = await checkedChange(trx, locksRows(deps), restaurantId, null, input);
     return insertMenuItem(trx, restaurantId, {
       categoryId: input.categoryId,
@@ -165,7 +165,6 @@ export async function createMenuItem(
       addOns: change.addOns,
     });
   });
-  announceMenuChange(deps, restaurantId);
   return itemOf(deps.db, restaurantId, id);
 }
 
@@ -180,19 +179,19 @@ export async function changeMenuItem(
   id: string,
   patch: MenuItemPatch,
 ): Promise<MenuItem> {
-  await deps.db.transaction().execute(async (trx) => {
+  await changeMenu(deps, restaurantId, async (trx) => {
     const row = await findMenuItemRow(trx, restaurantId, id);
     if (!row) throw notFound(MENU_ITEM_NOT_FOUND);
     const current = { row, options: await optionIdsOf(trx, id) };
     const change = await checkedChange(trx, locksRows(deps), restaurantId, current, patch);
     await updateMenuItemRow(trx, id, change, current.options);
   });
-  announceMenuChange(deps, restaurantId);
   return itemOf(deps.db, restaurantId, id);
 }
 
 /** Takes the item off the menu; placed orders keep their own copy of what was ordered. */
 export async function removeMenuItem(deps: Deps, restaurantId: string, id: string): Promise<void> {
-  if (!(await deleteMenuItem(deps.db, restaurantId, id))) throw notFound(MENU_ITEM_NOT_FOUND);
-  announceMenuChange(deps, restaurantId);
+  await changeMenu(deps, restaurantId, async (trx) => {
+    if (!(await deleteMenuItem(trx, restaurantId, id))) throw notFound(MENU_ITEM_NOT_FOUND);
+  });
 }

@@ -26,6 +26,7 @@ import type { OrderRequest, RequestedLine } from './orderInput';
 import { RESTAURANT_NOT_FOUND } from '../notFoundTexts';
 import { planRedemption, redeemForOrder } from '../loyalty/redemption';
 import { planCardUse, useCardOnOrder } from '../loyalty/scratchCards';
+import type { RestaurantEvent } from '../events';
 
 /** Item ids of active categories only: a hidden category's dishes cannot be ordered. */
 async function activeCategoryIds(db: Db, restaurantId: string): Promise<Set<string>> {
@@ -258,18 +259,20 @@ export async function placeOrder(
     );
     if (cardUse) await useCardOnOrder(trx, cardUse, placedAt);
     if (redemption) await redeemForOrder(trx, restaurantId, inserted.id, redemption, placedAt);
-    return inserted;
+    const created: RestaurantEvent = {
+      type: 'ORDER_CREATED',
+      restaurantId,
+      orderId: inserted.id,
+      orderNumber: inserted.orderNumber,
+      source: placedBy.source,
+    };
+    await ctx.events.publishIn(trx, [created]);
+    return { ...inserted, created };
   });
 
   // Loaded before the others are told, so the caller's answer is ready before the fan-out starts.
   const order = await loadOrder(ctx.db, restaurantId, placed.id).finally(() =>
-    ctx.events.emit({
-      type: 'ORDER_CREATED',
-      restaurantId,
-      orderId: placed.id,
-      orderNumber: placed.orderNumber,
-      source: placedBy.source,
-    }),
+    ctx.events.deliver(placed.created, 'here'),
   );
   if (!order) throw new Error('placed order vanished');
   return order;

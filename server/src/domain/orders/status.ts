@@ -21,6 +21,7 @@ import { earnPointsForOrder } from '../loyalty/ledger';
 import { issueCardForOrder } from '../loyalty/scratchCards';
 import { nowIso } from '../../lib/ids';
 import { ORDER_NOT_FOUND } from '../notFoundTexts';
+import { changeAndAnnounce } from '../events';
 
 type OrdersContext = Pick<AppContext, 'db' | 'events'>;
 
@@ -73,7 +74,7 @@ export async function changeOrderStatus(
   const from = state.status as OrderStatus;
 
   const at = nowIso();
-  const changed = await ctx.db.transaction().execute(async (trx) => {
+  const changed = await changeAndAnnounce(ctx, async (trx, announce) => {
     const won = await applyStatusChange(trx, {
       restaurantId: caller.restaurantId,
       orderId,
@@ -97,6 +98,13 @@ export async function changeOrderStatus(
         await earnPointsForOrder(trx, caller.restaurantId, orderId, at);
         await issueCardForOrder(trx, caller.restaurantId, orderId, at);
       }
+      announce({
+        type: 'ORDER_UPDATED',
+        restaurantId: caller.restaurantId,
+        orderId,
+        status: change.to,
+        previousStatus: from,
+      });
     }
     return won;
   });
@@ -109,13 +117,6 @@ export async function changeOrderStatus(
     );
   }
 
-  ctx.events.emit({
-    type: 'ORDER_UPDATED',
-    restaurantId: caller.restaurantId,
-    orderId,
-    status: change.to,
-    previousStatus: from,
-  });
   const order = await loadOrder(ctx.db, caller.restaurantId, orderId);
   if (!order) throw notFound(ORDER_NOT_FOUND);
   return order;
@@ -134,19 +135,21 @@ export async function markOrderPaid(
     throw conflict('This order was refunded and cannot be marked paid.');
   }
   if (!isSettled(state.paymentStatus)) {
-    const changed = await ctx.db
-      .transaction()
-      .execute((trx) => applyPaid(trx, caller.restaurantId, orderId, nowIso()));
-    if (changed) {
+    const changed = await changeAndAnnounce(ctx, async (trx, announce) => {
+      const paid = await applyPaid(trx, caller.restaurantId, orderId, nowIso());
       const status = state.status as OrderStatus;
-      ctx.events.emit({
-        type: 'ORDER_UPDATED',
-        restaurantId: caller.restaurantId,
-        orderId,
-        status,
-        previousStatus: status,
-      });
-    } else {
+      if (paid) {
+        announce({
+          type: 'ORDER_UPDATED',
+          restaurantId: caller.restaurantId,
+          orderId,
+          status,
+          previousStatus: status,
+        });
+      }
+      return paid;
+    });
+    if (!changed) {
       const now = await loadOrderState(ctx.db, caller.restaurantId, orderId);
       if (now?.status === 'CANCELLED') throw conflict('A cancelled order cannot be marked paid.');
       if (now?.paymentStatus !== 'PAID')
