@@ -204,6 +204,7 @@ function newJobRow(job: NewPrintJob): PrintJobRow {
     created_at: now,
     updated_at: now,
     printed_at: null,
+    claimed_by: null,
   };
 }
 

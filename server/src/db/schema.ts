@@ -349,6 +349,27 @@ export interface PrintJobTable {
   created_at: string;
   updated_at: string;
   printed_at: string | null;
+  /** The server that took the job for sending (while `PRINTING`). */
+  claimed_by: string | null;
+}
+
+/** The one server printing a restaurant's jobs, until its lease lapses. */
+export interface PrintLeaseTable {
+  restaurant_id: string;
+  holder: string;
+  expires_at: string;
+}
+
+/** A key attempts are counted under; written first, so attempts on a key take turns. */
+export interface RateLimitKeyTable {
+  key: string;
+  touched_at: string;
+}
+
+export interface RateLimitHitTable {
+  id: string;
+  key: string;
+  at: string;
 }
 
 /** Switches an operator sets per restaurant (`npm run admin -- set-feature`); no row = off. */
@@ -474,6 +495,9 @@ export interface Database {
   order_status_history: OrderStatusHistoryTable;
   printers: PrinterTable;
   print_jobs: PrintJobTable;
+  print_leases: PrintLeaseTable;
+  rate_limit_keys: RateLimitKeyTable;
+  rate_limit_hits: RateLimitHitTable;
   restaurant_features: RestaurantFeatureTable;
   loyalty_settings: LoyaltySettingsTable;
   loyalty_balances: LoyaltyBalanceTable;

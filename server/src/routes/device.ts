@@ -16,7 +16,7 @@ const DEFAULT_PLATFORM = 'UNKNOWN';
 
 /** Sign-in, token renewal, sign-out, realtime tickets and push registration of one device. */
 export async function deviceRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const throttle = new SignInThrottle();
+  const throttle = new SignInThrottle(ctx.db);
   const signedIn = deviceGuard(ctx);
   const routes = typed(app);
   // Realtime notices and pushes carry the restaurant's orders: only owners' devices get them.
@@ -27,7 +27,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: AppContext): Promi
     handler: async (request) => {
       const { email, password } = request.body;
       const account = normaliseEmail(email);
-      const attempt = throttle.begin(account, request.ip);
+      const attempt = await throttle.begin(account, request.ip);
       if (!attempt) throw tooMany(TOO_MANY_SIGN_INS);
       const result = await signIn(ctx, {
         email: account,
@@ -37,7 +37,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: AppContext): Promi
       });
       if (result.kind === 'wrong-credentials') throw signedOut(WRONG_CREDENTIALS);
       // The password was right: it is no guess to count against the account.
-      attempt.succeeded();
+      await attempt.succeeded();
       if (result.kind === 'not-owner') throw refused(OWNERS_ONLY);
       return result.response;
     },

@@ -14,7 +14,7 @@ import { declared, typed } from '../http/declaredRoutes';
 export async function guestOrderRoutes(
   app: FastifyInstance,
   ctx: AppContext,
-  limiter: GuestOrderLimiter = new GuestOrderLimiter(),
+  limiter: GuestOrderLimiter = new GuestOrderLimiter(ctx.db),
 ): Promise<void> {
   // Every attempt counts, also one whose order is malformed: the limit is checked before the
   // body is, and the restaurant found then is the one the order goes to.
@@ -22,7 +22,7 @@ export async function guestOrderRoutes(
   const countAttempt = async (request: FastifyRequest<{ Params: { slug: string } }>) => {
     const restaurant = await findRestaurantBySlug(ctx.db, request.params.slug);
     if (!restaurant) throw notFound(RESTAURANT_NOT_FOUND);
-    if (!limiter.tryTake(request.ip, restaurant.slug)) throw tooMany(TOO_MANY_GUEST_ORDERS);
+    if (!(await limiter.tryTake(request.ip, restaurant.slug))) throw tooMany(TOO_MANY_GUEST_ORDERS);
     restaurantOf.set(request, restaurant);
   };
 

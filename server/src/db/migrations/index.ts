@@ -15,6 +15,7 @@ import * as appReleases from './0013_app_releases';
 import * as invoiceNumbers from './0015_invoice_numbers';
 import * as alertAudioWhatsapp from './0016_alert_audio_whatsapp';
 import * as dailyRollup from './0017_daily_rollup';
+import * as cluster from './0019_cluster';
 
 /** Every migration in the order it applies. Append new ones; never edit one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0015_invoice_numbers': invoiceNumbers,
   '0016_alert_audio_whatsapp': alertAudioWhatsapp,
   '0017_daily_rollup': dailyRollup,
+  '0019_cluster': cluster,
 };

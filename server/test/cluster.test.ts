@@ -5,7 +5,17 @@ import { CLOSE_SIGNED_OUT } from '../src/realtime/hub';
 import { LISTENER_NAME } from '../src/cluster/pgRelay';
 import { AppSocket, connect } from './appSocket';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
-import { api, startTestCluster, type StartedTestServer } from './support';
+import {
+  TEST_PASSWORD,
+  api,
+  createRestaurant,
+  createUser,
+  request,
+  startTestCluster,
+  type StartedTestServer,
+} from './support';
+import { SIGN_IN_LIMITS, TOO_MANY_SIGN_INS } from '../src/auth/signInThrottle';
+import { GUEST_ORDER_LIMITS } from '../src/domain/orders/guestOrderLimiter';
 
 /** Several servers need PostgreSQL; the SQLite pass has only ever one server per database. */
 const onPostgres = Boolean(process.env.ZESTRIO_TEST_DATABASE_URL);
@@ -151,6 +161,57 @@ describe.runIf(onPostgres)('several servers on one database', () => {
     await api(a.baseUrl, r.token).post('/api/restaurant/categories', { name: 'After' });
     await expect.poll(() => onB.next(), { timeout: 5_000 }).toEqual({ type: 'MENU_UPDATED' });
     onB.close();
+  });
+
+  describe('limits counted once for every server', () => {
+    const login = (server: StartedTestServer, email: string, password: string) =>
+      request<{ error?: string }>(server.baseUrl, 'POST', '/api/device/mobile/login', {
+        body: { email, password, deviceName: 'Test device', platform: 'ANDROID' },
+      });
+
+    async function ownerAccount(email: string) {
+      const restaurant = await createRestaurant(a.db, { name: 'Throttle Dhaba' });
+      await createUser(a.db, { restaurantId: restaurant.id, email, name: 'Owner', role: 'OWNER' });
+    }
+
+    it('refuses the sixth wrong password whichever server each guess goes to', async () => {
+      await ownerAccount('spread@throttle.test');
+      const servers = [a, b, c];
+      for (let i = 0; i < SIGN_IN_LIMITS.failuresPerAccount; i++) {
+        const res = await login(servers[i % 3]!, 'spread@throttle.test', `guess-${i}`);
+        expect(res.status).toBe(401);
+      }
+      for (const server of servers) {
+        const res = await login(server, 'spread@throttle.test', TEST_PASSWORD);
+        expect(res).toMatchObject({ status: 429, body: { error: TOO_MANY_SIGN_INS } });
+      }
+    });
+
+    it('lets no more guesses through when they reach all servers at once', async () => {
+      await ownerAccount('rush@throttle.test');
+      const servers = [a, b, c];
+      const answers = await Promise.all(
+        Array.from({ length: 3 * SIGN_IN_LIMITS.failuresPerAccount }, (_, i) =>
+          login(servers[i % 3]!, 'rush@throttle.test', `guess-${i}`),
+        ),
+      );
+      const count = (status: number) => answers.filter((r) => r.status === status).length;
+      expect(count(401)).toBe(SIGN_IN_LIMITS.failuresPerAccount);
+      expect(count(429)).toBe(2 * SIGN_IN_LIMITS.failuresPerAccount);
+    });
+
+    it('counts a flood of guest orders spread over the servers as one', async () => {
+      const r = await restaurantWithMenu(a);
+      const servers = [a, b, c];
+      const path = `/api/public/restaurants/${r.slug}/orders`;
+      for (let i = 0; i < GUEST_ORDER_LIMITS.perAddress; i++) {
+        // Malformed on purpose: the attempt counts before the body is read, and nothing is stored.
+        expect((await api(servers[i % 3]!.baseUrl).post(path, {})).status).toBe(400);
+      }
+      for (const server of servers) {
+        expect((await guestOrder(server, r)).status).toBe(429);
+      }
+    });
   });
 });
 
