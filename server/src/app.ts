@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+import os from 'node:os';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ServiceRoutes } from '@zestrio/contract';
 import type { ServerConfig } from './config';
@@ -104,9 +106,16 @@ export async function buildApp({
     app.log.error({ err, event: event.type }, 'event listener failed'),
   );
   // On PostgreSQL other servers may share the database: their changes arrive as notices.
+  const instanceId = instanceIdOf(config);
   const relay =
     database.dialect === 'postgres' && config.databaseUrl
-      ? createPgRelay({ databaseUrl: config.databaseUrl, db: database.db, events, log: app.log })
+      ? createPgRelay({
+          instanceId,
+          databaseUrl: config.databaseUrl,
+          db: database.db,
+          events,
+          log: app.log,
+        })
       : null;
   events.useRelay(relay);
   const ctx: AppContext = {
@@ -130,6 +139,8 @@ export async function buildApp({
       events,
       timeoutMs: config.printerTimeoutMs,
       allowLocalPrinters: config.allowLocalPrinters ?? false,
+      holder: instanceId,
+      leaseMs: config.printLeaseMs,
     }),
     media: createMediaStorage(
       config,
@@ -185,6 +196,15 @@ export async function buildApp({
   await registerRoutes(app, ctx);
   await serveWebApp(app, config.webRoot);
   return app;
+}
+
+/**
+ * This server's name among the servers on one database: the configured name, or host and process,
+ * made unique per start, so a server started again never takes the place of the one before it.
+ */
+function instanceIdOf(config: ServerConfig): string {
+  const name = config.instanceName ?? `${os.hostname()}-${process.pid}`;
+  return `${name}.${crypto.randomBytes(4).toString('hex')}`;
 }
 
 const PLANNER_STATISTICS_EVERY_MS = 60 * 60 * 1000;

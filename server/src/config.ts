@@ -40,6 +40,11 @@ export interface ServerConfig {
   /** How long a network printer has to take a ticket before the job fails; 8 s by default. */
   printerTimeoutMs?: number;
   /**
+   * How long a restaurant's printing stays with a server that stops renewing its lease (it died)
+   * before another server takes over; 6 s by default.
+   */
+  printLeaseMs?: number;
+  /**
    * Printers may be at this machine's own or link-local addresses. Off by default: an owner's
    * printer address must not let the server reach its own services.
    */
@@ -51,6 +56,11 @@ export interface ServerConfig {
   publicUrl?: string | null;
   /** Where menu photos are kept: an S3-compatible bucket when given, else the data directory. */
   s3?: S3Settings | null;
+  /**
+   * This server's name among several sharing the database, seen in the print leases and logs;
+   * the host name and process id unless set.
+   */
+  instanceName?: string | null;
 }
 
 /** The platform's WhatsApp Business number and how receipts are sent from it. */
@@ -181,5 +191,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     s3: parseS3(env),
     whatsapp: parseWhatsapp(env),
     allowLocalPrinters: env.ZESTRIO_ALLOW_LOCAL_PRINTERS === 'true',
+    instanceName: env.ZESTRIO_INSTANCE_NAME?.trim() || null,
   };
 }

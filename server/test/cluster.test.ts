@@ -3,7 +3,10 @@ import { sql } from 'kysely';
 import type { GuestOrderResponse, OrderBoardResponse, WsTicketResponse } from '@zestrio/contract';
 import { CLOSE_SIGNED_OUT } from '../src/realtime/hub';
 import { LISTENER_NAME } from '../src/cluster/pgRelay';
+import type { PrintJobsResponse } from '@zestrio/contract';
 import { AppSocket, connect } from './appSocket';
+import { startFakePrinter, ticketText } from './fakePrinter';
+import { addPrinter, placeOrder } from './printingFixtures';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
 import {
   TEST_PASSWORD,
@@ -211,6 +214,95 @@ describe.runIf(onPostgres)('several servers on one database', () => {
       for (const server of servers) {
         expect((await guestOrder(server, r)).status).toBe(429);
       }
+    });
+  });
+
+  describe('printing with several servers', () => {
+    const printers: { close(): Promise<void> }[] = [];
+    afterAll(async () => {
+      await Promise.all(printers.map((p) => p.close()));
+    });
+
+    async function restaurantWithPrinter(role = 'BILL') {
+      const r = await restaurantWithMenu(a);
+      // Each ticket takes a while to print, so two servers printing at once would overlap.
+      const printer = await startFakePrinter(0, { printMs: 30 });
+      printers.push(printer);
+      await addPrinter(r.client, { port: printer.port, role });
+      return { r, printer };
+    }
+
+    const jobsOf = async (r: MenuRestaurant) =>
+      (await r.client.get<PrintJobsResponse>('/api/restaurant/print-jobs')).body.printJobs;
+
+    it('prints each bill once, one ticket at a time, whichever servers the presses reach', async () => {
+      const { r, printer } = await restaurantWithPrinter();
+      const orders = await Promise.all(
+        Array.from({ length: 12 }, () => placeOrder(a.db, r.restaurantId)),
+      );
+      const servers = [a, b, c];
+      const presses = await Promise.all(
+        orders.map((order, i) =>
+          api(servers[i % 3]!.baseUrl, r.token).post(
+            `/api/restaurant/orders/${order.id}/print-bill`,
+          ),
+        ),
+      );
+      expect(presses.map((p) => p.status)).toEqual(orders.map(() => 200));
+      await expect
+        .poll(async () => (await jobsOf(r)).filter((j) => j.status === 'PRINTED').length, {
+          timeout: 20_000,
+        })
+        .toBe(orders.length);
+
+      const printed = printer.tickets.map((t) => /Bill #(\d+)/.exec(ticketText(t))?.[1]);
+      expect(printed.sort()).toEqual(orders.map((o) => String(o.orderNumber)).sort());
+      expect(printer.mostAtOnce()).toBe(1);
+    });
+
+    it('takes over the jobs of a server that stopped renewing its lease, and sends the one it left half-sent once', async () => {
+      const { r, printer } = await restaurantWithPrinter();
+      const order = await placeOrder(a.db, r.restaurantId);
+      const inOneSecond = new Date(Date.now() + 1000).toISOString();
+      // A server that took the bill and died while sending it: its lease runs out in a second.
+      await a.db
+        .insertInto('print_leases')
+        .values({ restaurant_id: r.restaurantId, holder: 'gone.0000', expires_at: inOneSecond })
+        .execute();
+      const press = await api(b.baseUrl, r.token).post<{ printJob: { id: string } }>(
+        `/api/restaurant/orders/${order.id}/print-bill`,
+      );
+      await a.db
+        .updateTable('print_jobs')
+        .set({ status: 'PRINTING', claimed_by: 'gone.0000' })
+        .where('id', '=', press.body.printJob.id)
+        .execute();
+
+      await delay(500);
+      expect(printer.tickets).toHaveLength(0);
+      await expect
+        .poll(async () => (await jobsOf(r))[0]?.status, { timeout: 15_000 })
+        .toBe('PRINTED');
+      await delay(300);
+      expect(printer.tickets).toHaveLength(1);
+    });
+
+    it('prints the kitchen ticket of an accepted order once, on the server that accepted it', async () => {
+      const { r, printer } = await restaurantWithPrinter('KITCHEN');
+      const placed = await guestOrder(a, r);
+      const accepted = await api(c.baseUrl, r.token).patch(
+        `/api/restaurant/orders/${placed.body.orderId}/status`,
+        { status: 'ACCEPTED' },
+      );
+      expect(accepted.status).toBe(200);
+      await expect
+        .poll(async () => (await jobsOf(r)).map((j) => `${j.type} ${j.status}`), {
+          timeout: 15_000,
+        })
+        .toEqual(['KOT PRINTED']);
+      await delay(300);
+      expect(await jobsOf(r)).toHaveLength(1);
+      expect(printer.tickets).toHaveLength(1);
     });
   });
 });

@@ -41,21 +41,41 @@ function tracked(server: net.Server): Set<net.Socket> {
   return sockets;
 }
 
+export interface FakePrinterOptions {
+  /** How long the printer takes over each ticket before it closes its side (as it prints). */
+  printMs?: number;
+}
+
 /** Takes each ticket whole and closes its side, the way a raw-port printer does. */
-export async function startFakePrinter(port = 0): Promise<FakePrinter> {
+export async function startFakePrinter(
+  port = 0,
+  options: FakePrinterOptions = {},
+): Promise<FakePrinter & { mostAtOnce: () => number }> {
   const tickets: Buffer[] = [];
+  let open = 0;
+  let most = 0;
   const server = net.createServer((socket) => {
+    open += 1;
+    most = Math.max(most, open);
+    socket.once('close', () => (open -= 1));
     const chunks: Buffer[] = [];
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('end', () => {
       tickets.push(Buffer.concat(chunks));
-      socket.end();
+      if (options.printMs) setTimeout(() => socket.end(), options.printMs);
+      else socket.end();
     });
     socket.on('error', () => undefined);
   });
   const sockets = tracked(server);
   const bound = await listen(server, port);
-  return { host: '127.0.0.1', port: bound, tickets, close: closer(server, sockets) };
+  return {
+    host: '127.0.0.1',
+    port: bound,
+    tickets,
+    close: closer(server, sockets),
+    mostAtOnce: () => most,
+  };
 }
 
 /** Accepts connections and never reads from them: a printer that has hung. */

@@ -5,7 +5,6 @@
  * servers' notices to the local bus. When that connection is lost it is opened again, and since
  * notices sent meanwhile are gone, everything kept from the database is dropped (`resync`).
  */
-import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 import { sql } from 'kysely';
 import type pg from 'pg';
@@ -32,6 +31,8 @@ export interface PgRelay extends EventRelay {
 }
 
 export interface PgRelayOptions {
+  /** This server's name on the channels. */
+  instanceId: string;
   databaseUrl: string;
   db: Db;
   events: RestaurantEvents;
@@ -46,8 +47,7 @@ async function notify(db: Db, events: readonly RestaurantEvent[], from: string):
 }
 
 export function createPgRelay(options: PgRelayOptions): PgRelay {
-  const { databaseUrl, db, events, log } = options;
-  const instanceId = crypto.randomBytes(8).toString('hex');
+  const { databaseUrl, db, events, log, instanceId } = options;
   const { Client } = createRequire(import.meta.url)('pg') as typeof import('pg');
   let client: pg.Client | null = null;
   let up = false;

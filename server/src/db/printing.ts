@@ -297,53 +297,168 @@ export async function latestOrderJob(
   return row ?? null;
 }
 
-/** The oldest waiting jobs, first come first printed, leaving out restaurants already printing. */
-export async function pendingPrintJobs(
-  db: Db,
-  limit: number,
-  skipRestaurants: readonly string[] = [],
-): Promise<PrintJobRow[]> {
-  let query = db.selectFrom('print_jobs').selectAll().where('status', '=', 'PENDING');
-  if (skipRestaurants.length > 0) {
-    query = query.where('restaurant_id', 'not in', [...skipRestaurants]);
-  }
-  return query.orderBy('created_at').orderBy('id').limit(limit).execute();
+const UNFINISHED = ['PENDING', 'PRINTING'];
+
+/** Whether any job is waiting or being sent (of one restaurant, or of any). */
+export async function hasUnfinishedJobs(db: Db, restaurantId?: string): Promise<boolean> {
+  let query = db.selectFrom('print_jobs').select('id').where('status', 'in', UNFINISHED);
+  if (restaurantId) query = query.where('restaurant_id', '=', restaurantId);
+  return (await query.limit(1).executeTakeFirst()) !== undefined;
 }
 
-/** Takes a waiting job for sending; false when another taker got it first. */
-export async function claimPrintJob(db: Db, jobId: string): Promise<boolean> {
+/**
+ * Restaurants with jobs to print that no other server is printing now, the longest waiting
+ * first. A job left `PRINTING` counts: the server that took it has let its lease lapse.
+ */
+export async function restaurantsToPrintFor(
+  db: Db,
+  holder: string,
+  at: string,
+  skipRestaurants: readonly string[],
+  limit: number,
+): Promise<string[]> {
+  let query = db
+    .selectFrom('print_jobs')
+    .select('print_jobs.restaurant_id')
+    .where('print_jobs.status', 'in', UNFINISHED)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('print_leases')
+            .select('print_leases.holder')
+            .whereRef('print_leases.restaurant_id', '=', 'print_jobs.restaurant_id')
+            .where('print_leases.holder', '!=', holder)
+            .where('print_leases.expires_at', '>', at),
+        ),
+      ),
+    );
+  if (skipRestaurants.length > 0) {
+    query = query.where('print_jobs.restaurant_id', 'not in', [...skipRestaurants]);
+  }
+  const rows = await query
+    .groupBy('print_jobs.restaurant_id')
+    .orderBy((eb) => eb.fn.min('print_jobs.created_at'))
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.restaurant_id);
+}
+
+/**
+ * Makes `holder` the one server printing the restaurant's jobs until `expiresAt`: granted when
+ * nobody holds the lease, its holder let it lapse, or `holder` holds it already. The lease row is
+ * the one place two servers meet, so of two asking at once exactly one is granted.
+ */
+export async function takePrintLease(
+  db: Db,
+  restaurantId: string,
+  holder: string,
+  at: string,
+  expiresAt: string,
+): Promise<boolean> {
+  const row = await db
+    .insertInto('print_leases')
+    .values({ restaurant_id: restaurantId, holder, expires_at: expiresAt })
+    .onConflict((oc) =>
+      oc
+        .column('restaurant_id')
+        .doUpdateSet({ holder, expires_at: expiresAt })
+        .where((eb) =>
+          eb.or([eb('print_leases.expires_at', '<=', at), eb('print_leases.holder', '=', holder)]),
+        ),
+    )
+    .returning('holder')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Lets the restaurant's jobs go to whichever server looks next. */
+export async function releasePrintLease(
+  db: Db,
+  restaurantId: string,
+  holder: string,
+): Promise<void> {
+  await db
+    .deleteFrom('print_leases')
+    .where('restaurant_id', '=', restaurantId)
+    .where('holder', '=', holder)
+    .execute();
+}
+
+/**
+ * The restaurant's next job: one left `PRINTING` by a server that is gone comes first (it was
+ * never confirmed, so it is sent again), then the oldest waiting one.
+ */
+export async function nextJobToPrint(db: Db, restaurantId: string): Promise<PrintJobRow | null> {
+  const row = await db
+    .selectFrom('print_jobs')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .where('status', 'in', UNFINISHED)
+    .orderBy((eb) => eb.case().when('status', '=', 'PRINTING').then(0).else(1).end())
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/**
+ * Takes the job for sending, only while `holder` holds its restaurant's lease: a server that lost
+ * the lease (paused past its lapse) can never take a job another is printing.
+ */
+export async function claimPrintJob(
+  db: Db,
+  jobId: string,
+  holder: string,
+  at: string,
+): Promise<boolean> {
   const result = await db
     .updateTable('print_jobs')
     .set((eb) => ({
       status: 'PRINTING',
+      claimed_by: holder,
       attempts: eb('attempts', '+', 1),
       last_error: null,
-      updated_at: nowIso(),
+      updated_at: at,
     }))
     .where('id', '=', jobId)
-    .where('status', '=', 'PENDING')
+    .where('status', 'in', UNFINISHED)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('print_leases')
+          .select('print_leases.holder')
+          .whereRef('print_leases.restaurant_id', '=', 'print_jobs.restaurant_id')
+          .where('print_leases.holder', '=', holder)
+          .where('print_leases.expires_at', '>', at),
+      ),
+    )
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
 
+/** Records how sending ended; false when the job is no longer this holder's to finish. */
 export async function finishPrintJob(
   db: Db,
   jobId: string,
+  holder: string,
   outcome: { printerId: string | null; error: string | null },
-): Promise<void> {
+): Promise<boolean> {
   const now = nowIso();
-  await db
+  const result = await db
     .updateTable('print_jobs')
     .set({
       status: outcome.error ? 'FAILED' : 'PRINTED',
       last_error: outcome.error,
       printer_id: outcome.printerId,
       printed_at: outcome.error ? null : now,
+      claimed_by: null,
       updated_at: now,
     })
     .where('id', '=', jobId)
     .where('status', '=', 'PRINTING')
-    .execute();
+    .where('claimed_by', '=', holder)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 export type RequeueOutcome = 'requeued' | 'not-failed' | 'bill-already-open';
@@ -370,20 +485,4 @@ export async function requeueFailedJob(
     if (isUniqueViolation(err)) return 'bill-already-open';
     throw err;
   }
-}
-
-/** Jobs a stopped server left half-sent go back to the queue; returns them as they were. */
-export async function requeueInterruptedJobs(db: Db): Promise<PrintJobRow[]> {
-  const rows = await db
-    .selectFrom('print_jobs')
-    .selectAll()
-    .where('status', '=', 'PRINTING')
-    .execute();
-  if (rows.length === 0) return [];
-  await db
-    .updateTable('print_jobs')
-    .set({ status: 'PENDING', updated_at: nowIso() })
-    .where('status', '=', 'PRINTING')
-    .execute();
-  return rows;
 }

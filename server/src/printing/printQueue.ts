@@ -2,7 +2,14 @@
  * The print queue: jobs wait as `PENDING`, are taken one at a time per restaurant, rendered and
  * sent to the restaurant's printer, and end `PRINTED` or `FAILED` with the reason. Restaurants
  * print side by side, so one restaurant's unreachable printer never holds up another's bills.
+ *
+ * Several servers may share the database. A restaurant's jobs are printed by one of them at a
+ * time, the holder of its lease (kept in the database and renewed while it prints). A server that
+ * dies lets its lease lapse; another takes the restaurant over within seconds and sends again the
+ * job it left `PRINTING`, which no printer had confirmed. A confirmed job is never sent again: only
+ * the job's taker records the outcome, and a job is taken only under a live lease.
  */
+import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Order } from '@zestrio/contract';
 import type { Db } from '../db/database';
@@ -10,12 +17,15 @@ import {
   claimPrintJob,
   findPrinter,
   finishPrintJob,
+  hasUnfinishedJobs,
   insertBillJobUnlessOpen,
   insertPrintJob,
-  pendingPrintJobs,
+  nextJobToPrint,
   printerForJob,
+  releasePrintLease,
   requeueFailedJob,
-  requeueInterruptedJobs,
+  restaurantsToPrintFor,
+  takePrintLease,
   type NewPrintJob,
   type PrintJobRow,
   type RequeueOutcome,
@@ -27,9 +37,10 @@ import { PrinterError, sendToPrinter } from './sender';
 import type { PrintJobType } from '@zestrio/contract';
 
 export const DEFAULT_PRINTER_TIMEOUT_MS = 8000;
-const MAX_JOBS_IN_FLIGHT = 16;
-// A safety net for jobs added by another server process sharing the database.
-const SWEEP_INTERVAL_MS = 15_000;
+/** Restaurants one server prints for at the same time. */
+const MAX_RESTAURANTS_IN_FLIGHT = 16;
+/** How long a restaurant stays with the server printing for it without word from that server. */
+export const DEFAULT_PRINT_LEASE_MS = 6_000;
 
 export const NO_PRINTER_MESSAGE: Readonly<Record<PrintJobType, string>> = {
   BILL: 'No printer is set up for bills. Add one in Settings → Printers.',
@@ -52,11 +63,16 @@ export interface PrintQueueDeps {
   loadLetterhead(restaurantId: string): Promise<RestaurantLetterhead | null>;
   /** Told of every status change of a job, after it is stored. */
   onJobChanged(job: { restaurantId: string; orderId: string; printJobId: string }): void;
+  /** This server's name on the leases; a fresh one when not given. */
+  holder?: string;
+  leaseMs?: number;
 }
 
 export class PrintQueue {
   private readonly busyRestaurants = new Set<string>();
   private readonly inFlight = new Set<Promise<void>>();
+  private readonly holder: string;
+  private readonly leaseMs: number;
   private running = false;
   private passScheduled = false;
   private passRunning: Promise<void> | null = null;
@@ -65,20 +81,22 @@ export class PrintQueue {
   private stopping = false;
   private sweepTimer: NodeJS.Timeout | null = null;
 
-  constructor(private readonly deps: PrintQueueDeps) {}
+  constructor(private readonly deps: PrintQueueDeps) {
+    this.holder = deps.holder ?? crypto.randomBytes(8).toString('hex');
+    this.leaseMs = deps.leaseMs ?? DEFAULT_PRINT_LEASE_MS;
+  }
 
-  /** Puts jobs a stopped server left half-sent back in the queue, then starts printing. */
+  /** Starts printing; jobs a stopped server left half-sent are taken up once their lease lapses. */
   async start(): Promise<void> {
     if (this.running) return;
-    const interrupted = await requeueInterruptedJobs(this.deps.db);
-    for (const row of interrupted) this.changed(row);
     this.running = true;
-    this.sweepTimer = setInterval(() => this.wake(), SWEEP_INTERVAL_MS);
+    // Also how soon a restaurant whose server died is taken over, and jobs added elsewhere found.
+    this.sweepTimer = setInterval(() => this.wake(), Math.max(250, this.leaseMs / 3));
     this.sweepTimer.unref();
     this.wake();
   }
 
-  /** Takes no new jobs and waits for the ones being sent. */
+  /** Takes no new jobs, waits for the ones being sent and lets their restaurants go. */
   async stop(): Promise<void> {
     this.running = false;
     this.stopping = true;
@@ -133,10 +151,9 @@ export class PrintQueue {
         await Promise.race([...this.inFlight]);
         continue;
       }
-      const waiting = await pendingPrintJobs(this.deps.db, 1);
-      if (waiting.length === 0) return;
-      // Added after the last round looked, or taken by another server: look again shortly.
-      await new Promise((resolve) => setImmediate(resolve));
+      if (!(await hasUnfinishedJobs(this.deps.db))) return;
+      // Added after the last round looked, or being printed by another server: look again shortly.
+      await new Promise((resolve) => setTimeout(resolve, 10));
     }
   }
 
@@ -149,7 +166,7 @@ export class PrintQueue {
     });
   }
 
-  /** Starts every waiting job whose restaurant is not already printing. */
+  /** Starts printing for every restaurant with jobs that no server is printing for yet. */
   private async pass(): Promise<void> {
     if (this.passRunning) {
       // The running pass may already have looked; make sure one more follows it.
@@ -158,14 +175,21 @@ export class PrintQueue {
     }
     this.passRunning = (async () => {
       try {
-        // One job per restaurant at a time: each round looks past the restaurants already busy.
-        while (!this.stopping && this.inFlight.size < MAX_JOBS_IN_FLIGHT) {
-          const [job] = await pendingPrintJobs(this.deps.db, 1, [...this.busyRestaurants]);
-          if (!job) break;
-          if (!(await claimPrintJob(this.deps.db, job.id))) continue;
-          this.busyRestaurants.add(job.restaurant_id);
-          const work = this.process(job).finally(() => {
-            this.busyRestaurants.delete(job.restaurant_id);
+        const room = MAX_RESTAURANTS_IN_FLIGHT - this.busyRestaurants.size;
+        if (this.stopping || room <= 0) return;
+        const candidates = await restaurantsToPrintFor(
+          this.deps.db,
+          this.holder,
+          nowIso(),
+          [...this.busyRestaurants],
+          room,
+        );
+        for (const restaurantId of candidates) {
+          if (this.stopping) break;
+          if (!(await this.takeLease(restaurantId))) continue;
+          this.busyRestaurants.add(restaurantId);
+          const work = this.printFor(restaurantId).finally(() => {
+            this.busyRestaurants.delete(restaurantId);
             this.inFlight.delete(work);
             this.wake();
           });
@@ -184,7 +208,60 @@ export class PrintQueue {
     return this.passRunning;
   }
 
-  private async process(job: PrintJobRow): Promise<void> {
+  private takeLease(restaurantId: string): Promise<boolean> {
+    const now = Date.now();
+    return takePrintLease(
+      this.deps.db,
+      restaurantId,
+      this.holder,
+      new Date(now).toISOString(),
+      new Date(now + this.leaseMs).toISOString(),
+    );
+  }
+
+  /** Prints the restaurant's jobs one after another while this server holds its lease. */
+  private async printFor(restaurantId: string): Promise<void> {
+    let held = true;
+    let lapsing = false;
+    // Renewed while a ticket is on its way, so a slow printer never lets the lease lapse.
+    const renewal = setInterval(
+      () => {
+        this.takeLease(restaurantId).then(
+          (still) => (held &&= still),
+          (err: unknown) => this.deps.log.warn({ err, restaurantId }, 'print lease not renewed'),
+        );
+      },
+      Math.max(100, this.leaseMs / 3),
+    );
+    try {
+      while (held && !this.stopping) {
+        const job = await nextJobToPrint(this.deps.db, restaurantId);
+        if (!job) break;
+        if (!(held = await this.takeLease(restaurantId))) break;
+        if (!(await claimPrintJob(this.deps.db, job.id, this.holder, nowIso()))) break;
+        // Unrecorded, the job stays PRINTING: the lease is left to lapse before it is sent again.
+        if (!(await this.process(job))) {
+          held = false;
+          lapsing = true;
+        }
+      }
+    } catch (err) {
+      this.deps.log.error({ err, restaurantId }, 'print queue could not print for a restaurant');
+    } finally {
+      clearInterval(renewal);
+      if (held) {
+        await releasePrintLease(this.deps.db, restaurantId, this.holder).catch((err: unknown) =>
+          this.deps.log.warn({ err, restaurantId }, 'print lease not released'),
+        );
+      }
+    }
+    if (!held && !lapsing) {
+      this.deps.log.warn({ restaurantId }, 'print lease lapsed; another server prints on');
+    }
+  }
+
+  /** Sends one job; false when its outcome could not be recorded as this server's. */
+  private async process(job: PrintJobRow): Promise<boolean> {
     this.changed(job);
     let printerId: string | null = job.printer_id;
     let error: string | null = null;
@@ -206,11 +283,14 @@ export class PrintQueue {
       }
     }
     try {
-      await finishPrintJob(this.deps.db, job.id, { printerId, error });
+      if (!(await finishPrintJob(this.deps.db, job.id, this.holder, { printerId, error }))) {
+        this.deps.log.warn({ printJobId: job.id }, 'print job was taken over while it was sent');
+        return false;
+      }
     } catch (err) {
-      // Left PRINTING, the job goes back to the queue at the next start.
+      // Left PRINTING, the job is sent again once its lease lapses.
       this.deps.log.error({ err, printJobId: job.id }, 'print job outcome could not be stored');
-      return;
+      return false;
     }
     if (error) {
       this.deps.log.warn(
@@ -219,6 +299,7 @@ export class PrintQueue {
       );
     }
     this.changed(job);
+    return true;
   }
 
   /** The printer a job goes to, or the reason it cannot go anywhere. */

@@ -41,6 +41,9 @@ export interface PrintingOptions {
   events: RestaurantEvents;
   timeoutMs?: number;
   allowLocalPrinters?: boolean;
+  /** This server's name among the servers sharing the database. */
+  holder?: string;
+  leaseMs?: number;
 }
 
 export interface Printing {
@@ -70,6 +73,8 @@ export function createPrinting(options: PrintingOptions): Printing {
     loadOrder: (restaurantId, orderId) => loadOrder(db, restaurantId, orderId),
     loadLetterhead: (restaurantId) => loadLetterhead(db, restaurantId),
     onJobChanged: (job) => events.emit({ type: 'PRINT_JOB_UPDATED', ...job }),
+    holder: options.holder,
+    leaseMs: options.leaseMs,
   });
   let unsubscribe: (() => void) | null = null;
   return {
