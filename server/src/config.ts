@@ -61,6 +61,8 @@ export interface ServerConfig {
    * the host name and process id unless set.
    */
   instanceName?: string | null;
+  /** How many servers the deployment runs on this database (behind one load balancer). */
+  instances?: number;
 }
 
 /** The platform's WhatsApp Business number and how receipts are sent from it. */
@@ -158,6 +160,43 @@ function parsePositiveMs(value: string | undefined): number | undefined {
   return value && Number.isInteger(ms) && ms > 0 ? ms : undefined;
 }
 
+/** A whole number of servers, at least 1; a value that is none stops the start. */
+function parseInstances(value: string | undefined): number {
+  const text = value?.trim() ?? '';
+  if (text === '') return 1;
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n < 1) {
+    throw new Error(
+      `ZESTRIO_INSTANCES must be a whole number of servers (1 or more), not "${text}".`,
+    );
+  }
+  return n;
+}
+
+/**
+ * What a deployment of several servers lacks to work as one service; empty when it lacks
+ * nothing. Each server keeps in its own memory and data directory only what can be rebuilt, so
+ * the database, the token key and the uploaded files must be shared.
+ */
+export function multiServerProblems(config: ServerConfig): string[] {
+  if ((config.instances ?? 1) <= 1) return [];
+  const problems: string[] = [];
+  if (!config.databaseUrl) {
+    problems.push('DATABASE_URL: the servers must share one PostgreSQL database.');
+  }
+  if (!config.tokenSecret) {
+    problems.push(
+      'ZESTRIO_TOKEN_SECRET: the servers must sign tokens with one key, or a sign-in on one is refused by the others.',
+    );
+  }
+  if (!config.s3) {
+    problems.push(
+      'ZESTRIO_S3_BUCKET: photos, logos and app packages kept in one server’s data directory cannot be served by the others; keep them in an S3-compatible bucket.',
+    );
+  }
+  return problems;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const cwd = process.cwd();
   return {
@@ -192,5 +231,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     whatsapp: parseWhatsapp(env),
     allowLocalPrinters: env.ZESTRIO_ALLOW_LOCAL_PRINTERS === 'true',
     instanceName: env.ZESTRIO_INSTANCE_NAME?.trim() || null,
+    instances: parseInstances(env.ZESTRIO_INSTANCES),
   };
 }

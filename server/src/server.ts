@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { loadConfig, type ServerConfig } from './config';
+import { loadConfig, multiServerProblems, type ServerConfig } from './config';
 import { migrateToLatest, openDatabase } from './db/database';
 import { buildApp } from './app';
 import { isEmptyDatabase, seedDemoRestaurant, type DemoSeed } from './seed/demo';
@@ -28,6 +28,14 @@ function signInHelp(url: string, seed: DemoSeed | null): string {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  const problems = multiServerProblems(config);
+  if (problems.length > 0) {
+    throw new Error(
+      [`ZESTRIO_INSTANCES is ${config.instances}, but this server cannot run beside others:`]
+        .concat(problems.map((p) => `  - ${p}`))
+        .join('\n'),
+    );
+  }
   // The logger comes with the app; a connection lost before then has nobody to tell.
   const report: { connectionLost?: (error: Error) => void } = {};
   const database = openDatabase({

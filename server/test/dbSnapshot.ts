@@ -13,8 +13,17 @@ export type DatabaseSnapshot = Record<string, string[]>;
  */
 const MOVING_COLUMNS: Record<string, readonly string[]> = { devices: ['last_seen_at'] };
 
+/**
+ * Tables a refused request is meant to write: a guest order or a sign-in counts against its
+ * limit whether or not it is well formed, or a flood of broken requests would never be slowed.
+ */
+const ATTEMPT_COUNTS = new Set(['rate_limit_hits', 'rate_limit_keys']);
+
 export async function snapshotDatabase(db: Db): Promise<DatabaseSnapshot> {
-  const tables = (await db.introspection.getTables()).map((t) => t.name).sort();
+  const tables = (await db.introspection.getTables())
+    .map((t) => t.name)
+    .filter((name) => !ATTEMPT_COUNTS.has(name))
+    .sort();
   const snapshot: DatabaseSnapshot = {};
   for (const table of tables) {
     const result = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(
