@@ -30,15 +30,27 @@ import {
   fileTooLarge,
   FORM_NOT_VALID,
 } from '../../media/uploadForms';
-import type { AnswerCache } from '../answerCache';
+import { changeAndAnnounce, type RestaurantEvents } from '../events';
 import { invalid, notFound, refused } from '../errors';
 import { RESTAURANT_NOT_FOUND } from '../notFoundTexts';
 
 export interface AlertSoundDeps {
   db: Db;
   media: MediaStorage;
-  /** The board carries the till sound: its kept answers go when the sound changes. */
-  answers: AnswerCache;
+  /** The board carries the till sound: its kept answers go, on every server, when it changes. */
+  events: RestaurantEvents;
+}
+
+/** Stores the sound columns and tells every server that the restaurant's settings changed. */
+function changeSoundColumns(
+  deps: AlertSoundDeps,
+  restaurantId: string,
+  columns: Parameters<typeof updateSettingsColumns>[2],
+): Promise<void> {
+  return changeAndAnnounce(deps, async (trx, announce) => {
+    await updateSettingsColumns(trx, restaurantId, columns);
+    announce({ type: 'SETTINGS_UPDATED', restaurantId });
+  });
 }
 
 /** An upload form lasts long enough for a slow phone line, and no longer. */
@@ -195,9 +207,8 @@ export async function saveSound(
     if (current.overrides[AUDIO_KIND_FIELD[kind]] !== url) throw invalid(SOUND_TOO_OLD);
   }
   await checkStoredSound(deps.media, upload.storageKey);
-  await updateSettingsColumns(deps.db, restaurantId, { [COLUMN[kind]]: upload.url });
   // The till sound rides on the board: its next read must carry the new one.
-  deps.answers.forget(restaurantId);
+  await changeSoundColumns(deps, restaurantId, { [COLUMN[kind]]: upload.url });
   return getAudioSettings(deps.db, restaurantId, base);
 }
 
@@ -209,8 +220,7 @@ export async function resetSound(
   base: string,
 ): Promise<AudioSettings> {
   await getAudioSettings(deps.db, restaurantId, base);
-  await updateSettingsColumns(deps.db, restaurantId, { [COLUMN[kind]]: null });
-  deps.answers.forget(restaurantId);
+  await changeSoundColumns(deps, restaurantId, { [COLUMN[kind]]: null });
   return getAudioSettings(deps.db, restaurantId, base);
 }
 
