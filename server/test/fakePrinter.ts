@@ -46,18 +46,29 @@ export interface FakePrinterOptions {
   printMs?: number;
 }
 
+/** A printer on loopback that takes tickets; it can jam, and lose what it holds when cleared. */
+export interface WorkingPrinter extends FakePrinter {
+  /** The most connections it had open at one time. */
+  mostAtOnce(): number;
+  /** From now on it takes connections but reads nothing from them. */
+  jam(): void;
+  /** Connections held while jammed. */
+  held(): number;
+  /** Switched off and on: what it held unread is lost; it takes tickets again. */
+  clear(): void;
+}
+
 /** Takes each ticket whole and closes its side, the way a raw-port printer does. */
 export async function startFakePrinter(
   port = 0,
   options: FakePrinterOptions = {},
-): Promise<FakePrinter & { mostAtOnce: () => number }> {
+): Promise<WorkingPrinter> {
   const tickets: Buffer[] = [];
   let open = 0;
   let most = 0;
-  const server = net.createServer((socket) => {
-    open += 1;
-    most = Math.max(most, open);
-    socket.once('close', () => (open -= 1));
+  let jammed = false;
+  const stuck = new Set<net.Socket>();
+  const take = (socket: net.Socket) => {
     const chunks: Buffer[] = [];
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('end', () => {
@@ -65,7 +76,21 @@ export async function startFakePrinter(
       if (options.printMs) setTimeout(() => socket.end(), options.printMs);
       else socket.end();
     });
+  };
+  const server = net.createServer((socket) => {
+    open += 1;
+    most = Math.max(most, open);
+    socket.once('close', () => {
+      open -= 1;
+      stuck.delete(socket);
+    });
     socket.on('error', () => undefined);
+    if (jammed) {
+      socket.pause();
+      stuck.add(socket);
+    } else {
+      take(socket);
+    }
   });
   const sockets = tracked(server);
   const bound = await listen(server, port);
@@ -75,6 +100,15 @@ export async function startFakePrinter(
     tickets,
     close: closer(server, sockets),
     mostAtOnce: () => most,
+    jam: () => {
+      jammed = true;
+    },
+    held: () => stuck.size,
+    clear: () => {
+      for (const socket of stuck) socket.destroy();
+      stuck.clear();
+      jammed = false;
+    },
   };
 }
 
