@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import type { GuestOrderResponse, OrderBoardResponse, WsTicketResponse } from '@zestrio/contract';
 import { CLOSE_SIGNED_OUT } from '../src/realtime/hub';
-import { LISTENER_NAME } from '../src/cluster/pgRelay';
+import { LISTENER_NAME, notifyServers } from '../src/cluster/pgRelay';
+import { setUserPassword } from '../src/domain/accounts/accounts';
 import type { PrintJobsResponse } from '@zestrio/contract';
 import { AppSocket, connect } from './appSocket';
 import { startFakePrinter, ticketText } from './fakePrinter';
@@ -38,6 +39,10 @@ function guestOrder(server: StartedTestServer, r: MenuRestaurant) {
     customerMobile: '9845098450',
     items: [{ menuItemId: r.item('Masala Chai').id, quantity: 1 }],
   });
+}
+
+function boardOnAnyway(server: StartedTestServer, r: MenuRestaurant) {
+  return api(server.baseUrl, r.token).get('/api/restaurant/orders');
 }
 
 async function boardOn(server: StartedTestServer, r: MenuRestaurant) {
@@ -118,6 +123,18 @@ describe.runIf(onPostgres)('several servers on one database', () => {
     expect(out.status).toBe(204);
     expect(await onB.closed).toBe(CLOSE_SIGNED_OUT);
     expect(await onC.closed).toBe(CLOSE_SIGNED_OUT);
+  });
+
+  it('closes the sockets on every server of a user whose password the admin command changed', async () => {
+    const r = await restaurantWithMenu(a);
+    const onB = await socketOn(b, r.token);
+    const onC = await socketOn(c, r.token);
+    await setUserPassword(a.db, r.user.email, 'a new password 1', (trx, signedOut) =>
+      notifyServers(trx, signedOut, 'admin'),
+    );
+    expect(await onB.closed).toBe(CLOSE_SIGNED_OUT);
+    expect(await onC.closed).toBe(CLOSE_SIGNED_OUT);
+    expect((await boardOnAnyway(b, r)).status).toBe(401);
   });
 
   it('sends no notice of a change that was refused and rolled back', async () => {

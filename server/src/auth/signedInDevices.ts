@@ -34,7 +34,7 @@ interface Held {
  */
 export class SignedInDevices {
   private readonly held = new Map<string, Held>();
-  private readonly stopListening: () => void;
+  private readonly stopListening: Array<() => void>;
   private othersVersion: number | undefined;
   private checkedThisTurn = false;
   private readonly now: () => number;
@@ -46,7 +46,11 @@ export class SignedInDevices {
   ) {
     this.now = options.now ?? Date.now;
     this.othersVersion = options.changesByOthers?.();
-    this.stopListening = events.on('DEVICE_SIGNED_OUT', (event) => this.forget(event.deviceId));
+    this.stopListening = [
+      events.on('DEVICE_SIGNED_OUT', (event) => this.forget(event.deviceId)),
+      // Sign-outs on other servers may have gone unheard: every device is read afresh.
+      events.onResync(() => this.held.clear()),
+    ];
   }
 
   /** The device while it is signed in and its user still belongs to its restaurant, else null. */
@@ -77,7 +81,7 @@ export class SignedInDevices {
   }
 
   stop(): void {
-    this.stopListening();
+    for (const stop of this.stopListening) stop();
     this.held.clear();
   }
 

@@ -39,7 +39,15 @@ export interface PgRelayOptions {
   log: FastifyBaseLogger;
 }
 
-async function notify(db: Db, events: readonly RestaurantEvent[], from: string): Promise<void> {
+/**
+ * Sends notices on `db` (a transaction's, so they go out at its commit). Also for processes that
+ * change the database without being a server, such as the admin command (`from` names them).
+ */
+export async function notifyServers(
+  db: Db,
+  events: readonly RestaurantEvent[],
+  from: string,
+): Promise<void> {
   for (const event of events) {
     const { channel, payload } = noticeOf(event, from);
     await sql`select pg_notify(${channel}, ${payload})`.execute(db);
@@ -125,8 +133,8 @@ export function createPgRelay(options: PgRelayOptions): PgRelay {
 
   return {
     instanceId,
-    publish: (trx, list) => notify(trx, list, instanceId),
-    publishNow: (list) => notify(db, list, instanceId),
+    publish: (trx, list) => notifyServers(trx, list, instanceId),
+    publishNow: (list) => notifyServers(db, list, instanceId),
     async start() {
       stopped = false;
       await connect();

@@ -11,6 +11,7 @@ import { migrateToLatest, openDatabase, type Db } from '../db/database';
 import { findRestaurantBySlug, listRestaurants } from '../db/accounts';
 import { setFeature } from '../db/features';
 import { createRestaurant, createUser, setUserPassword } from '../domain/accounts/accounts';
+import { notifyServers } from '../cluster/pgRelay';
 import { notFound, Refusal } from '../domain/errors';
 import { publishRelease } from '../domain/releases/releases';
 import { setWhatsappRate } from '../domain/whatsapp/messaging';
@@ -107,7 +108,13 @@ async function run(
     case 'set-password': {
       const email = required(options, 'email');
       const { password, generated } = chosenPassword(options);
-      await setUserPassword(db, email, password);
+      // On PostgreSQL the running servers hear of the sign-outs at once.
+      await setUserPassword(
+        db,
+        email,
+        password,
+        config.databaseUrl ? (trx, signedOut) => notifyServers(trx, signedOut, 'admin') : undefined,
+      );
       out(`Password of ${email} changed; all of its devices were signed out.`);
       if (generated) out(`Password (shown only this once): ${password}`);
       return;

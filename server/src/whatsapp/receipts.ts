@@ -118,8 +118,9 @@ export function startWhatsappReceipts(deps: WhatsappReceiptDeps): WhatsappReceip
     );
   }
 
-  const stop = events.on('ORDER_UPDATED', (event) => {
-    if (event.status !== 'COMPLETED') return;
+  // Sent by the server where the order was completed; the others only hear of it.
+  const stop = events.on('ORDER_UPDATED', (event, origin) => {
+    if (origin !== 'here' || event.status !== 'COMPLETED') return;
     const work: Promise<void> = sendReceipt(event.restaurantId, event.orderId)
       .catch((err: unknown) => {
         log.warn({ err, orderId: event.orderId }, 'WhatsApp receipt sending failed');

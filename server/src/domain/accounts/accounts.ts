@@ -5,6 +5,7 @@ import { hashPassword } from '../../auth/passwords';
 import { newId } from '../../lib/ids';
 import { DEFAULT_TIME_ZONE, isKnownTimeZone } from '../../lib/timeZones';
 import { revokeDevice } from '../../db/devices';
+import type { RestaurantEvent } from '../events';
 import { conflict, invalid, notFound } from '../errors';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -158,22 +159,41 @@ export async function createUser(db: Db, input: NewUser): Promise<CreatedUser> {
  * Gives a user a new password and signs all of their devices out, so whoever knew the old one
  * loses access too.
  */
-export async function setUserPassword(db: Db, email: string, password: string): Promise<void> {
+export async function setUserPassword(
+  db: Db,
+  email: string,
+  password: string,
+  tellServers?: (trx: Db, signedOut: RestaurantEvent[]) => Promise<void>,
+): Promise<void> {
   checkPassword(password);
   const user = await findUserByEmail(db, email);
   if (!user) throw notFound(`No user has the e-mail ${normaliseEmail(email)}.`);
   const passwordHash = await hashPassword(password);
-  const devices = await db
-    .selectFrom('devices')
-    .select('id')
-    .where('user_id', '=', user.id)
-    .where('revoked_at', 'is', null)
-    .execute();
-  await db
-    .updateTable('users')
-    .set({ password_hash: passwordHash })
-    .where('id', '=', user.id)
-    .execute();
-  const now = new Date();
-  for (const device of devices) await revokeDevice(db, device.id, now);
+  await db.transaction().execute(async (trx) => {
+    const devices = await trx
+      .selectFrom('devices')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .where('revoked_at', 'is', null)
+      .execute();
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', user.id)
+      .execute();
+    const now = new Date();
+    const signedOut: RestaurantEvent[] = [];
+    for (const device of devices) {
+      const ended = await revokeDevice(trx, device.id, now);
+      if (ended) {
+        signedOut.push({
+          type: 'DEVICE_SIGNED_OUT',
+          restaurantId: ended.restaurantId,
+          deviceId: device.id,
+        });
+      }
+    }
+    // The running servers close these devices' sockets and forget them at the commit.
+    await tellServers?.(trx, signedOut);
+  });
 }
