@@ -22,6 +22,7 @@ import { formatCurrency } from '../../../lib/format';
 import { dish } from '../../../../test/menuItems';
 import type { OrdersStackParamList } from '../../../navigation/routes';
 import { OrdersTestStack as Stack, renderOrdersStack } from '../../../../test/render';
+import { restaurantSettings } from '../../../../test/settingsRecord';
 import { NewOrderScreen } from './NewOrderScreen';
 
 // The request functions are the boundary: behind them run the real bindings, cache and screens.
@@ -75,42 +76,7 @@ function settingsData(): SettingsData {
 }
 
 function baseSettings(): RestaurantSettings {
-  return {
-    name: 'Demo Kitchen',
-    branch: null,
-    phone: null,
-    email: null,
-    address: null,
-    brandColor: '#E4572E',
-    tagline: null,
-    description: null,
-    cuisineTags: [],
-    costForTwo: null,
-    prepTimeMinMins: null,
-    prepTimeMaxMins: null,
-    ratingValue: null,
-    ratingCount: null,
-    logoUrl: null,
-    logoPublicId: null,
-    coverImageUrl: null,
-    coverPublicId: null,
-    dineInEnabled: true,
-    takeAwayEnabled: true,
-    deliveryEnabled: true,
-    deliveryFee: 40,
-    minOrderValue: 0,
-    onlinePaymentEnabled: false,
-    counterPaymentEnabled: true,
-    upiQrEnabled: false,
-    upiVpa: null,
-    upiPayeeName: null,
-    taxPercent: 5,
-    taxInclusive: false,
-    legalName: null,
-    gstin: null,
-    fssaiLicence: null,
-    invoiceSections: [],
-  };
+  return restaurantSettings();
 }
 
 /** Opened from the board, as the app opens it. */
