@@ -289,3 +289,52 @@ describe('admin set-whatsapp-rate', () => {
     });
   });
 });
+
+describe('after a stop', () => {
+  it('records messages a stopped server left half sent as failed, and leaves recent ones be', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zestrio-wa-'));
+    const config = { whatsapp: { ...server.ctx.config.whatsapp! } };
+    const first = await startTestServer({ dataDir, config });
+    const r = await restaurantWithMenu(first);
+    const orderId = await orderReadyToComplete(r, '9000000002');
+    const row = (id: string, minutesAgo: number) => ({
+      id,
+      restaurant_id: r.restaurantId,
+      order_id: orderId,
+      message_type: `test-${id}`,
+      template_name: 'order_receipt_v2',
+      status: 'SENDING',
+      rate_paise: 50,
+      provider_message_id: null,
+      failure: null,
+      created_at: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
+      sent_at: null,
+    });
+    await first.db
+      .insertInto('whatsapp_messages')
+      .values([row('cut-off', 20), row('in-flight', 1)])
+      .execute();
+    await first.close();
+
+    const second = await startTestServer({ dataDir, config });
+    try {
+      await second.ctx.whatsapp!.idle();
+      const rows = await second.db
+        .selectFrom('whatsapp_messages')
+        .select(['id', 'status', 'failure'])
+        .orderBy('id')
+        .execute();
+      expect(rows).toEqual([
+        {
+          id: 'cut-off',
+          status: 'FAILED',
+          failure: 'The server stopped before the message was confirmed sent.',
+        },
+        { id: 'in-flight', status: 'SENDING', failure: null },
+      ]);
+    } finally {
+      await second.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -75,3 +75,21 @@ export function sentMessagesSince(
     .orderBy('sent_at')
     .execute() as Promise<{ sentAt: string; ratePaise: number }[]>;
 }
+
+/**
+ * Messages still being sent since before `cutoff`: their server stopped before it heard back.
+ * They are recorded as failed (and so never charged); whether they arrived cannot be known.
+ */
+export async function failInterruptedMessages(
+  db: Db,
+  cutoff: string,
+  failure: string,
+): Promise<number> {
+  const result = await db
+    .updateTable('whatsapp_messages')
+    .set({ status: 'FAILED', failure })
+    .where('status', '=', 'SENDING')
+    .where('created_at', '<', cutoff)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

@@ -8,7 +8,12 @@ import type { Db } from '../db/database';
 import { isFeatureOn } from '../db/features';
 import { loadOrder } from '../db/orders';
 import { loadRestaurantSettings } from '../db/settings';
-import { claimMessage, markMessageFailed, markMessageSent } from '../db/whatsappMessages';
+import {
+  claimMessage,
+  failInterruptedMessages,
+  markMessageFailed,
+  markMessageSent,
+} from '../db/whatsappMessages';
 import type { RestaurantEvents } from '../domain/events';
 import { whatsappRatePaise } from '../domain/whatsapp/messaging';
 import { newId, nowIso } from '../lib/ids';
@@ -34,6 +39,10 @@ export interface WhatsappReceiptDeps {
 
 /** A message the API could not take for now is tried again after these pauses. */
 export const RETRY_DELAYS_MS = [5_000, 30_000, 120_000];
+
+/** Far longer than a send with all its tries takes: a message still sending then was cut off. */
+export const INTERRUPTED_AFTER_MS = 15 * 60 * 1000;
+export const INTERRUPTED = 'The server stopped before the message was confirmed sent.';
 
 const rupees = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR' });
 
@@ -117,6 +126,16 @@ export function startWhatsappReceipts(deps: WhatsappReceiptDeps): WhatsappReceip
       'WhatsApp receipt could not be sent',
     );
   }
+
+  // Messages a stopped server left half sent are closed as failed, out of the way of usage.
+  const cutoff = new Date(Date.now() - INTERRUPTED_AFTER_MS).toISOString();
+  const recovery: Promise<void> = failInterruptedMessages(db, cutoff, INTERRUPTED)
+    .then((count) => {
+      if (count > 0) log.warn({ count }, 'WhatsApp messages cut off by a stop recorded as failed');
+    })
+    .catch((err: unknown) => log.warn({ err }, 'could not close interrupted WhatsApp messages'))
+    .finally(() => pending.delete(recovery));
+  pending.add(recovery);
 
   // Sent by the server where the order was completed; the others only hear of it.
   const stop = events.on('ORDER_UPDATED', (event, origin) => {
