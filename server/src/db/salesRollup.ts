@@ -168,21 +168,23 @@ async function loadOrderFacts(
 /** Rows of one table to add, by key; the key's columns are in the row itself. */
 type Deltas<Row> = Map<string, Row>;
 
+/** Adds `values` to the row of `key`, made by `make` the first time (a bulk build calls this a million times). */
 function addTo<Row extends object>(
   deltas: Deltas<Row>,
   key: string,
-  row: Row,
+  make: () => Row,
   values: Partial<Record<keyof Row, number>>,
   sign: 1 | -1,
 ): void {
   let held = deltas.get(key);
   if (!held) {
-    held = { ...row };
+    held = make();
     deltas.set(key, held);
   }
-  for (const [column, value] of Object.entries(values) as [keyof Row, number][])
-    (held[column] as number) += sign * value;
+  for (const column in values) (held[column] as number) += sign * values[column]!;
 }
+
+const ONE_ORDER = { orders: 1 };
 
 /** What shares add to each table, summed by row. */
 class Tally {
@@ -191,43 +193,54 @@ class Tally {
   private readonly pairs: Deltas<Database['daily_dish_pairs']> = new Map();
 
   add(share: OrderShare, sign: 1 | -1): void {
-    const at = { restaurant_id: share.restaurantId, day: share.day };
+    const { restaurantId: restaurant_id, day } = share;
     addTo(
       this.hours,
-      `${share.day}\n${share.hour}`,
-      {
-        ...at,
+      `${day}\n${share.hour}`,
+      () => ({
+        restaurant_id,
+        day,
         hour: share.hour,
         placed: 0,
         completed: 0,
         cancelled: 0,
         sales: 0,
         revenue_paise: 0,
-      },
+      }),
       share.counts,
       sign,
     );
-    for (const [key, dish] of share.dishes) {
-      const [menuItemId, name] = key.split('\n') as [string, string];
-      const zero = { item_orders: 0, name_orders: 0, units: 0, revenue_paise: 0 };
+    for (const [key, dish] of share.dishes)
       addTo(
         this.dishes,
-        `${share.day}\n${key}`,
-        { ...at, menu_item_id: menuItemId, name, ...zero },
+        `${day}\n${key}`,
+        () => {
+          const [menu_item_id, name] = key.split('\n') as [string, string];
+          return {
+            restaurant_id,
+            day,
+            menu_item_id,
+            name,
+            item_orders: 0,
+            name_orders: 0,
+            units: 0,
+            revenue_paise: 0,
+          };
+        },
         dish,
         sign,
       );
-    }
-    for (const key of share.pairs) {
-      const [first, second] = key.split('\n') as [string, string];
+    for (const key of share.pairs)
       addTo(
         this.pairs,
-        `${share.day}\n${key}`,
-        { ...at, first_item_id: first, second_item_id: second, orders: 0 },
-        { orders: 1 },
+        `${day}\n${key}`,
+        () => {
+          const [first_item_id, second_item_id] = key.split('\n') as [string, string];
+          return { restaurant_id, day, first_item_id, second_item_id, orders: 0 };
+        },
+        ONE_ORDER,
         sign,
       );
-    }
   }
 
   /** The rows that moved; those that net to nothing are left out. */
@@ -460,12 +473,15 @@ export async function rebuildSalesRollup(trx: Db, restaurantId: string): Promise
       .where('o.restaurant_id', '=', restaurantId);
     if (after) {
       const { placedAt, id } = after;
-      query = query.where((eb) =>
-        eb.or([
-          eb('o.placed_at', '>', placedAt),
-          eb.and([eb('o.placed_at', '=', placedAt), eb('o.id', '>', id)]),
-        ]),
-      );
+      // The bound on its own is what the index on placing time can seek to.
+      query = query
+        .where('o.placed_at', '>=', placedAt)
+        .where((eb) =>
+          eb.or([
+            eb('o.placed_at', '>', placedAt),
+            eb.and([eb('o.placed_at', '=', placedAt), eb('o.id', '>', id)]),
+          ]),
+        );
     }
     const orders = await query
       .orderBy('o.placed_at')

@@ -47,6 +47,24 @@ function zoneOffsetMs(instant: number, timeZone: string): number {
   return asUtc - (instant - (instant % 1000));
 }
 
+const offsets = new Map<string, number>();
+
+/**
+ * The zone's offset, worked out once per quarter of an hour: zones change their offset only at
+ * such instants, and the roll-up asks it for every order of a year when it is built.
+ */
+function quarterHourOffset(instant: number, timeZone: string): number {
+  const quarter = Math.floor(instant / 900_000);
+  const key = `${timeZone} ${quarter}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    if (offsets.size > 100_000) offsets.clear();
+    offset = zoneOffsetMs(quarter * 900_000, timeZone);
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
 /** The calendar date in `timeZone` at `instant` (month 0-based). */
 export function localDate(
   instant: number,
@@ -84,6 +102,6 @@ export function dayKey(year: number, month: number, day: number): string {
  * hour, 0 to 23. Dates written so sort as text in calendar order, on either database.
  */
 export function localDayAndHour(instant: number, timeZone: string): { day: string; hour: number } {
-  const local = new Date(instant + zoneOffsetMs(instant, timeZone));
+  const local = new Date(instant + quarterHourOffset(instant, timeZone));
   return { day: local.toISOString().slice(0, 10), hour: local.getUTCHours() };
 }
