@@ -27,6 +27,14 @@ describe('the Android project', () => {
     );
   });
 
+  it('shows the name the app declares', () => {
+    const { displayName } = JSON.parse(fs.readFileSync(path.join(appDir, 'app.json'), 'utf8')) as {
+      displayName: string;
+    };
+    const strings = fs.readFileSync(path.join(res, 'values/strings.xml'), 'utf8');
+    expect(strings).toContain(`<string name="app_name">${displayName}</string>`);
+  });
+
   it('declares the notification channel and sound the backend names in its push messages', () => {
     const strings = fs.readFileSync(path.join(res, 'values/strings.xml'), 'utf8');
     expect(strings).toContain(

@@ -4,7 +4,7 @@ import { colors } from '../theme';
 import { useWebBuild } from './WebBuildProvider';
 
 export const RELOAD_TITLE = 'New version of the app';
-export const RELOAD_TEXT = "Reload to use it, when you're between orders.";
+export const RELOAD_TEXT = 'Reload between orders to use it.';
 
 /** Offers to load the newer web build the server serves; the page never reloads by itself. */
 export function WebReloadBanner() {
