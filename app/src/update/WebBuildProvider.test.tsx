@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderWithProviders } from '../../test/render';
+import { useUnsavedWork } from '../lib/unsavedWork';
 import { CHECK_EVERY_MS } from './AppUpdateProvider';
 import { WebBuildProvider } from './WebBuildProvider';
 import { RELOAD_TITLE, WebReloadBanner } from './WebReloadBanner';
@@ -13,6 +14,9 @@ const asked = vi.fn(
 const reloads = vi.fn();
 const running: { id: string | null } = { id: 'aaaa1111' };
 
+const questions: Array<(goAhead: boolean) => void> = [];
+const asks = vi.fn(() => new Promise<boolean>((resolve) => questions.push(resolve)));
+vi.mock('../platform/confirmDialog', () => ({ confirmDestructive: () => asks() }));
 vi.mock('../api/webBuild', () => ({ getServedWebBuild: () => asked() }));
 vi.mock('../platform/webBuild', () => ({
   runningWebBuild: () => running.id,
@@ -35,10 +39,17 @@ function setVisibility(state: DocumentVisibilityState) {
 }
 
 const banner = () => screen.queryByText(RELOAD_TITLE);
-const renderBanner = () =>
+/** A screen with an order half taken. */
+function TakingAnOrder() {
+  useUnsavedWork(true);
+  return null;
+}
+
+const renderBanner = (orderOnScreen = false) =>
   renderWithProviders(
     <WebBuildProvider>
       <WebReloadBanner />
+      {orderOnScreen ? <TakingAnOrder /> : null}
     </WebBuildProvider>,
   );
 
@@ -46,6 +57,8 @@ beforeEach(() => {
   pending.length = 0;
   asked.mockClear();
   reloads.mockClear();
+  asks.mockClear();
+  questions.length = 0;
   running.id = 'aaaa1111';
   visibility = 'visible';
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
@@ -70,6 +83,22 @@ describe('the reload offer of a newer web build', () => {
     expect(reloads).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    expect(reloads).toHaveBeenCalledTimes(1);
+    // With no order being taken there is nothing to ask.
+    expect(asks).not.toHaveBeenCalled();
+  });
+
+  it('asks before a reload would clear an order being taken', async () => {
+    renderBanner(true);
+    await answer(0, 'bbbb2222');
+    const press = () => fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    press();
+    await waitFor(() => expect(questions).toHaveLength(1));
+    await act(async () => questions[0]!(false));
+    expect(reloads).not.toHaveBeenCalled();
+    press();
+    await waitFor(() => expect(questions).toHaveLength(2));
+    await act(async () => questions[1]!(true));
     expect(reloads).toHaveBeenCalledTimes(1);
   });
 

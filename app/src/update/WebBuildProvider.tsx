@@ -9,7 +9,9 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import { getServedWebBuild } from '../api/webBuild';
+import { hasUnsavedWork } from '../lib/unsavedWork';
 import { currentAppState, onAppStateChange } from '../platform/appState';
+import { confirmDestructive } from '../platform/confirmDialog';
 import { loadServedWebBuild, runningWebBuild } from '../platform/webBuild';
 import { CHECK_EVERY_MS } from './AppUpdateProvider';
 import { reloadOffered, webBuildToOffer, type ServedWebBuild } from './webBuild';
@@ -17,12 +19,19 @@ import { reloadOffered, webBuildToOffer, type ServedWebBuild } from './webBuild'
 export interface WebBuildState {
   /** A newer web build is served and the owner has not dismissed it. */
   reloadVisible: boolean;
-  /** Loads the served build; only ever on the owner's press. */
+  /** Loads the served build; only ever on the owner's press, and after asking while an order is being taken. */
   reload: () => void;
   dismissReload: () => void;
 }
 
 const WebBuildContext = createContext<WebBuildState | null>(null);
+
+export const RELOAD_CONFIRM = {
+  title: 'Reload the app?',
+  message: 'The order you are taking has not been placed and will be cleared.',
+  confirmLabel: 'Reload',
+  cancelLabel: 'Keep the order',
+};
 
 async function askServer(): Promise<ServedWebBuild> {
   try {
@@ -67,13 +76,19 @@ export function WebBuildProvider({ children }: { children: ReactNode }) {
   }, [check]);
 
   const dismissReload = useCallback(() => setDismissed(offered), [offered]);
+  const reload = useCallback(() => {
+    if (!hasUnsavedWork()) return loadServedWebBuild();
+    void confirmDestructive(RELOAD_CONFIRM).then((goAhead) => {
+      if (goAhead) loadServedWebBuild();
+    });
+  }, []);
   const value = useMemo<WebBuildState>(
     () => ({
       reloadVisible: reloadOffered(offered, dismissed),
-      reload: loadServedWebBuild,
+      reload,
       dismissReload,
     }),
-    [offered, dismissed, dismissReload],
+    [offered, dismissed, reload, dismissReload],
   );
   return <WebBuildContext.Provider value={value}>{children}</WebBuildContext.Provider>;
 }

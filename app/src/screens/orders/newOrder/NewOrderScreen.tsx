@@ -13,6 +13,7 @@ import {
   TolvaneLoader,
 } from '../../../components';
 import { useCart } from '../../../lib/cart';
+import { useUnsavedWork } from '../../../lib/unsavedWork';
 import { getErrorMessage } from '../../../lib/errorMessage';
 import { formatCurrency } from '../../../lib/format';
 import type { OrdersStackParamList } from '../../../navigation/routes';
@@ -51,6 +52,8 @@ export function NewOrderScreen({ navigation }: Props) {
     [categories.data],
   );
   const cart = useCart(available);
+  // An order half taken is not lost to a reload of the app without the owner saying so.
+  useUnsavedWork(cart.itemCount > 0);
   const [step, setStep] = useState<'picker' | 'details'>('picker');
   const [sheetItem, setSheetItem] = useState<MenuItem | null>(null);
   const [form, setForm] = useState<NewOrderForm>(EMPTY_FORM);
