@@ -4,7 +4,6 @@ import android.annotation.SuppressLint
 import android.content.ActivityNotFoundException
 import android.content.Intent
 import android.net.Uri
-import android.os.Build
 import android.os.PowerManager
 import android.provider.Settings
 import com.facebook.react.bridge.Promise
@@ -23,13 +22,9 @@ class PowerSettingsModule(context: ReactApplicationContext) : ReactContextBaseJa
   private val packageName: String
     get() = reactApplicationContext.packageName
 
-  /** True when the app is exempt from battery optimisation (always, before Android 6). */
+  /** True when the app is exempt from battery optimisation. */
   @ReactMethod
   fun isIgnoringBatteryOptimizations(promise: Promise) {
-    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.M) {
-      promise.resolve(true)
-      return
-    }
     val power = reactApplicationContext.getSystemService(PowerManager::class.java)
     promise.resolve(power?.isIgnoringBatteryOptimizations(packageName) ?: true)
   }
@@ -41,24 +36,20 @@ class PowerSettingsModule(context: ReactApplicationContext) : ReactContextBaseJa
   @SuppressLint("BatteryLife") // The app must ring for orders in the background: its whole purpose.
   @ReactMethod
   fun openBatteryOptimizationSettings(promise: Promise) {
-    val candidates = buildList {
-      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.M) {
-        add(
-            Intent(
-                Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS,
-                Uri.parse("package:$packageName"),
-            ))
-        add(Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS))
-      }
-      add(Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.parse("package:$packageName")))
-    }
-    promise.resolve(candidates.any(::tryStart))
+    val appUri = Uri.parse("package:$packageName")
+    val candidates =
+        listOf(
+            Intent(Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, appUri),
+            Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS),
+            Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, appUri),
+        )
+    promise.resolve(candidates.any { tryStart(it) })
   }
 
   /** Opens the phone maker's auto-start screen, where there is one; false where none opens. */
   @ReactMethod
   fun openAutoStartSettings(promise: Promise) {
-    promise.resolve(AutoStartScreens.intents().any(::tryStart))
+    promise.resolve(AutoStartScreens.intents().any { tryStart(it) })
   }
 
   private fun tryStart(intent: Intent): Boolean {
