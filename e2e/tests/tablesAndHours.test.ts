@@ -6,10 +6,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HoursResponse, PeakWindowsBody, TablesResponse } from '@zestrio/contract';
 import { launchBrowser, phonePage } from '../harness/browser';
+import { answerConfirmation } from '../harness/confirm';
 import { signInOnLoginScreen } from '../harness/login';
 import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
 import { createTestServer, type TestServer } from '../harness/server';
@@ -79,6 +80,33 @@ describe('the settings hub on a phone', () => {
       'Patio 4',
       'Patio 5',
     ]);
+    await button('Back').click();
+  });
+
+  it('asks before removing a table, and keeps it when the owner cancels', async () => {
+    await openSetting('Tables');
+    const patio5 = page.getByTestId('table-card').filter({ hasText: 'Patio 5' });
+    await patio5.waitFor();
+    const removals: string[] = [];
+    const seeRemoval = (request: Request) => {
+      if (request.method() === 'DELETE') removals.push(new URL(request.url()).pathname);
+    };
+    page.on('request', seeRemoval);
+
+    await button('Remove Patio 5').click();
+    await answerConfirmation(page, 'Remove this table?', 'Cancel');
+    // Still there to be removed: the cancelled question sent nothing.
+    await button('Remove Patio 5').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Remove this table?' });
+    await dialog.getByText('Patio 5', { exact: true }).waitFor();
+    await answerConfirmation(page, 'Remove this table?', 'Remove');
+    await page.getByText('Table deleted', { exact: true }).waitFor();
+    await patio5.waitFor({ state: 'detached' });
+    page.off('request', seeRemoval);
+
+    const { tables } = await owner.request<TablesResponse>('GET', '/api/restaurant/tables');
+    expect(tables.map((t) => t.label)).not.toContain('Patio 5');
+    expect(removals).toEqual([expect.stringMatching(/^\/api\/restaurant\/tables\/[^/]+$/)]);
     await button('Back').click();
   });
 
