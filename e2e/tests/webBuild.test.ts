@@ -110,9 +110,27 @@ describe('a new web build', () => {
     // Offered, not done: the page is still the one loaded from the first build.
     expect(await pageBuild(page)).toBe(first);
 
+    // A counter order being taken is not thrown away by the offer: the owner is asked first.
+    await page.getByTestId('tab-OrdersTab').click();
+    await page.getByRole('button', { name: 'New order', exact: true }).click();
+    await page.getByRole('button', { name: 'Add Veg Samosa (2 pcs)', exact: true }).click();
+    await page.getByText('1 item', { exact: true }).waitFor();
+    const reload = page.getByRole('button', { name: 'Reload', exact: true });
+    await reload.click();
+    await page.getByText('Reload the app?', { exact: true }).waitFor();
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+    await page.screenshot({ path: path.join(SHOTS, 'web-reload-confirm.png') });
+    await page.getByRole('button', { name: 'Keep the order', exact: true }).click();
+    await page.getByText('Reload the app?', { exact: true }).waitFor({ state: 'hidden' });
+    expect(await pageBuild(page)).toBe(first);
+    await page.getByText('1 item', { exact: true }).waitFor();
+
+    await reload.click();
     await Promise.all([
       page.waitForEvent('load'),
-      page.getByRole('button', { name: 'Reload', exact: true }).click(),
+      page.getByRole('dialog').getByRole('button', { name: 'Reload', exact: true }).click(),
     ]);
     expect(await pageBuild(page)).toBe(next);
     // Still signed in, now on the new build, with nothing more to offer.
