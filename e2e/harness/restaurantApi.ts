@@ -48,7 +48,7 @@ function orderLine(item: MenuItem, quantity: number, withAddOn: boolean): Create
   };
 }
 
-export async function signInOverApi(server: TestServer): Promise<RestaurantApi> {
+export async function signInOverApi(server: Pick<TestServer, 'baseUrl'>): Promise<RestaurantApi> {
   const login = await fetch(`${server.baseUrl}/api/device/mobile/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -10,6 +10,8 @@ const { values } = parseArgs({
     instances: { type: 'string', default: '3' },
     port: { type: 'string', default: process.env.PORT ?? '8080' },
     host: { type: 'string', default: process.env.HOST ?? '127.0.0.1' },
+    // The TypeScript source through tsx instead of the compiled server (tests, development).
+    'from-source': { type: 'boolean', default: false },
   },
 });
 const instances = Number(values.instances);
@@ -41,7 +43,9 @@ try {
     port,
     host: values.host,
     // The compiled server, as `npm start` runs it.
-    nodeArgs: ['--max-semi-space-size=2', 'server/dist/server.js'],
+    nodeArgs: values['from-source']
+      ? undefined
+      : ['--max-semi-space-size=2', 'server/dist/server.js'],
     env: {
       ...(demoPassword ? { ZESTRIO_DEMO_PASSWORD: demoPassword } : {}),
       ...(process.env.ZESTRIO_DEMO_HISTORY

@@ -58,7 +58,10 @@ function listen(server: http.Server, port: number, host: string): Promise<number
 }
 
 /** A proxy that hands each request and socket to the next server in turn; uploads go to the bucket. */
-function roundRobinProxy(targets: () => string[], bucketUrl: string): http.Server {
+function roundRobinProxy(
+  targets: () => string[],
+  bucketUrl: string,
+): http.Server & { endSockets(): void } {
   // Forwarded-For is added, so the servers (which trust this proxy) limit by the client's address.
   const proxy = createProxyServer({ xfwd: true });
   let turn = 0;
@@ -86,15 +89,23 @@ function roundRobinProxy(targets: () => string[], bucketUrl: string): http.Serve
       res.end(JSON.stringify({ error: 'The server did not answer. Please try again.' }));
     });
   });
+  // Upgraded sockets are no longer the HTTP server's to close: they are ended by hand on stop.
+  const upgraded = new Set<Duplex>();
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const target = next(req.url);
     if (!target) {
       socket.destroy();
       return;
     }
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
     proxy.ws(req, socket, head, { target }, () => socket.destroy());
   });
-  return server;
+  return Object.assign(server, {
+    endSockets: () => {
+      for (const socket of upgraded) socket.destroy();
+    },
+  });
 }
 
 export async function startLocalCluster(options: ClusterOptions): Promise<LocalCluster> {
@@ -103,7 +114,7 @@ export async function startLocalCluster(options: ClusterOptions): Promise<LocalC
   const instances: (ServerProcess & { name: string })[] = [];
   let postgres: { url: string; version: string; stop(): Promise<void> } | null = null;
   let bucket: S3rver | null = null;
-  let proxy: http.Server | null = null;
+  let proxy: ReturnType<typeof roundRobinProxy> | null = null;
   let stopped = false;
 
   const stop = async () => {
@@ -111,6 +122,7 @@ export async function startLocalCluster(options: ClusterOptions): Promise<LocalC
     stopped = true;
     if (proxy) {
       proxy.closeAllConnections();
+      proxy.endSockets();
       await new Promise<void>((resolve) => proxy?.close(() => resolve()));
     }
     await Promise.all(instances.map((i) => i.stop()));
