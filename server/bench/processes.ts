@@ -27,7 +27,13 @@ export function serverNodeArgs(): { args: string[]; how: string } {
 
 export function startService(env: Record<string, string>): Promise<ServerProcess> {
   return startServerProcess(
-    { LOG_LEVEL: 'warn', ZESTRIO_TRUST_PROXY: 'true', ...env },
+    {
+      LOG_LEVEL: 'warn',
+      ZESTRIO_TRUST_PROXY: 'true',
+      // The built web app, served as `npm start` serves it, for the browser's figures.
+      ZESTRIO_WEB_ROOT: path.resolve(serverDir, '..', 'app', 'dist'),
+      ...env,
+    },
     serverNodeArgs().args,
   );
 }

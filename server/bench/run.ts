@@ -28,6 +28,7 @@ import { randomGuestOrder } from '../src/seed/guestOrders';
 import { prepareDatabase } from './seed';
 import { percentile, throughput, timeEach } from './load';
 import { residentMiB, serverNodeArgs, startFloor, startService } from './processes';
+import { measureFirstLoad, measureOrderSheet } from './browser';
 
 const { values } = parseArgs({
   options: {
@@ -35,6 +36,7 @@ const { values } = parseArgs({
     days: { type: 'string', default: '365' },
     seconds: { type: 'string', default: '5' },
     sockets: { type: 'string', default: '1000' },
+    'browser-samples': { type: 'string', default: '15' },
     out: { type: 'string', default: path.join(import.meta.dirname, 'results.md') },
   },
 });
@@ -42,6 +44,7 @@ const ORDERS = Number(values.orders);
 const DAYS = Number(values.days);
 const SECONDS = Number(values.seconds);
 const SOCKETS = Number(values.sockets);
+const BROWSER_SAMPLES = Number(values['browser-samples']);
 const LIVE_ORDERS = 30;
 const CONNECTIONS = 100;
 
@@ -97,16 +100,6 @@ function atMostMs(
     met: mark(figure <= limit),
   };
 }
-
-const notYet = (goal: string, measure: string, target: string): Row => ({
-  goal,
-  measure,
-  figure: 'not measured yet',
-  floor: '—',
-  ratio: '—',
-  target,
-  met: '—',
-});
 
 type Owner = ReturnType<typeof api>;
 
@@ -427,6 +420,54 @@ async function benchOneDatabase(postgresServerUrl: string | null): Promise<Row[]
       ),
     );
 
+    // Goals 5 and 2 in the browser: a new order's sheet against one notice and one board fetch,
+    // and how many board requests the page makes for it. Before the thousand sockets open.
+    let guestNo = 90_000;
+    const alerts = await measureOrderSheet({
+      serviceUrl: service.url,
+      owner,
+      token,
+      email: DEMO_OWNER.email,
+      password: data.password,
+      orders: BROWSER_SAMPLES,
+      placeOrder: () => placeGuestOrder(service.url, menu, guestNo++),
+    });
+    const sheetFloor = percentile(alerts.floor, 95);
+    rows.push(
+      {
+        ...atMostMs(
+          '5',
+          'new order → "New order" sheet in Chromium (floor: one notice + one board fetch), p95',
+          percentile(alerts.sheet, 95),
+          2 * sheetFloor,
+          sheetFloor,
+        ),
+        target: '≤ 2× floor',
+      },
+      {
+        goal: '2',
+        measure: `board fetches per device per notice (Chromium on the Orders board, ${alerts.boardFetches.length} new orders)`,
+        figure: `at most ${Math.max(...alerts.boardFetches)}`,
+        floor: '—',
+        ratio: '—',
+        target: '1',
+        met: mark(Math.max(...alerts.boardFetches) <= 1),
+      },
+    );
+    const firstLoad = await measureFirstLoad(service.url, BROWSER_SAMPLES);
+    const usable = percentile(firstLoad.app, 50);
+    const bareUsable = percentile(firstLoad.bare, 50);
+    rows.push({
+      ...atMostMs(
+        '4',
+        'sign-in field usable on a first load in Chromium (floor: bare react-dom page with one field), median',
+        usable,
+        2 * bareUsable,
+        bareUsable,
+      ),
+      target: '≤ 2× floor',
+    });
+
     // Goal 5: a guest order's answer and its notice to one socket, then to a thousand.
     sockets.push(...(await openSockets(service, owner, 1)));
     const one = await orderArrival(service, menu, sockets, 30, 70_000);
@@ -460,14 +501,6 @@ async function benchOneDatabase(postgresServerUrl: string | null): Promise<Row[]
         percentile(one.heard, 99),
       ),
     );
-    rows.push(
-      notYet(
-        '5',
-        'new order → "New order" sheet in Chromium, p95',
-        '≤ 2× one notice + one board fetch',
-      ),
-    );
-    rows.push(notYet('2', 'board fetches per device per notice', '1'));
   } finally {
     sockets.forEach((s) => s.close());
     await service.stop();
@@ -484,7 +517,6 @@ async function benchOneDatabase(postgresServerUrl: string | null): Promise<Row[]
     });
     await data.drop();
   }
-  rows.push(notYet('4', 'sign-in usable on first load', '≤ 2× bare react-dom page'));
   rows.push(initialScriptRow());
   return rows;
 }

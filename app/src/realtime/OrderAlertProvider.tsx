@@ -14,6 +14,7 @@ import { dashboardPrefix, invalidatePrefixes, queryKeys } from '../cache/queryKe
 import { showToast, TolvaneButton, TolvaneModal } from '../components';
 import { formatCurrency } from '../lib/format';
 import { currentAppState, onAppStateChange } from '../platform/appState';
+import { applyUrgently } from '../platform/urgentUpdate';
 import { colors, radius, spacing, textStyle } from '../theme';
 import { subscribe } from './channel';
 import { createOrderAlertPlayer, type OrderAlertPlayer } from './orderAlertPlayer';
@@ -55,12 +56,16 @@ export function OrderAlertProvider() {
   const applyQueue = useCallback(
     (next: Order[]) => {
       queueRef.current = next;
-      setQueue(next);
+      const arrived = next.some((o) => !previousIds.current.has(o.id));
+      previousIds.current = new Set(next.map((o) => o.id));
+      // A new order's sheet is drawn first, ahead of the board the same notice refreshed.
+      applyUrgently(() => {
+        setQueue(next);
+        if (arrived) setDismissed(false);
+      });
       // Ringing follows the queue, but only in the foreground: a phone in a pocket relies on push.
       if (next.length === 0) player().stop();
       else if (currentAppState() === 'active') player().start();
-      if (next.some((o) => !previousIds.current.has(o.id))) setDismissed(false);
-      previousIds.current = new Set(next.map((o) => o.id));
     },
     [player],
   );

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { History, Plus, ReceiptText } from 'lucide-react-native';
@@ -22,7 +23,11 @@ const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 export function OrderBoardScreen({ navigation }: Props) {
   const board = useOrderBoard();
   const orders = board.data?.orders;
-  const openOrder = (orderId: string) => navigation.navigate('OrderDetail', { orderId });
+  // One function for the screen's life, so cards whose order did not change are not drawn again.
+  const openOrder = useCallback(
+    (orderId: string) => navigation.navigate('OrderDetail', { orderId }),
+    [navigation],
+  );
   const errorState = (
     <TolvaneErrorState message="Unable to load orders." onRetry={() => void board.refetch()} />
   );

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ORDER_STATUS_LABEL } from '@zestrio/contract';
 import { getErrorMessage } from '../../../lib/errorMessage';
@@ -12,8 +13,12 @@ interface OrderCardProps {
   onOpen(orderId: string): void;
 }
 
-/** One live order on the board; its button moves the order one step along its flow. */
-export function OrderCard({ order, onOpen }: OrderCardProps) {
+/**
+ * One live order on the board; its button moves the order one step along its flow. Drawn again
+ * only when its order changed: a notice refreshes the whole board, and the cache keeps each
+ * unchanged order the same object.
+ */
+export const OrderCard = memo(function OrderCard({ order, onOpen }: OrderCardProps) {
   // Each card has its own mutation, so only the pressed card shows as busy.
   const statusChange = useUpdateOrderStatus();
   const action = cardAction(order);
@@ -64,7 +69,7 @@ export function OrderCard({ order, onOpen }: OrderCardProps) {
       </TolvaneCard>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { gap: 10 },

@@ -1,0 +1,289 @@
+/**
+ * The figures an owner sees in the browser, measured in Debian's Chromium (the browser tests'
+ * own): how soon the sign-in screen of a first load can be typed into, against a bare react-dom
+ * page drawing one field; and how soon a new guest order's "New order" sheet shows, against a
+ * bare page in the same browser that hears the change notice, fetches the board once and shows it.
+ */
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import type { GuestOrderResponse, OrderBoardResponse, WsTicketResponse } from '@zestrio/contract';
+import { launchBrowser, phonePage } from '../../e2e/harness/browser';
+import { signInOnLoginScreen } from '../../e2e/harness/login';
+import type { api } from '../test/support';
+import { startFloor } from './processes';
+
+type Owner = ReturnType<typeof api>;
+
+/** Wall-clock milliseconds with sub-millisecond precision, comparable between processes. */
+const wallClock = () => performance.timeOrigin + performance.now();
+
+/**
+ * Notes in the page the first moment its first text field can take typing: laid out, enabled and
+ * the topmost element where a finger would touch it (not under a splash). Checked on every change
+ * of the document, so the moment is not rounded to a frame. Page code, kept as text: the server's
+ * compilation knows no DOM.
+ */
+const WATCH_FIELD_USABLE = `(() => {
+  const check = () => {
+    if (window.fieldUsableAt !== undefined) return;
+    const input = document.querySelector('input');
+    if (!input || input.disabled) return;
+    const box = input.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (hit === input || (hit !== null && input.contains(hit))) {
+      window.fieldUsableAt = performance.now();
+      observer.disconnect();
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+  document.addEventListener('transitionstart', check, true);
+})();`;
+
+/** A bare react-dom page: one text field, rendered by the same React the app ships. */
+async function bareReactPage(): Promise<{ page: string; script: Buffer }> {
+  const bundled = await build({
+    stdin: {
+      contents: `import { createElement } from 'react';
+        import { createRoot } from 'react-dom/client';
+        createRoot(document.getElementById('root')).render(
+          createElement('input', { placeholder: 'Email', style: { margin: 24 } }),
+        );`,
+      resolveDir: path.resolve(import.meta.dirname, '../../app'),
+      loader: 'js',
+    },
+    bundle: true,
+    minify: true,
+    format: 'esm',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    write: false,
+    logLevel: 'silent',
+  });
+  const script = Buffer.from(bundled.outputFiles[0]!.contents);
+  const page =
+    '<!doctype html><html><head><meta charset="utf-8"><title>bare</title>' +
+    '<script type="module" src="/bare.js"></script></head><body><div id="root"></div></body></html>';
+  return { page, script };
+}
+
+/** Milliseconds from navigation start until the page's first field can be typed into. */
+async function firstLoadUsable(browser: Browser, url: string): Promise<number> {
+  // A new context each time: an empty cache, as on a first visit.
+  const { context, page } = await phonePage(browser);
+  try {
+    await page.addInitScript({ content: WATCH_FIELD_USABLE });
+    await page.goto(url, { waitUntil: 'commit' });
+    // A function, not text: the app's policy forbids evaluating text as script.
+    const usableAt = await page.waitForFunction(
+      () => (globalThis as { fieldUsableAt?: number }).fieldUsableAt,
+      undefined,
+      { timeout: 30_000, polling: 50 },
+    );
+    return (await usableAt.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+export interface FirstLoadFigures {
+  app: number[];
+  bare: number[];
+}
+
+/** Alternating first loads of the app's sign-in screen and of the bare page. */
+export async function measureFirstLoad(
+  serviceUrl: string,
+  times: number,
+): Promise<FirstLoadFigures> {
+  const bare = await bareReactPage();
+  const floor = await startFloor([
+    { path: '/', body: bare.page, contentType: 'text/html; charset=utf-8' },
+    { path: '/bare.js', body: bare.script, contentType: 'text/javascript; charset=utf-8' },
+  ]);
+  const browser = await launchBrowser();
+  try {
+    // One of each first, unmeasured: the browser's own start-up costs fall on neither.
+    await firstLoadUsable(browser, `${floor.url}/`);
+    await firstLoadUsable(browser, `${serviceUrl}/`);
+    const figures: FirstLoadFigures = { app: [], bare: [] };
+    for (let i = 0; i < times; i++) {
+      figures.bare.push(await firstLoadUsable(browser, `${floor.url}/`));
+      figures.app.push(await firstLoadUsable(browser, `${serviceUrl}/`));
+    }
+    return figures;
+  } finally {
+    await browser.close();
+    await floor.stop();
+  }
+}
+
+/**
+ * Notes in the page when each order number first shows on the "New order" sheet, on the same
+ * clock as `wallClock` in the benchmark's process.
+ */
+const WATCH_ALERT_SHEET = `(() => {
+  const seen = (window.sheetSeenAt = {});
+  const check = () => {
+    const sheet = document.querySelector('[data-testid="order-alert-sheet"]');
+    if (!sheet) return;
+    for (const match of (sheet.textContent || '').matchAll(/#(\\d+)/g)) {
+      if (seen[match[1]] === undefined) seen[match[1]] = performance.timeOrigin + performance.now();
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+export interface OrderSheetFigures {
+  /** From placing a guest order to its sheet in Chromium. */
+  sheet: number[];
+  /** From placing a guest order to a bare page's having heard of it, fetched the board and shown it. */
+  floor: number[];
+  /** Board requests the page made for each new order, from placing it until things settled. */
+  boardFetches: number[];
+}
+
+const WARM_UP_ORDERS = 2;
+
+async function acceptWaitingOrders(owner: Owner): Promise<void> {
+  const board = (await owner.get<OrderBoardResponse>('/api/restaurant/orders')).body;
+  for (const order of board.orders.filter((o) => o.status === 'PLACED')) {
+    await owner.patch(`/api/restaurant/orders/${order.id}/status`, { status: 'ACCEPTED' });
+  }
+}
+
+/**
+ * The floor, in the same browser on the service's own origin: a page with nothing of the app that
+ * holds one socket, and on each new-order notice fetches the board once and writes the order's
+ * number into the page. The times it wrote them are noted as the sheet's are.
+ */
+async function openFloorPage(
+  browser: Browser,
+  serviceUrl: string,
+  owner: Owner,
+  token: string,
+): Promise<Page> {
+  const { page } = await phonePage(browser);
+  await page.goto(`${serviceUrl}/api/health`);
+  const ticket = (await owner.post<WsTicketResponse>('/api/device/ws/ticket')).body.ticket;
+  // Run as page code by the browser's own evaluation, which the page's policy does not govern.
+  await page.evaluate(
+    ({ wsUrl, bearer }) =>
+      new Promise<void>((resolve, reject) => {
+        const g = globalThis as unknown as {
+          WebSocket: new (url: string) => {
+            onopen: () => void;
+            onerror: () => void;
+            onmessage: (e: { data: string }) => void;
+            send(text: string): void;
+          };
+          sheetSeenAt: Record<string, number>;
+          document: { body: { textContent: string } };
+        };
+        g.sheetSeenAt = {};
+        const socket = new g.WebSocket(wsUrl);
+        socket.onopen = () => resolve();
+        socket.onerror = () => reject(new Error('the floor socket failed'));
+        socket.onmessage = (e) => {
+          const notice = JSON.parse(e.data) as { type?: string; orderNumber?: number };
+          if (notice.type === 'PING') return socket.send('{"type":"PONG"}');
+          if (notice.type !== 'ORDER_CREATED') return;
+          void fetch('/api/restaurant/orders', { headers: { authorization: `Bearer ${bearer}` } })
+            .then(
+              (res) => res.json() as Promise<{ orders: { orderNumber: number; status: string }[] }>,
+            )
+            .then((board) => {
+              const shown = board.orders.filter((o) => o.status === 'PLACED');
+              g.document.body.textContent = shown.map((o) => `#${o.orderNumber}`).join(' ');
+              for (const o of shown) {
+                g.sheetSeenAt[String(o.orderNumber)] ??= performance.timeOrigin + performance.now();
+              }
+            });
+        };
+      }),
+    {
+      wsUrl: `${serviceUrl.replace('http', 'ws')}/api/ws/connect?ticket=${encodeURIComponent(ticket)}`,
+      bearer: token,
+    },
+  );
+  return page;
+}
+
+async function sheetShown(page: Page, orderNumber: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    (n) => (globalThis as { sheetSeenAt?: Record<string, number> }).sheetSeenAt?.[String(n)],
+    orderNumber,
+    { timeout: 30_000, polling: 20 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Guest orders placed one at a time while the owner has the Orders board open in Chromium; each
+ * is answered (over the API) before the next, so every sheet is about the new order.
+ */
+export async function measureOrderSheet(options: {
+  serviceUrl: string;
+  owner: Owner;
+  token: string;
+  email: string;
+  password: string;
+  orders: number;
+  placeOrder: () => Promise<GuestOrderResponse>;
+}): Promise<OrderSheetFigures> {
+  const { serviceUrl, owner } = options;
+  const figures: OrderSheetFigures = { sheet: [], floor: [], boardFetches: [] };
+  const browser = await launchBrowser();
+  try {
+    await acceptWaitingOrders(owner);
+    const floorPage = await openFloorPage(browser, serviceUrl, owner, options.token);
+    // The first orders of each page are not counted: they pay for its first compilations.
+    for (let i = -WARM_UP_ORDERS; i < options.orders; i++) {
+      const placedAt = wallClock();
+      const placed = await options.placeOrder();
+      const took = (await sheetShown(floorPage, placed.orderNumber)) - placedAt;
+      if (i >= 0) figures.floor.push(took);
+      await acceptWaitingOrders(owner);
+    }
+    await floorPage.context().close();
+
+    const { page } = await phonePage(browser);
+    await page.addInitScript({ content: WATCH_ALERT_SHEET });
+    let boardRequests = 0;
+    page.on('request', (request) => {
+      if (
+        request.method() === 'GET' &&
+        new URL(request.url()).pathname === '/api/restaurant/orders'
+      ) {
+        boardRequests += 1;
+      }
+    });
+    await page.goto(serviceUrl);
+    await signInOnLoginScreen(page, options.email, options.password);
+    await page.getByRole('tab', { name: 'Orders' }).click();
+    await page.getByText('Orders', { exact: true }).first().waitFor();
+    const sheet = page.getByTestId('order-alert-sheet');
+    for (let i = -WARM_UP_ORDERS; i < options.orders; i++) {
+      // Quiet first: nothing ringing, no request of the page still on its way.
+      await sheet.waitFor({ state: 'hidden', timeout: 30_000 });
+      await page.waitForLoadState('networkidle');
+      boardRequests = 0;
+      const placedAt = wallClock();
+      const placed = await options.placeOrder();
+      const took = (await sheetShown(page, placed.orderNumber)) - placedAt;
+      await page.waitForLoadState('networkidle');
+      if (i >= 0) {
+        figures.sheet.push(took);
+        figures.boardFetches.push(boardRequests);
+      }
+      await owner.patch(`/api/restaurant/orders/${placed.orderId}/status`, {
+        status: 'ACCEPTED',
+      });
+    }
+    return figures;
+  } finally {
+    await browser.close();
+  }
+}
