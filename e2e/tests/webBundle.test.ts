@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { INITIAL_SCRIPT_BUDGET_BYTES, initialScript } from '../harness/webBundle';
 
 const dist = path.resolve(import.meta.dirname, '../../app/dist');
 
@@ -25,6 +26,15 @@ describe('the web bundle', () => {
   it.each(NATIVE_MARKERS)('carries none of %s', (_library, marker) => {
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts).not.toContain(marker);
+  });
+
+  it("keeps the first load's script within its budget: the rest arrives when needed", () => {
+    const first = initialScript(dist);
+    expect(first.files.length).toBeGreaterThan(0);
+    expect(first.gzipBytes).toBeLessThanOrEqual(INITIAL_SCRIPT_BUDGET_BYTES);
+    // The signed-in screens are not in it.
+    const entry = first.files.map((file) => fs.readFileSync(file, 'utf8')).join('\n');
+    expect(entry).not.toContain('No live orders');
   });
 
   it('draws the launch screen from the page itself', () => {

@@ -10,7 +10,6 @@
  */
 import fs from 'node:fs';
 import os from 'node:os';
-import zlib from 'node:zlib';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
@@ -29,6 +28,7 @@ import { prepareDatabase } from './seed';
 import { percentile, throughput, timeEach } from './load';
 import { residentMiB, serverNodeArgs, startFloor, startService } from './processes';
 import { measureFirstLoad, measureOrderSheet } from './browser';
+import { INITIAL_SCRIPT_BUDGET_BYTES, initialScript } from '../../e2e/harness/webBundle';
 
 const { values } = parseArgs({
   options: {
@@ -521,31 +521,18 @@ async function benchOneDatabase(postgresServerUrl: string | null): Promise<Row[]
   return rows;
 }
 
-/**
- * The script a first load must fetch before anything shows: the page's entry module and the
- * modules it preloads, as the browser receives them (gzip).
- */
+/** The script a first load must fetch before anything shows, against its budget. */
 function initialScriptRow(): Row {
-  const dist = path.resolve(import.meta.dirname, '../../app/dist');
-  const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const files = [
-    ...page.matchAll(
-      /<script[^>]+src="([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g,
-    ),
-  ].map((m) => path.join(dist, (m[1] ?? m[2])!));
-  const gzipBytes = files.reduce(
-    (sum, file) => sum + zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length,
-    0,
-  );
-  const kb = gzipBytes / 1024;
+  const first = initialScript(path.resolve(import.meta.dirname, '../../app/dist'));
+  const kb = first.gzipBytes / 1024;
   return {
     goal: '4',
-    measure: `initial script, gzip (${files.length} file${files.length === 1 ? '' : 's'})`,
+    measure: `initial script, gzip (${first.files.length} file${first.files.length === 1 ? '' : 's'})`,
     figure: `${kb.toFixed(0)} KB`,
     floor: '—',
     ratio: '—',
-    target: '≤ 150 KB',
-    met: mark(kb <= 150),
+    target: `≤ ${INITIAL_SCRIPT_BUDGET_BYTES / 1024} KB`,
+    met: mark(first.gzipBytes <= INITIAL_SCRIPT_BUDGET_BYTES),
   };
 }
 

@@ -1,5 +1,4 @@
 import { StatusBar, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { SessionProvider } from '../auth/SessionProvider';
@@ -8,6 +7,7 @@ import { TolvaneToastHost } from '../components/toast';
 import { ConfirmDialogHost } from '../platform/confirmDialog';
 import { theme } from '../theme';
 import { AppUpdateProvider } from '../update/AppUpdateProvider';
+import { GestureRoot } from '../platform/gestureRoot';
 import { WebBuildProvider } from '../update/WebBuildProvider';
 import { RootNavigator } from './RootNavigator';
 
@@ -17,7 +17,7 @@ import { RootNavigator } from './RootNavigator';
  */
 export function App() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <StatusBar barStyle="dark-content" />
         <QueryClientProvider client={queryClient}>
@@ -32,7 +32,7 @@ export function App() {
         <TolvaneToastHost />
         <ConfirmDialogHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,36 +1,60 @@
-import { lazy, Suspense, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { DefaultTheme, NavigationContainer, type NavigationAction } from '@react-navigation/native';
-import { TolvaneErrorState, TolvaneLoader } from '../components';
-import { AuthStack } from '../auth/AuthStack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { TolvaneLoader } from '../components/TolvaneLoader';
 import { useSession } from '../auth/SessionProvider';
 import { logWarn } from '../lib/log';
-import { navigationRef } from '../navigation/navigationRef';
 import { hideSplash } from '../platform/splash';
 import { flushPendingOrderDetail, initNativePushDeepLinking } from '../realtime/nativePush';
-import { theme } from '../theme';
-import { AppUpdateModal } from '../update/AppUpdateModal';
 
-const loadSignedInApp = () => import('./SignedInApp');
-const SignedInApp = lazy(loadSignedInApp);
+type Screens = typeof import('./RootScreens');
 
-export const CONNECTION_ERROR_TEXT = "Can't reach the server. Check your connection.";
+const RETRY_SCREENS_MS = 2000;
+let arrived: Screens | null = null;
+let arriving: Promise<Screens> | null = null;
 
-const navigationTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: theme.colors.background },
-};
-
-function logUnhandledAction(action: Readonly<NavigationAction>): void {
-  logWarn(
-    'NAVIGATION',
-    `action was not handled by any navigator: ${action.type} ${JSON.stringify(action.payload ?? null)}`,
+/**
+ * The screens, asked for as the app starts so they arrive while the start-up check runs: the first
+ * script carries only what that check and its loader need. Held in state rather than behind
+ * `React.lazy`, whose fallback React keeps up for a while even when the screens are already here.
+ */
+function loadScreens(): Promise<Screens> {
+  arriving ??= import('./RootScreens').then(
+    (screens) => (arrived = screens),
+    (error: unknown) => {
+      arriving = null;
+      throw error;
+    },
   );
+  return arriving;
+}
+void loadScreens().catch(() => undefined);
+
+function useRootScreens(): Screens | null {
+  const [screens, setScreens] = useState(arrived);
+  useEffect(() => {
+    if (screens) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = () =>
+      loadScreens().then(
+        (loaded) => live && setScreens(loaded),
+        (error: unknown) => {
+          logWarn('app', 'Could not load the screens; trying again', error);
+          if (live) retry = setTimeout(load, RETRY_SCREENS_MS);
+        },
+      );
+    void load();
+    return () => {
+      live = false;
+      clearTimeout(retry);
+    };
+  }, [screens]);
+  return screens;
 }
 
 /** Chooses between the start-up loader, the connection error, the login stack and the app. */
 export function RootNavigator() {
   const { session, bootstrapState, retryBootstrap } = useSession();
+  const screens = useRootScreens();
   const deepLinksReady = useRef(false);
 
   useEffect(() => {
@@ -39,52 +63,25 @@ export function RootNavigator() {
     initNativePushDeepLinking();
   }, []);
 
-  // The splash covers the app until the first start-up check has an answer.
-  useEffect(() => {
-    if (bootstrapState === 'loading') return;
+  // The splash covers the app until the first start-up check has an answer and the screen that
+  // answer leads to is drawn.
+  const hideSplashNow = useCallback(() => {
     hideSplash().catch((error: unknown) => logWarn('splash', 'Could not hide the splash', error));
-  }, [bootstrapState]);
+  }, []);
 
   // A notification tapped before sign-in opens its order once someone is signed in.
   useEffect(() => {
     if (session) flushPendingOrderDetail();
   }, [session]);
 
-  if (bootstrapState === 'loading') return <TolvaneLoader fullScreen />;
-
+  if (bootstrapState === 'loading' || !screens) return <TolvaneLoader fullScreen />;
   if (bootstrapState === 'network-error') {
     return (
-      <View style={styles.errorScreen}>
-        <TolvaneErrorState message={CONNECTION_ERROR_TEXT} onRetry={() => void retryBootstrap()} />
-      </View>
+      <screens.ConnectionErrorScreen
+        onRetry={() => void retryBootstrap()}
+        onDrawn={hideSplashNow}
+      />
     );
   }
-
-  return (
-    <NavigationContainer
-      ref={navigationRef}
-      theme={navigationTheme}
-      documentTitle={{ enabled: false }}
-      onReady={flushPendingOrderDetail}
-      onUnhandledAction={logUnhandledAction}
-    >
-      {session ? (
-        <Suspense fallback={<TolvaneLoader fullScreen />}>
-          <SignedInApp />
-        </Suspense>
-      ) : (
-        <AuthStack />
-      )}
-      <AppUpdateModal />
-    </NavigationContainer>
-  );
+  return <screens.RootScreens signedIn={session !== null} onDrawn={hideSplashNow} />;
 }
-
-const styles = StyleSheet.create({
-  errorScreen: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: theme.spacing[6],
-    backgroundColor: theme.colors.background,
-  },
-});

@@ -1,9 +1,11 @@
-import { useLayoutEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { lazy, Suspense, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { CircleCheck, Info, OctagonX, TriangleAlert } from 'lucide-react-native';
 import { radius, textStyle } from '../theme';
-import type { IconProps } from './icon';
+
+// The icons come with the drawing library, which the first load leaves for later: the host is
+// there from the start, and the first toast seldom comes before the library has arrived.
+const ToastIcon = lazy(() => import('./toastIcon'));
 
 export type ToastType = 'success' | 'error' | 'info' | 'warning';
 
@@ -16,15 +18,14 @@ export interface ToastLook {
   fill: string;
   border: string;
   content: string;
-  Icon: ComponentType<IconProps>;
 }
 
 /** One look per toast type. */
 export const toastConfig: Readonly<Record<ToastType, ToastLook>> = {
-  success: { fill: '#ECFDF5', border: '#A7F3D0', content: '#065F46', Icon: CircleCheck },
-  error: { fill: '#FEF2F2', border: '#FECACA', content: '#991B1B', Icon: OctagonX },
-  info: { fill: '#EFF6FF', border: '#BFDBFE', content: '#1E40AF', Icon: Info },
-  warning: { fill: '#FFFBEB', border: '#FDE68A', content: '#92400E', Icon: TriangleAlert },
+  success: { fill: '#ECFDF5', border: '#A7F3D0', content: '#065F46' },
+  error: { fill: '#FEF2F2', border: '#FECACA', content: '#991B1B' },
+  info: { fill: '#EFF6FF', border: '#BFDBFE', content: '#1E40AF' },
+  warning: { fill: '#FFFBEB', border: '#FDE68A', content: '#92400E' },
 };
 
 export const TOAST_DURATION_MS = 3500;
@@ -122,7 +123,6 @@ export function TolvaneToastHost() {
   const insets = useSafeAreaInsets();
   if (!toast || !isTop) return null;
   const look = toastConfig[toast.type];
-  const { Icon } = look;
   return (
     <View
       style={[styles.layer, { top: insets.top + banners + TOAST_TOP_OFFSET }]}
@@ -137,7 +137,9 @@ export function TolvaneToastHost() {
         accessibilityLiveRegion={toast.type === 'error' ? 'assertive' : 'polite'}
         testID={`toast-${toast.type}`}
       >
-        <Icon size={18} color={look.content} />
+        <Suspense fallback={<View style={styles.icon} />}>
+          <ToastIcon type={toast.type} color={look.content} />
+        </Suspense>
         <Text style={[styles.message, { color: look.content }]} numberOfLines={2}>
           {toast.message}
         </Text>
@@ -147,6 +149,7 @@ export function TolvaneToastHost() {
 }
 
 const styles = StyleSheet.create({
+  icon: { width: 18, height: 18 },
   layer: {
     position: 'absolute',
     left: 0,

@@ -1,0 +1,77 @@
+import { lazy, Suspense, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { DefaultTheme, NavigationContainer, type NavigationAction } from '@react-navigation/native';
+import { AuthStack } from '../auth/AuthStack';
+import { TolvaneErrorState, TolvaneLoader } from '../components';
+import { logWarn } from '../lib/log';
+import { navigationRef } from '../navigation/navigationRef';
+import { flushPendingOrderDetail } from '../realtime/nativePush';
+import { theme } from '../theme';
+import { AppUpdateModal } from '../update/AppUpdateModal';
+
+const SignedInApp = lazy(() => import('./SignedInApp'));
+
+export const CONNECTION_ERROR_TEXT = "Can't reach the server. Check your connection.";
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: theme.colors.background },
+};
+
+function logUnhandledAction(action: Readonly<NavigationAction>): void {
+  logWarn(
+    'NAVIGATION',
+    `action was not handled by any navigator: ${action.type} ${JSON.stringify(action.payload ?? null)}`,
+  );
+}
+
+/** Tells its caller once it has been drawn. */
+function useDrawn(onDrawn: () => void): void {
+  useEffect(() => onDrawn(), [onDrawn]);
+}
+
+interface Drawn {
+  onDrawn(): void;
+}
+
+/** The navigation container: the login stack or the signed-in app, and the update prompt. */
+export function RootScreens({ signedIn, onDrawn }: Drawn & { signedIn: boolean }) {
+  useDrawn(onDrawn);
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ enabled: false }}
+      onReady={flushPendingOrderDetail}
+      onUnhandledAction={logUnhandledAction}
+    >
+      {signedIn ? (
+        <Suspense fallback={<TolvaneLoader fullScreen />}>
+          <SignedInApp />
+        </Suspense>
+      ) : (
+        <AuthStack />
+      )}
+      <AppUpdateModal />
+    </NavigationContainer>
+  );
+}
+
+/** The start-up check could not reach the server: the stored sign-in stays for the retry. */
+export function ConnectionErrorScreen({ onRetry, onDrawn }: Drawn & { onRetry(): void }) {
+  useDrawn(onDrawn);
+  return (
+    <View style={styles.errorScreen}>
+      <TolvaneErrorState message={CONNECTION_ERROR_TEXT} onRetry={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  errorScreen: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: theme.spacing[6],
+    backgroundColor: theme.colors.background,
+  },
+});
