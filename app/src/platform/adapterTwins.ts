@@ -20,6 +20,8 @@ import type * as documentPickerBrowser from './documentPicker.web';
 import type * as deviceInfoDevice from './deviceInfo';
 import type * as deviceInfoBrowser from './deviceInfo.web';
 import type * as filesDevice from './files';
+import type * as gestureRootDevice from './gestureRoot';
+import type * as gestureRootBrowser from './gestureRoot.web';
 import type * as filesBrowser from './files.web';
 import type * as imagePickerDevice from './imagePicker';
 import type * as imagePickerBrowser from './imagePicker.web';
@@ -38,6 +40,8 @@ import type * as sharedSignInBrowser from './sharedSignIn.web';
 import type * as splashDevice from './splash';
 import type * as splashBrowser from './splash.web';
 import type * as uploadFileDevice from './uploadFile';
+import type * as urgentUpdateDevice from './urgentUpdate';
+import type * as urgentUpdateBrowser from './urgentUpdate.web';
 import type * as uploadFileBrowser from './uploadFile.web';
 import type * as webBuildDevice from './webBuild';
 import type * as webBuildBrowser from './webBuild.web';
@@ -58,6 +62,7 @@ export const browserTwinsServe: Record<string, true> = {
   documentPicker: true satisfies Serves<typeof documentPickerBrowser, typeof documentPickerDevice>,
   deviceInfo: true satisfies Serves<typeof deviceInfoBrowser, typeof deviceInfoDevice>,
   files: true satisfies Serves<typeof filesBrowser, typeof filesDevice>,
+  gestureRoot: true satisfies Serves<typeof gestureRootBrowser, typeof gestureRootDevice>,
   imagePicker: true satisfies Serves<typeof imagePickerBrowser, typeof imagePickerDevice>,
   notifications: true satisfies Serves<typeof notificationsBrowser, typeof notificationsDevice>,
   powerSettings: true satisfies Serves<typeof powerSettingsBrowser, typeof powerSettingsDevice>,
@@ -67,5 +72,6 @@ export const browserTwinsServe: Record<string, true> = {
   sharedSignIn: true satisfies Serves<typeof sharedSignInBrowser, typeof sharedSignInDevice>,
   splash: true satisfies Serves<typeof splashBrowser, typeof splashDevice>,
   uploadFile: true satisfies Serves<typeof uploadFileBrowser, typeof uploadFileDevice>,
+  urgentUpdate: true satisfies Serves<typeof urgentUpdateBrowser, typeof urgentUpdateDevice>,
   webBuild: true satisfies Serves<typeof webBuildBrowser, typeof webBuildDevice>,
 };
