@@ -1,4 +1,4 @@
-import { ServiceRoutes, type WebBuildResponse } from '@zestrio/contract';
+import type { WebBuildResponse } from '@zestrio/contract';
 import { API_BASE_URL } from './config';
 
 const TIMEOUT_MS = 10000;
@@ -8,6 +8,8 @@ const TIMEOUT_MS = 10000;
  * request, like the release check: it is asked before sign-in and needs no token.
  */
 export async function getServedWebBuild(): Promise<string | null> {
+  // The route table comes with the schema library, which the first load leaves for later.
+  const { ServiceRoutes } = await import('@zestrio/contract');
   const response = await fetch(`${API_BASE_URL}${ServiceRoutes.webBuild.url}`, {
     credentials: 'omit',
     cache: 'no-store',

@@ -2,7 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ConfirmOptions } from '../platform/confirmDialogTypes';
 import { colors, radius, textStyle } from '../theme';
-import { MODAL_BACKDROP } from './TolvaneModal';
+// Not from TolvaneModal: the host is in the first load, which the sheet's close icon is not.
+import { MODAL_BACKDROP } from './modalBackdrop';
 import { TolvaneButton } from './TolvaneButton';
 
 interface Question extends ConfirmOptions {

@@ -12,8 +12,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, radius, textStyle } from '../theme';
 import { TolvaneCloseButton } from './TolvaneCloseButton';
 import { TolvaneToastHost } from './toast';
+import { MODAL_BACKDROP } from './modalBackdrop';
 
-export const MODAL_BACKDROP = 'rgba(17,19,17,0.5)';
+export { MODAL_BACKDROP };
 
 export interface TolvaneModalProps {
   visible: boolean;
