@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type {
   ConnectionType,
   Printer,
@@ -306,6 +306,21 @@ export async function hasUnfinishedJobs(db: Db, restaurantId?: string): Promise<
   return (await query.limit(1).executeTakeFirst()) !== undefined;
 }
 
+/** The job's restaurant's lease while it lasts, held by `holder` (`=`) or by another (`!=`). */
+function liveLease(
+  eb: ExpressionBuilder<Database, 'print_jobs'>,
+  whose: '=' | '!=',
+  holder: string,
+  at: string,
+) {
+  return eb
+    .selectFrom('print_leases')
+    .select('print_leases.holder')
+    .whereRef('print_leases.restaurant_id', '=', 'print_jobs.restaurant_id')
+    .where('print_leases.holder', whose, holder)
+    .where('print_leases.expires_at', '>', at);
+}
+
 /**
  * Restaurants with jobs to print that no other server is printing now, the longest waiting
  * first. A job left `PRINTING` counts: the server that took it has let its lease lapse.
@@ -321,17 +336,7 @@ export async function restaurantsToPrintFor(
     .selectFrom('print_jobs')
     .select('print_jobs.restaurant_id')
     .where('print_jobs.status', 'in', UNFINISHED)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('print_leases')
-            .select('print_leases.holder')
-            .whereRef('print_leases.restaurant_id', '=', 'print_jobs.restaurant_id')
-            .where('print_leases.holder', '!=', holder)
-            .where('print_leases.expires_at', '>', at),
-        ),
-      ),
-    );
+    .where((eb) => eb.not(eb.exists(liveLease(eb, '!=', holder, at))));
   if (skipRestaurants.length > 0) {
     query = query.where('print_jobs.restaurant_id', 'not in', [...skipRestaurants]);
   }
@@ -423,15 +428,7 @@ export async function claimPrintJob(
     }))
     .where('id', '=', jobId)
     .where('status', 'in', UNFINISHED)
-    .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('print_leases')
-          .select('print_leases.holder')
-          .whereRef('print_leases.restaurant_id', '=', 'print_jobs.restaurant_id')
-          .where('print_leases.holder', '=', holder)
-          .where('print_leases.expires_at', '>', at),
-      ),
-    )
+    .where((eb) => eb.exists(liveLease(eb, '=', holder, at)))
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
