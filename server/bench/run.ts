@@ -14,18 +14,14 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import type {
-  OrderBoardResponse,
-  GuestOrderResponse,
-  PublicMenuResponse,
-  WsTicketResponse,
-} from '@zestrio/contract';
+import type { OrderBoardResponse, PublicMenuResponse, WsTicketResponse } from '@zestrio/contract';
 import { api, freshPostgresDatabase, signIn } from '../test/support';
 import type { ServerProcess } from '../test/processes';
 import { DEMO_OWNER, DEMO_RESTAURANT } from '../src/seed/demo';
-import { randomGuestOrder } from '../src/seed/guestOrders';
 import { prepareDatabase } from './seed';
 import { percentile, throughput, timeEach } from './load';
+import { placeGuestOrder } from './guests';
+import { measureCluster } from './cluster';
 import { residentMiB, serverNodeArgs, startFloor, startService } from './processes';
 import { measureFirstLoad, measureOrderSheet } from './browser';
 import { INITIAL_SCRIPT_BUDGET_BYTES, initialScript } from '../../e2e/harness/webBundle';
@@ -37,7 +33,9 @@ const { values } = parseArgs({
     seconds: { type: 'string', default: '5' },
     sockets: { type: 'string', default: '1000' },
     'browser-samples': { type: 'string', default: '15' },
-    out: { type: 'string', default: path.join(import.meta.dirname, 'results.md') },
+    out: { type: 'string' },
+    // Several servers against one: only that comparison is run.
+    cluster: { type: 'string' },
   },
 });
 const ORDERS = Number(values.orders);
@@ -113,25 +111,6 @@ async function fillBoard(service: ServerProcess, owner: Owner, menu: PublicMenuR
       if (res.status !== 200) throw new Error(`status change answered ${res.status}`);
     }
   }
-}
-
-async function placeGuestOrder(
-  baseUrl: string,
-  menu: PublicMenuResponse,
-  guestNo: number,
-): Promise<GuestOrderResponse> {
-  const res = await fetch(`${baseUrl}/api/public/restaurants/${DEMO_RESTAURANT.slug}/orders`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      // Every guest from an address of their own, as on the real ordering page.
-      'x-forwarded-for': `10.${(guestNo >> 16) & 255}.${(guestNo >> 8) & 255}.${guestNo & 255}`,
-    },
-    body: JSON.stringify(randomGuestOrder(menu)),
-  });
-  const body = (await res.json()) as GuestOrderResponse & { error?: string };
-  if (res.status !== 201) throw new Error(`guest order refused: ${res.status} ${body.error}`);
-  return body;
 }
 
 async function rawBody(url: string, token: string): Promise<{ body: Buffer; type: string }> {
@@ -546,10 +525,51 @@ function markdownTable(rows: Row[]): string {
   return lines.join('\n');
 }
 
+/** Guest orders per second and notice delay with `instances` servers against one, on PostgreSQL. */
+async function benchCluster(instances: number, postgresUrl: string | null): Promise<void> {
+  const sockets = values.sockets === '1000' ? 300 : SOCKETS;
+  console.log(`\nOne server, then ${instances}, on PostgreSQL, ${sockets} sockets…`);
+  const one = await measureCluster(1, SECONDS, sockets, postgresUrl);
+  const many = await measureCluster(instances, SECONDS, sockets, postgresUrl);
+  const row = (measure: string, a: string, b: string, ratio: string) =>
+    `| ${measure} | ${a} | ${b} | ${ratio} |`;
+  const table = [
+    `| measure | 1 server | ${instances} servers | ratio |`,
+    '| --- | --- | --- | --- |',
+    row(
+      `guest orders per second (${SECONDS} s, 20 guests at once, through the proxy)`,
+      rps(one.ordersPerSecond),
+      rps(many.ordersPerSecond),
+      `${(many.ordersPerSecond / one.ordersPerSecond).toFixed(2)}×`,
+    ),
+    row(
+      `notice reaches every one of ${sockets} sockets (spread over the servers), p99`,
+      ms(one.noticeP99Ms),
+      ms(many.noticeP99Ms),
+      `${(many.noticeP99Ms / one.noticeP99Ms).toFixed(2)}×`,
+    ),
+    row('failed orders and unheard notices', String(one.failures), String(many.failures), '—'),
+  ].join('\n');
+  const text =
+    `Several servers of ${new Date().toISOString()} on ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}, ` +
+    `load average at the start ${os.loadavg()[0]!.toFixed(1)}.\n\n${table}\n`;
+  console.log(table);
+  const out = values.out ?? path.join(import.meta.dirname, 'results-cluster.md');
+  fs.writeFileSync(out, text);
+  console.log(`\nwritten to ${out}`);
+}
+
 async function main(): Promise<void> {
   // `npm run bench:pg` brings a throwaway server, whose address the test wrapper passes on.
   const postgresUrl =
     process.env.ZESTRIO_BENCH_DATABASE_URL || process.env.ZESTRIO_TEST_DATABASE_URL || null;
+  if (values.cluster !== undefined) {
+    const instances = Number(values.cluster);
+    if (!Number.isInteger(instances) || instances < 2) {
+      throw new Error('--cluster takes the number of servers to compare with one (2 or more).');
+    }
+    return benchCluster(instances, postgresUrl);
+  }
   const sections: string[] = [
     `Benchmark of ${new Date().toISOString()} on ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}, node ${process.version}; ` +
       `${ORDERS.toLocaleString('en')} past orders over ${DAYS} days, ${SECONDS} s per throughput run; ` +
@@ -565,8 +585,9 @@ async function main(): Promise<void> {
     sections.push(`### ${name}\n\n${table}`);
   }
   if (!postgresUrl) sections.push('PostgreSQL: not measured (no ZESTRIO_BENCH_DATABASE_URL).');
-  fs.writeFileSync(values.out, `${sections.join('\n\n')}\n`);
-  console.log(`\nwritten to ${values.out}`);
+  const out = values.out ?? path.join(import.meta.dirname, 'results.md');
+  fs.writeFileSync(out, `${sections.join('\n\n')}\n`);
+  console.log(`\nwritten to ${out}`);
 }
 
 main().catch((err: unknown) => {
