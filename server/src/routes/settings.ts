@@ -37,10 +37,7 @@ export async function settingsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     onRequest,
     handler: async (request) => {
       const lockPhotos = ctx.dialect === 'postgres';
-      const saved = await updateSettings(ctx.db, own(request), request.body, lockPhotos);
-      // The kept board and order answers carry settings, on this server and every other.
-      ctx.events.emit({ type: 'SETTINGS_UPDATED', restaurantId: own(request) });
-      return saved;
+      return updateSettings(ctx, own(request), request.body, lockPhotos);
     },
   });
   await photoUploadScope(app, (uploads) => {

@@ -14,6 +14,7 @@ import {
 import { findMenuPhoto } from '../../db/menuPhotos';
 import { invalid, notFound } from '../errors';
 import { RESTAURANT_NOT_FOUND } from '../notFoundTexts';
+import { changeAndAnnounce, type RestaurantEvents } from '../events';
 
 type Patch = RestaurantSettingsPatch;
 type PatchKey = keyof Patch;
@@ -166,7 +167,7 @@ async function checkBrandingImages(
  * patch writes nothing. Answers the record as stored.
  */
 export async function updateSettings(
-  db: Db,
+  ctx: { db: Db; events: RestaurantEvents },
   restaurantId: string,
   patch: Patch,
   /** PostgreSQL runs transactions side by side: a save then locks the photos it takes up. */
@@ -175,8 +176,9 @@ export async function updateSettings(
   checkWholePaise(patch);
   const cleaned = normalise(patch);
   // Checked and written in one transaction, so two changes at once cannot each switch off the
-  // order type the other one left on.
-  await db.transaction().execute(async (trx) => {
+  // order type the other one left on. The kept board and order answers carry settings: every
+  // server hears of the change with its commit.
+  await changeAndAnnounce(ctx, async (trx, announce) => {
     const current = await getSettings(trx, restaurantId);
     const checked = await checkBrandingImages(
       trx,
@@ -188,8 +190,9 @@ export async function updateSettings(
     const next = { ...current.restaurant, ...checked } as RestaurantSettings;
     checkWhole(checked, next, current.publishedReviews);
     await saveRestaurantSettings(trx, restaurantId, checked);
+    announce({ type: 'SETTINGS_UPDATED', restaurantId });
   });
-  return getSettings(db, restaurantId);
+  return getSettings(ctx.db, restaurantId);
 }
 
 /** The whole list of invoice sections, in printing order. */
