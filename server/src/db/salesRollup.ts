@@ -10,7 +10,7 @@
  * `sales`, money, dishes, pairs and customers count completed and paid orders only.
  */
 import { sql } from 'kysely';
-import type { Db } from './database';
+import { dialectOf, type Db } from './database';
 import type { Database } from './schema';
 import { DEFAULT_TIME_ZONE, isKnownTimeZone, localDayAndHour } from '../lib/timeZones';
 import { dishList, searchDocument, writeSearchRows, type SearchRow } from './orderSearch';
@@ -453,6 +453,9 @@ const REBUILD_BATCH = 500;
  * transaction.
  */
 export async function rebuildSalesRollup(trx: Db, restaurantId: string): Promise<void> {
+  // Orders just written in bulk are unknown to PostgreSQL's planner, which then reads every
+  // order for each batch below instead of the index; its own transaction's rows it can sample.
+  if (dialectOf(trx) === 'postgres') await sql`analyze orders, order_lines`.execute(trx);
   for (const table of ['daily_sales', 'daily_dish_sales', 'daily_dish_pairs'] as const)
     await trx.deleteFrom(table).where('restaurant_id', '=', restaurantId).execute();
   const zone = await trx
