@@ -277,6 +277,24 @@ describe.runIf(onPostgres)('several servers on one database', () => {
       expect(printer.mostAtOnce()).toBe(1);
     });
 
+    it('tells the sockets of every server how a bill printed on any of them goes', async () => {
+      const { r } = await restaurantWithPrinter();
+      const order = await placeOrder(a.db, r.restaurantId);
+      const onC = await socketOn(c, r.token);
+      const press = await api(a.baseUrl, r.token).post<{ printJob: { id: string } }>(
+        `/api/restaurant/orders/${order.id}/print-bill`,
+      );
+      const notice = {
+        type: 'PRINT_JOB_UPDATED',
+        orderId: order.id,
+        printJobId: press.body.printJob.id,
+      };
+      // Queued, taken for sending, printed: whichever server prints it.
+      for (let i = 0; i < 3; i++) expect(await onC.next()).toEqual(notice);
+      expect((await jobsOf(r))[0]?.status).toBe('PRINTED');
+      onC.close();
+    });
+
     it('takes over the jobs of a server that stopped renewing its lease, and sends the one it left half-sent once', async () => {
       const { r, printer } = await restaurantWithPrinter();
       const order = await placeOrder(a.db, r.restaurantId);

@@ -53,6 +53,19 @@ export const UNEXPECTED_FAILURE_MESSAGE = 'Printing failed unexpectedly. Try aga
 
 const CONNECTION_LABEL: Record<string, string> = { USB: 'USB', BLUETOOTH: 'Bluetooth' };
 
+/** Which job changed, as the change notice names it. */
+export interface JobRef {
+  restaurantId: string;
+  orderId: string;
+  printJobId: string;
+}
+
+const refOf = (row: Pick<PrintJobRow, 'id' | 'restaurant_id' | 'order_id'>): JobRef => ({
+  restaurantId: row.restaurant_id,
+  orderId: row.order_id ?? '',
+  printJobId: row.id,
+});
+
 export interface PrintQueueDeps {
   db: Db;
   log: FastifyBaseLogger;
@@ -61,8 +74,13 @@ export interface PrintQueueDeps {
   allowLocalPrinters: boolean;
   loadOrder(restaurantId: string, orderId: string): Promise<Order | null>;
   loadLetterhead(restaurantId: string): Promise<RestaurantLetterhead | null>;
-  /** Told of every status change of a job, after it is stored. */
-  onJobChanged(job: { restaurantId: string; orderId: string; printJobId: string }): void;
+  /**
+   * Runs one change of the jobs in a transaction that tells of the job it names, if any: every
+   * server hears of it with the commit.
+   */
+  changeJob<T>(work: (db: Db) => Promise<T>, changedJob: (result: T) => JobRef | null): Promise<T>;
+  /** Told of a job's change made outside `changeJob`, after it is stored. */
+  onJobChanged(job: JobRef): void;
   /** This server's name on the leases; a fresh one when not given. */
   holder?: string;
   leaseMs?: number;
@@ -111,19 +129,18 @@ export class PrintQueue {
   }
 
   async enqueue(job: NewPrintJob): Promise<PrintJobRow> {
-    const row = await insertPrintJob(this.deps.db, job);
-    this.changed(row);
+    const row = await this.deps.changeJob((db) => insertPrintJob(db, job), refOf);
     this.wake();
     return row;
   }
 
   /** The order's bill: a new job, or the one already waiting or printing (never a second one). */
   async enqueueBill(restaurantId: string, orderId: string): Promise<PrintJobRow> {
-    const { row, created } = await insertBillJobUnlessOpen(this.deps.db, restaurantId, orderId);
-    if (created) {
-      this.changed(row);
-      this.wake();
-    }
+    const { row, created } = await this.deps.changeJob(
+      (db) => insertBillJobUnlessOpen(db, restaurantId, orderId),
+      (bill) => (bill.created ? refOf(bill.row) : null),
+    );
+    if (created) this.wake();
     return row;
   }
 
@@ -135,7 +152,8 @@ export class PrintQueue {
   ): Promise<RequeueOutcome> {
     const outcome = await requeueFailedJob(this.deps.db, restaurantId, jobId);
     if (outcome !== 'requeued') return outcome;
-    this.changed({ id: jobId, restaurant_id: restaurantId, order_id: orderId });
+    // Not in a transaction of its own: the refusal of a second open bill comes as an error.
+    this.deps.onJobChanged(refOf({ id: jobId, restaurant_id: restaurantId, order_id: orderId }));
     this.wake();
     return outcome;
   }
@@ -238,7 +256,11 @@ export class PrintQueue {
         const job = await nextJobToPrint(this.deps.db, restaurantId);
         if (!job) break;
         if (!(held = await this.takeLease(restaurantId))) break;
-        if (!(await claimPrintJob(this.deps.db, job.id, this.holder, nowIso()))) break;
+        const claimed = await this.deps.changeJob(
+          (db) => claimPrintJob(db, job.id, this.holder, nowIso()),
+          (taken) => (taken ? refOf(job) : null),
+        );
+        if (!claimed) break;
         // Unrecorded, the job stays PRINTING: the lease is left to lapse before it is sent again.
         if (!(await this.process(job))) {
           held = false;
@@ -262,7 +284,6 @@ export class PrintQueue {
 
   /** Sends one job; false when its outcome could not be recorded as this server's. */
   private async process(job: PrintJobRow): Promise<boolean> {
-    this.changed(job);
     let printerId: string | null = job.printer_id;
     let error: string | null = null;
     try {
@@ -283,7 +304,11 @@ export class PrintQueue {
       }
     }
     try {
-      if (!(await finishPrintJob(this.deps.db, job.id, this.holder, { printerId, error }))) {
+      const finished = await this.deps.changeJob(
+        (db) => finishPrintJob(db, job.id, this.holder, { printerId, error }),
+        (recorded) => (recorded ? refOf(job) : null),
+      );
+      if (!finished) {
         this.deps.log.warn({ printJobId: job.id }, 'print job was taken over while it was sent');
         return false;
       }
@@ -298,7 +323,6 @@ export class PrintQueue {
         'print job failed',
       );
     }
-    this.changed(job);
     return true;
   }
 
@@ -343,13 +367,5 @@ export class PrintQueue {
     return job.type === 'KOT'
       ? renderKot(order, letterhead, printer.paper_width_mm)
       : renderBill(order, letterhead, printer.paper_width_mm);
-  }
-
-  private changed(row: Pick<PrintJobRow, 'id' | 'restaurant_id' | 'order_id'>): void {
-    this.deps.onJobChanged({
-      restaurantId: row.restaurant_id,
-      orderId: row.order_id ?? '',
-      printJobId: row.id,
-    });
   }
 }

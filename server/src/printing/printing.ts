@@ -1,7 +1,7 @@
 /** Printing as the rest of the server uses it: the queue wired to the orders and the events. */
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database';
-import type { RestaurantEvents } from '../domain/events';
+import { changeAndAnnounce, type RestaurantEvents } from '../domain/events';
 import { loadOrder } from '../db/orders';
 import { loadRestaurantSettings } from '../db/settings';
 import { latestOrderJob, printerForJob } from '../db/printing';
@@ -72,6 +72,13 @@ export function createPrinting(options: PrintingOptions): Printing {
     allowLocalPrinters: options.allowLocalPrinters ?? false,
     loadOrder: (restaurantId, orderId) => loadOrder(db, restaurantId, orderId),
     loadLetterhead: (restaurantId) => loadLetterhead(db, restaurantId),
+    changeJob: (work, changedJob) =>
+      changeAndAnnounce({ db, events }, async (trx, announce) => {
+        const result = await work(trx);
+        const job = changedJob(result);
+        if (job) announce({ type: 'PRINT_JOB_UPDATED', ...job });
+        return result;
+      }),
     onJobChanged: (job) => events.emit({ type: 'PRINT_JOB_UPDATED', ...job }),
     holder: options.holder,
     leaseMs: options.leaseMs,
