@@ -5,7 +5,7 @@ import {
   IndianRupee,
   Lightbulb,
   Lock,
-  Receipt,
+  ReceiptText,
   TrendingDown,
   TrendingUp,
   TriangleAlert,
@@ -195,7 +195,7 @@ function FigureCards({ overview }: { overview: IntelligenceOverview }) {
         caption={sales.available ? 'Expected tomorrow' : (sales.reason ?? '')}
       />
       <TolvaneStatCard
-        icon={Receipt}
+        icon={ReceiptText}
         label="Orders"
         value={orders.available ? roundedCount(orders.value) : '—'}
         caption={orders.available ? 'Expected tomorrow' : (orders.reason ?? '')}
