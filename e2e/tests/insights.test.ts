@@ -15,6 +15,9 @@ let page: Page;
 const pill = (label: string) => page.getByRole('radio', { name: label, exact: true });
 const text = async (testId: string) => (await page.getByTestId(testId).textContent()) ?? '';
 
+/** A rupee amount as the app shows it ("₹1,81,302.75"), in whole paise. */
+const paise = (shown: string) => Math.round(Number(shown.replace(/[₹,]/g, '')) * 100);
+
 /** The history screen's summary line for a period: its sales count and takings text. */
 async function historySummary(period: string) {
   await page.getByTestId('tab-OrdersTab').click();
@@ -47,17 +50,31 @@ afterAll(async () => {
 });
 
 describe('the insights of the seeded demo restaurant', () => {
-  it('shows on the dashboard the sales the history sums up, today and this month', async () => {
+  it('shows on the dashboard the sales the history sums up, with a trend adding up to each period', async () => {
     const dashboard: Record<string, { orders: string; revenue: string }> = {};
-    for (const period of ['Today', 'This month']) {
+    for (const period of ['Today', 'This month', 'This year']) {
       await page.getByTestId('tab-HomeTab').click();
       await pill(period).click();
+      await expect.poll(() => pill(period).getAttribute('aria-checked')).toBe('true');
       await page.waitForLoadState('networkidle');
       await page.getByTestId('dashboard-Orders-value').waitFor();
       dashboard[period] = {
         orders: await text('dashboard-Orders-value'),
         revenue: await text('dashboard-Revenue-value'),
       };
+      // The trend splits the period's sales: its rows add up to the figures above them.
+      const rowOrders = (await page.getByTestId('trend-orders').allTextContents()).map((t) =>
+        Number(/^(\d+) orders$/.exec(t)![1]),
+      );
+      const rowRevenue = (await page.getByTestId('trend-revenue').allTextContents()).map(paise);
+      expect(
+        rowOrders.reduce((a, b) => a + b, 0),
+        period,
+      ).toBe(Number(dashboard[period].orders));
+      expect(
+        rowRevenue.reduce((a, b) => a + b, 0),
+        period,
+      ).toBe(paise(dashboard[period].revenue));
       if (period === 'This month') {
         await page.getByText('Trend', { exact: true }).waitFor();
         await page.screenshot({ path: `${SHOTS}/dashboard-month.png` });
@@ -70,17 +87,24 @@ describe('the insights of the seeded demo restaurant', () => {
     expect(Number(dashboard['This month']!.orders)).toBeGreaterThan(0);
   });
 
-  it('reports the 7 days as the history sums them', async () => {
-    const history = await historySummary('7 days');
+  it('reports each period as the history sums it', async () => {
+    const history: Record<string, { orders: string; revenue: string; cancelled: string }> = {};
+    for (const period of ['Today', '7 days', 'This month'])
+      history[period] = await historySummary(period);
     await page.getByTestId('tab-MoreTab').click();
     await page.getByText('Reports', { exact: true }).click();
-    await page.getByTestId('reports-sales-Revenue').waitFor();
-    await page.getByText('Popular items', { exact: true }).waitFor();
-    expect({
-      revenue: await text('reports-sales-Revenue'),
-      orders: await text('reports-sales-Orders'),
-      cancelled: await text('reports-sales-Cancelled'),
-    }).toEqual(history);
+    for (const period of ['7 days', 'Today', 'This month']) {
+      await pill(period).click();
+      await expect.poll(() => pill(period).getAttribute('aria-checked')).toBe('true');
+      await page.waitForLoadState('networkidle');
+      await page.getByTestId('reports-sales-Revenue').waitFor();
+      await page.getByText('Popular items', { exact: true }).waitFor();
+      expect({
+        revenue: await text('reports-sales-Revenue'),
+        orders: await text('reports-sales-Orders'),
+        cancelled: await text('reports-sales-Cancelled'),
+      }).toEqual(history[period]);
+    }
     await page.screenshot({ path: `${SHOTS}/reports.png` });
     await page.getByText('Scratch cards (all time)', { exact: true }).scrollIntoViewIfNeeded();
     // The demo's past orders earned their points as they were completed.

@@ -93,8 +93,12 @@ export function DashboardScreen() {
                         <View style={styles.row}>
                           <Text style={styles.rowLabel}>{point.label}</Text>
                           <View style={styles.rowFigures}>
-                            <Text style={styles.rowOrders}>{`${point.orders} orders`}</Text>
-                            <Text style={styles.rowRevenue}>{formatCurrency(point.revenue)}</Text>
+                            <Text style={styles.rowOrders} testID="trend-orders">
+                              {`${point.orders} orders`}
+                            </Text>
+                            <Text style={styles.rowRevenue} testID="trend-revenue">
+                              {formatCurrency(point.revenue)}
+                            </Text>
                           </View>
                         </View>
                       </Fragment>
