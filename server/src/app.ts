@@ -76,10 +76,10 @@ export interface BuildAppOptions {
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 
 /**
- * On PostgreSQL a sign-out made by another process (the admin command) reaches this one only
- * through the database: a device read is trusted this long, which keeps the guard's reads to one
- * per device every two seconds however many requests it sends. Sign-outs made through this
- * server take effect at once all the same, through the event bus.
+ * On PostgreSQL every sign-out made through a server or the admin command reaches this one at
+ * once as a notice on the bus. A change made to the database by hand (a role edited in psql)
+ * sends none: a device read is trusted this long, which keeps the guard's reads to one per
+ * device every two seconds however many requests it sends.
  */
 const DEVICE_READ_MAX_AGE_MS = 2000;
 
