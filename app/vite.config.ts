@@ -32,7 +32,7 @@ export const webResolve: UserConfig['resolve'] = {
 };
 
 const SIDE_EFFECT_FREE =
-  /node_modules\/(@react-navigation\/core|react-native-web)\/|\/contract\/src\//;
+  /node_modules\/(@react-navigation\/core|react-native-web)\/|\/contract\/src\/|\/app\/src\/(components|theme|lib)\//;
 
 export const webDefine: UserConfig['define'] = {
   __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, type NavigationAction } from '@react-navigation/native';
 import { AuthStack } from '../auth/AuthStack';
@@ -25,9 +25,12 @@ function logUnhandledAction(action: Readonly<NavigationAction>): void {
   );
 }
 
-/** Tells its caller once it has been drawn. */
+/**
+ * Tells its caller once it is on the page: at the commit that put it there, so the splash starts
+ * to go in the same frame the screen is first painted, not a frame later.
+ */
 function useDrawn(onDrawn: () => void): void {
-  useEffect(() => onDrawn(), [onDrawn]);
+  useLayoutEffect(() => onDrawn(), [onDrawn]);
 }
 
 interface Drawn {

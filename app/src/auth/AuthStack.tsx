@@ -1,4 +1,5 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+import { createPlainStackNavigator } from '../navigation/plainStack';
 import { theme } from '../theme';
 import { LoginScreen } from './LoginScreen';
 
@@ -6,18 +7,19 @@ export type AuthStackParamList = {
   Login: undefined;
 };
 
-const Stack = createNativeStackNavigator<AuthStackParamList>();
+const Stack = createPlainStackNavigator<AuthStackParamList>();
 
 /** What a signed-out user sees: the login screen alone, without a navigation header. */
 export function AuthStack() {
   return (
-    <Stack.Navigator
-      screenOptions={{
-        headerShown: false,
-        contentStyle: { backgroundColor: theme.colors.background },
-      }}
-    >
-      <Stack.Screen name="Login" component={LoginScreen} />
-    </Stack.Navigator>
+    <View style={styles.screen}>
+      <Stack.Navigator>
+        <Stack.Screen name="Login" component={LoginScreen} />
+      </Stack.Navigator>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+});
