@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { FlatList, Pressable, Text } from 'react-native';
+import { pull, scrollerOf, touch } from '../../test/pull';
 import { PullToRefresh } from './pullToRefresh.web';
 
 const ORDERS = ['#101', '#102', '#103'];
@@ -24,36 +25,6 @@ function renderList(refreshing = false) {
   const scroller = screen.getByText('#101').closest('[role="button"]')!;
   const list = scrollerOf(scroller);
   return { onRefresh, opened, list, rerender: view.rerender };
-}
-
-function scrollerOf(row: Element): HTMLElement {
-  let node: HTMLElement | null = row.parentElement;
-  while (
-    node &&
-    getComputedStyle(node).overflowY !== 'auto' &&
-    getComputedStyle(node).overflowY !== 'scroll'
-  ) {
-    node = node.parentElement;
-  }
-  if (!node) throw new Error('no scrolling element');
-  return node;
-}
-
-const touch = (y: number) => ({ touches: [{ clientY: y }] });
-
-/** A finger (or the mouse) pressed at y, dragged down by `distance`, then let go. */
-function pull(list: HTMLElement, distance: number, by: 'touch' | 'mouse') {
-  if (by === 'touch') {
-    fireEvent.touchStart(list, touch(100));
-    for (let y = 100; y <= 100 + distance; y += 20) fireEvent.touchMove(list, touch(y));
-    fireEvent.touchMove(list, touch(100 + distance));
-    fireEvent.touchEnd(list, { touches: [] });
-  } else {
-    fireEvent.mouseDown(list, { button: 0, clientY: 100 });
-    for (let y = 100; y <= 100 + distance; y += 20) fireEvent.mouseMove(window, { clientY: y });
-    fireEvent.mouseMove(window, { clientY: 100 + distance });
-    fireEvent.mouseUp(window, { clientY: 100 + distance });
-  }
 }
 
 describe('pull-to-refresh in the browser', () => {

@@ -4,6 +4,7 @@ import type { DashboardSummary } from '@zestrio/contract';
 import type { SessionContextValue } from '../../auth/SessionProvider';
 import * as insightsApi from '../../api/insights';
 import { httpError } from '../../../test/httpError';
+import { pull } from '../../../test/pull';
 import { renderWithProviders } from '../../../test/render';
 import { DashboardScreen } from './DashboardScreen';
 
@@ -73,5 +74,20 @@ describe('the dashboard', () => {
     fireEvent.click(screen.getByText('Try again'));
     await waitFor(() => expect(value('Orders')).toBe('1234'));
     expect(screen.queryByText('Unable to load your dashboard.')).toBeNull();
+  });
+
+  it('keeps the last figures under the error state when a pull fails', async () => {
+    api.getDashboard.mockResolvedValueOnce(FIGURES);
+    renderWithProviders(<DashboardScreen />);
+    await screen.findByText('1 orders');
+    api.getDashboard.mockImplementation(
+      () => new Promise((_, reject) => setTimeout(() => reject(httpError(500)), 30)),
+    );
+    pull(screen.getByTestId('dashboard-Orders'), 200);
+    const failed = await screen.findByText('Unable to load your dashboard.');
+    expect(value('Orders')).toBe('1234');
+    const orders = screen.getByTestId('dashboard-Orders');
+    expect(failed.compareDocumentPosition(orders) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(api.getDashboard).toHaveBeenCalledTimes(2);
   });
 });

@@ -3,6 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import type { IntelligenceOverview } from '@zestrio/contract';
 import * as insightsApi from '../../../api/insights';
 import { httpError } from '../../../../test/httpError';
+import { pull } from '../../../../test/pull';
 import { renderWithProviders } from '../../../../test/render';
 import { IntelligenceScreen } from './IntelligenceScreen';
 import { cutEnding, roundedCount, severityBadge, TRENDING_ENDING } from './intelligenceText';
@@ -117,6 +118,39 @@ describe('the intelligence screen', () => {
     await screen.findByText("Restaurant Intelligence isn't enabled yet");
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  it('keeps the figures under the locked card when a pull finds the feature switched off', async () => {
+    answerAll();
+    renderWithProviders(<IntelligenceScreen />);
+    const forecast = await screen.findByText('₹45,204.00');
+    await screen.findByText('Butter Naan');
+    // Switched off meanwhile; the refusal comes late, as a server's does.
+    api.getIntelligenceOverview.mockImplementation(
+      () =>
+        new Promise((_, reject) =>
+          setTimeout(
+            () => reject(httpError(403, "Intelligence isn't enabled for your restaurant.")),
+            30,
+          ),
+        ),
+    );
+    pull(forecast, 200);
+    const locked = await screen.findByTestId('intelligence-locked');
+    expect(screen.getByText('₹45,204.00')).toBeTruthy();
+    expect(
+      locked.compareDocumentPosition(forecast) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    // The pull asked all five again.
+    for (const request of [
+      api.getIntelligenceOverview,
+      api.getIntelligenceInsights,
+      api.getIntelligenceDemand,
+      api.getIntelligenceMenuInsights,
+      api.getIntelligenceCustomerInsights,
+    ]) {
+      expect(request).toHaveBeenCalledTimes(2);
+    }
   });
 
   it('shows the error state with a retry that asks all five again on any other failure', async () => {
