@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { loadConfig, multiServerProblems, type ServerConfig } from './config';
 import { migrateToLatest, openDatabase } from './db/database';
 import { buildApp } from './app';
-import { isEmptyDatabase, seedDemoRestaurant, type DemoSeed } from './seed/demo';
+import { seedDemoIfEmpty, type DemoSeed } from './seed/demo';
 import { Refusal } from './domain/errors';
 
 const SHUTDOWN_GRACE_MS = 2000;
@@ -44,19 +44,14 @@ async function main(): Promise<void> {
     onConnectionLost: (error) => report.connectionLost?.(error),
   });
   await migrateToLatest(database.db);
-  let seed: DemoSeed | null = null;
-  if (await isEmptyDatabase(database.db)) {
-    try {
-      seed = await seedDemoRestaurant(database.db, {
-        password: config.demoPassword,
-        history: config.demoHistory,
-      });
-    } catch (err) {
-      if (err instanceof Refusal)
-        throw new Error(`ZESTRIO_DEMO_PASSWORD: ${err.message}`, { cause: err });
-      throw err;
-    }
-  }
+  const seed: DemoSeed | null = await seedDemoIfEmpty(database.db, database.dialect, {
+    password: config.demoPassword,
+    history: config.demoHistory,
+  }).catch((err: unknown) => {
+    if (err instanceof Refusal)
+      throw new Error(`ZESTRIO_DEMO_PASSWORD: ${err.message}`, { cause: err });
+    throw err;
+  });
   const app = await buildApp({ config, database });
   report.connectionLost = (error) =>
     app.log.warn(

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+import type { Db, DbDialect } from '../db/database';
 import { createRestaurant, createUser } from '../domain/accounts/accounts';
 import { newSecret } from '../lib/ids';
 import { seedDemoMenu } from './demoMenu';
@@ -60,7 +61,7 @@ export async function seedDemoRestaurant(
 ): Promise<DemoSeed> {
   const generated = !options.password;
   const password = options.password || newSecret(12);
-  const restaurantId = await db.transaction().execute(async (trx) => {
+  const seed = async (trx: Db) => {
     const restaurant = await createRestaurant(trx, DEMO_RESTAURANT);
     await createUser(trx, {
       restaurantId: restaurant.id,
@@ -76,6 +77,29 @@ export async function seedDemoRestaurant(
       await earnHistoryPoints(trx, restaurant.id);
     }
     return restaurant.id;
-  });
+  };
+  const restaurantId = await (db.isTransaction ? seed(db) : db.transaction().execute(seed));
   return { restaurantId, ownerEmail: DEMO_OWNER.email, password, generated };
+}
+
+/** Any number held by this service alone, naming the lock of the first start's demo. */
+const DEMO_SEED_LOCK = 0x7a657374;
+
+/**
+ * The demo restaurant, made only when the database is empty. Several servers starting together on
+ * an empty PostgreSQL database take turns through a lock held until the seeding commits, so one of
+ * them makes the demo and the others find it; the embedded database has one server only.
+ */
+export async function seedDemoIfEmpty(
+  db: Db,
+  dialect: DbDialect,
+  options: { password: string | null; history?: boolean },
+): Promise<DemoSeed | null> {
+  if (!(await isEmptyDatabase(db))) return null;
+  return db.transaction().execute(async (trx) => {
+    if (dialect === 'postgres')
+      await sql`select pg_advisory_xact_lock(${DEMO_SEED_LOCK})`.execute(trx);
+    if (!(await isEmptyDatabase(trx))) return null;
+    return seedDemoRestaurant(trx, options);
+  });
 }
