@@ -131,7 +131,7 @@ const periodRows = (db: Db, restaurantId: string, from: string, to: string) =>
 /**
  * The ids of the restaurant's orders placed in [from, to) whose searched fields hold one of
  * `texts` (each one `indexCanFind` accepts), case aside: every order the history's conditions
- * accept, and perhaps a few more. `path` says how to read the index: the cheaper way when not
+ * accept, and perhaps a few more; and those among them with a dish whose name holds the first. `path` says how to read the index: the cheaper way when not
  * given (tests read both).
  */
 export async function ordersHolding(
@@ -141,9 +141,19 @@ export async function ordersHolding(
   to: string,
   texts: readonly string[],
   path?: SearchPath,
-): Promise<string[]> {
-  const rows = await (await candidates(db, restaurantId, from, to, texts, path)).execute();
-  return rows.map((row) => row.order_id);
+): Promise<{ ids: string[]; dishesHolding: string[] }> {
+  // The first text is the search as typed: which of the orders hold it in a dish's name is told
+  // here, where each row's dishes are at hand, once for the count and the page.
+  const dishHit = sql<number>`case when lower(s.dishes) like ${containsPattern(texts[0] ?? '')} escape '\\' then 1 else 0 end`;
+  const rows = await (
+    await candidates(db, restaurantId, from, to, texts, path)
+  )
+    .select(dishHit.as('dish_hit'))
+    .execute();
+  return {
+    ids: rows.map((row) => row.order_id),
+    dishesHolding: rows.filter((row) => Number(row.dish_hit) === 1).map((row) => row.order_id),
+  };
 }
 
 async function candidates(

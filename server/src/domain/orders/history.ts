@@ -186,7 +186,9 @@ export async function loadOrderHistory(
                 .whereRef('l.order_id', '=', 'o.id')
                 .where(sql<SqlBool>`lower(l.name) like ${pattern} escape '\\'`),
             )
-          : sql<SqlBool>`(${dishes}) like ${pattern} escape '\\'`,
+          : held
+            ? isOneOf(db, 'o.id', held.dishesHolding)
+            : sql<SqlBool>`(${dishes}) like ${pattern} escape '\\'`,
       ];
       if (orderNumber !== null) anyOf.push(eb('o.order_number', '=', orderNumber));
       // A digit or two is an order number, not a phone number: it would match nearly everyone.
@@ -197,7 +199,7 @@ export async function loadOrderHistory(
       return eb.or(anyOf);
     });
     if (held) {
-      const found = isOneOf(db, 'o.id', held);
+      const found = isOneOf(db, 'o.id', held.ids);
       base = base.where((eb) =>
         orderNumber === null ? found : eb.or([eb('o.order_number', '=', orderNumber), found]),
       );
