@@ -41,9 +41,9 @@ describe('tomorrow’s sales and orders', () => {
   });
 
   it.each([
-    [0, 'Forecasts begin after three weeks of orders; there are none yet.'],
-    [1, 'Forecasts begin after three weeks of orders; there is 1 day so far.'],
-    [20, 'Forecasts begin after three weeks of orders; there are 20 days so far.'],
+    [0, 'Needs three weeks of orders; none yet.'],
+    [1, 'Needs three weeks of orders; 1 day so far.'],
+    [20, 'Needs three weeks of orders; 20 days so far.'],
   ])('with %i days of sales says why there is no forecast', (n, reason) => {
     // Empty days before the first sale are not history.
     const days = [

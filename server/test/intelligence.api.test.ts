@@ -98,7 +98,7 @@ describe('restaurant intelligence', () => {
 
   it('says why it cannot forecast for a restaurant without history', async () => {
     const overview = await get<IntelligenceOverview>(fresh, '/overview');
-    const reason = 'Forecasts begin after three weeks of orders; there are none yet.';
+    const reason = 'Needs three weeks of orders; none yet.';
     expect(overview.body).toEqual({
       tomorrowsSales: { available: false, value: 0, reason },
       tomorrowsOrders: { available: false, value: 0, reason },

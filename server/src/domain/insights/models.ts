@@ -40,10 +40,11 @@ export function historyDays(days: readonly DaySales[]): readonly DaySales[] {
   return first === -1 ? [] : days.slice(first);
 }
 
+/** Short enough for the two lines of a forecast card's caption, with the day count kept. */
 export const tooShortReason = (days: number): string =>
   days === 0
-    ? 'Forecasts begin after three weeks of orders; there are none yet.'
-    : `Forecasts begin after three weeks of orders; there ${days === 1 ? 'is 1 day' : `are ${days} days`} so far.`;
+    ? 'Needs three weeks of orders; none yet.'
+    : `Needs three weeks of orders; ${days === 1 ? '1 day' : `${days} days`} so far.`;
 
 /**
  * Exponential smoothing of a series, oldest first: the level starts at the first value and each
