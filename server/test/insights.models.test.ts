@@ -129,22 +129,22 @@ describe('slow-moving and trending dishes', () => {
     expect(trending.map((m) => [m.title, m.description])).toEqual([
       [
         'Kulfi demand is increasing',
-        'In 30 orders in the last 7 days, up 200% on the 7 days before.',
+        'In 30 orders in the 7 days to yesterday, up 200% on the 7 days before.',
       ],
       [
         'Rasmalai demand is increasing',
-        'In 45 orders in the last 7 days, up 125% on the 7 days before.',
+        'In 45 orders in the 7 days to yesterday, up 125% on the 7 days before.',
       ],
     ]);
     expect(slowMoving.map((m) => [m.title, m.description])).toEqual([
       ['Samosa is a slow-moving item', 'Not ordered in the last 14 days.'],
       [
         'Tandoori Aloo is a slow-moving item',
-        'Not ordered in the last 7 days, against 12 orders the 7 days before.',
+        'Not ordered in the 7 days to yesterday, against 12 orders the 7 days before.',
       ],
       [
         'Kadai Paneer is a slow-moving item',
-        'In 8 orders in the last 7 days, down 73% on the 7 days before.',
+        'In 8 orders in the 7 days to yesterday, down 73% on the 7 days before.',
       ],
     ]);
   });

@@ -200,8 +200,8 @@ export function dishMovement(
         title: `${dish.name} demand is increasing`,
         description:
           dish.weekBefore === 0
-            ? `${inOrders(dish.lastWeek)} in the last 7 days, none the 7 days before.`
-            : `${inOrders(dish.lastWeek)} in the last 7 days, up ${percent(change)} on the 7 days before.`,
+            ? `${inOrders(dish.lastWeek)} in the 7 days to yesterday, none the 7 days before.`
+            : `${inOrders(dish.lastWeek)} in the 7 days to yesterday, up ${percent(change)} on the 7 days before.`,
       });
     } else if (dish.orderable && z <= -MIN_Z && change <= -MIN_SLOW_DROP) {
       slowMoving.push({
@@ -210,8 +210,8 @@ export function dishMovement(
         title: `${dish.name} is a slow-moving item`,
         description:
           dish.lastWeek === 0
-            ? `Not ordered in the last 7 days, against ${dish.weekBefore} orders the 7 days before.`
-            : `${inOrders(dish.lastWeek)} in the last 7 days, down ${percent(change)} on the 7 days before.`,
+            ? `Not ordered in the 7 days to yesterday, against ${dish.weekBefore} orders the 7 days before.`
+            : `${inOrders(dish.lastWeek)} in the 7 days to yesterday, down ${percent(change)} on the 7 days before.`,
       });
     } else if (dish.orderable && dish.lastWeek + dish.weekBefore === 0 && historyLength >= 14) {
       slowMoving.push({
