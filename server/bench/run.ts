@@ -7,6 +7,7 @@
  * throwaway one), on PostgreSQL as well.
  *
  *   npm run bench [-- --orders 100000 --days 365 --seconds 5 --out bench/results.md]
+ *   npm run bench -- --only signin   (the first load's sign-in row alone, quick to repeat)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -36,6 +37,8 @@ const { values } = parseArgs({
     out: { type: 'string' },
     // Several servers against one: only that comparison is run.
     cluster: { type: 'string' },
+    // `signin`: only the first load's sign-in row, on SQLite (quick to repeat while tuning it).
+    only: { type: 'string' },
   },
 });
 const ORDERS = Number(values.orders);
@@ -250,6 +253,35 @@ async function idleMemory(
   }
 }
 
+/** Goal 4 in the browser: how soon a first load's sign-in field takes typing. */
+async function signInRow(serviceUrl: string): Promise<Row> {
+  const firstLoad = await measureFirstLoad(serviceUrl, BROWSER_SAMPLES);
+  const bareUsable = percentile(firstLoad.bare, 50);
+  return {
+    ...atMostMs(
+      '4',
+      'sign-in field usable on a first load in Chromium (floor: bare react-dom page with one field), median',
+      percentile(firstLoad.app, 50),
+      2 * bareUsable,
+      bareUsable,
+    ),
+    target: '≤ 2× floor',
+  };
+}
+
+/** Only the sign-in row, against the demo data: printed, not written to the results file. */
+async function benchSignIn(): Promise<void> {
+  const data = await prepareDatabase({ orders: 0, days: 1, postgresServerUrl: null });
+  const service = await startService(data.env);
+  try {
+    console.log(`load average at the start ${os.loadavg()[0]!.toFixed(1)}`);
+    console.log(markdownTable([await signInRow(service.url)]));
+  } finally {
+    await service.stop();
+    await data.drop();
+  }
+}
+
 async function benchOneDatabase(postgresServerUrl: string | null): Promise<Row[]> {
   const rows: Row[] = [];
   const data = await prepareDatabase({ orders: ORDERS, days: DAYS, postgresServerUrl });
@@ -433,19 +465,7 @@ async function benchOneDatabase(postgresServerUrl: string | null): Promise<Row[]
         met: mark(Math.max(...alerts.boardFetches) <= 1),
       },
     );
-    const firstLoad = await measureFirstLoad(service.url, BROWSER_SAMPLES);
-    const usable = percentile(firstLoad.app, 50);
-    const bareUsable = percentile(firstLoad.bare, 50);
-    rows.push({
-      ...atMostMs(
-        '4',
-        'sign-in field usable on a first load in Chromium (floor: bare react-dom page with one field), median',
-        usable,
-        2 * bareUsable,
-        bareUsable,
-      ),
-      target: '≤ 2× floor',
-    });
+    rows.push(await signInRow(service.url));
 
     // Goal 5: a guest order's answer and its notice to one socket, then to a thousand.
     sockets.push(...(await openSockets(service, owner, 1)));
@@ -569,6 +589,10 @@ async function main(): Promise<void> {
       throw new Error('--cluster takes the number of servers to compare with one (2 or more).');
     }
     return benchCluster(instances, postgresUrl);
+  }
+  if (values.only !== undefined) {
+    if (values.only !== 'signin') throw new Error('--only takes "signin".');
+    return benchSignIn();
   }
   const sections: string[] = [
     `Benchmark of ${new Date().toISOString()} on ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}, node ${process.version}; ` +
