@@ -98,24 +98,15 @@ function PaymentEditor({ record }: { record: PaymentSettings }) {
           value={form.keyId}
           onChangeText={set('keyId')}
         />
-        <TolvaneInput
+        <SecretInput
           label="Key Secret"
-          placeholder={secretPlaceholder(record.razorpayKeySecretSet)}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          // Not the owner's own password: the browser must neither fill one in nor keep this.
-          autoComplete="new-password"
+          isSet={record.razorpayKeySecretSet}
           value={form.keySecret}
           onChangeText={set('keySecret')}
         />
-        <TolvaneInput
+        <SecretInput
           label="Webhook Secret"
-          placeholder={secretPlaceholder(record.razorpayWebhookSecretSet)}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
+          isSet={record.razorpayWebhookSecretSet}
           value={form.webhookSecret}
           onChangeText={set('webhookSecret')}
         />
@@ -143,3 +134,30 @@ const styles = StyleSheet.create({
   intro: textStyle('regular', 'sm', colors.mutedForeground),
   card: { gap: 14 },
 });
+
+/** A write-only secret: masked, and never one of the owner's passwords to the browser. */
+function SecretInput({
+  label,
+  isSet,
+  value,
+  onChangeText,
+}: {
+  label: string;
+  isSet: boolean;
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <TolvaneInput
+      label={label}
+      placeholder={secretPlaceholder(isSet)}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      // Not the owner's own password: the browser must neither fill one in nor keep this.
+      autoComplete="new-password"
+      value={value}
+      onChangeText={onChangeText}
+    />
+  );
+}
