@@ -11,7 +11,7 @@ import {
   Info,
   LayoutGrid,
   MessageCircle,
-  Receipt,
+  ReceiptText,
   Store,
   TrendingUp,
 } from 'lucide-react-native';
@@ -32,7 +32,7 @@ export const SETTINGS_CARDS = [
   [
     { icon: Store, label: 'Profile & Presentation', route: 'SettingsProfile' },
     { icon: CreditCard, label: 'Ordering & Payments', route: 'SettingsOrderingPayments' },
-    { icon: Receipt, label: 'GST & Tax Invoice', route: 'SettingsGstInvoice' },
+    { icon: ReceiptText, label: 'GST & Tax Invoice', route: 'SettingsGstInvoice' },
     { icon: FileText, label: 'Invoice Sections', route: 'SettingsInvoiceSections' },
     { icon: CreditCard, label: 'Payment Credentials', route: 'SettingsPayment' },
   ],
