@@ -1,11 +1,10 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RestaurantSettings } from '@zestrio/contract';
 import { TolvaneButton, TolvaneCard, TolvaneInput } from '../../../components';
 import type { MoreStackParamList } from '../../../navigation/routes';
-import { colors, textStyle } from '../../../theme';
 import { SwitchRow } from '../../menu/FormParts';
-import { SettingsRecordScreen, useSettingsForm } from './settingsEditor';
+import { SettingsRecordScreen, useSettingsForm, formStyles } from './settingsEditor';
 import { gstFormOf, gstPatchOf } from './gstForms';
 
 type Props = NativeStackScreenProps<MoreStackParamList, 'SettingsGstInvoice'>;
@@ -70,8 +69,4 @@ function GstEditor({ record, onSections }: { record: RestaurantSettings; onSecti
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 120 },
-  section: { ...textStyle('headingSemibold', 'base', colors.foreground), marginTop: 4 },
-  card: { gap: 14 },
-});
+const styles = formStyles;

@@ -13,7 +13,7 @@ import {
   NEW_SECTION,
   sectionsToSave,
 } from './gstForms';
-import { LoadedRecordScreen, useRecordForm } from './settingsEditor';
+import { LoadedRecordScreen, useRecordForm, formStyles } from './settingsEditor';
 
 /** Extra blocks printed below the totals of every tax invoice, in their order. */
 export function SettingsInvoiceSectionsScreen() {
@@ -140,11 +140,11 @@ function IconButton(props: {
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 120 },
-  muted: textStyle('regular', 'sm', colors.mutedForeground),
-  card: { gap: 14 },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  cardTitle: { ...textStyle('semibold', 'base', colors.foreground), flex: 1 },
-  iconButton: { padding: 6 },
-});
+const styles = {
+  ...formStyles,
+  ...StyleSheet.create({
+    cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+    cardTitle: { ...textStyle('semibold', 'base', colors.foreground), flex: 1 },
+    iconButton: { padding: 6 },
+  }),
+};

@@ -1,9 +1,8 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import type { RestaurantSettings } from '@zestrio/contract';
 import { TolvaneButton, TolvaneCard, TolvaneInput } from '../../../components';
-import { colors, textStyle } from '../../../theme';
 import { SwitchRow } from '../../menu/FormParts';
-import { SettingsRecordScreen, useSettingsForm } from './settingsEditor';
+import { SettingsRecordScreen, useSettingsForm, formStyles } from './settingsEditor';
 import { orderingFormOf, orderingPatchOf } from './orderingForm';
 
 /** Which order types guests may use, the delivery fee and minimum, and the ways to pay. */
@@ -85,8 +84,4 @@ function OrderingEditor({ record }: { record: RestaurantSettings }) {
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 120 },
-  section: { ...textStyle('headingSemibold', 'base', colors.foreground), marginTop: 4 },
-  card: { gap: 14 },
-});
+const styles = formStyles;

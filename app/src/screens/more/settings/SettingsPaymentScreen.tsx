@@ -11,7 +11,7 @@ import { getErrorMessage } from '../../../lib/errorMessage';
 import { confirmDestructive } from '../../../platform/confirmDialog';
 import { colors, textStyle } from '../../../theme';
 import { SwitchRow } from '../../menu/FormParts';
-import { LoadedRecordScreen } from './settingsEditor';
+import { LoadedRecordScreen, formStyles } from './settingsEditor';
 import {
   EMPTY_PAYMENT_FORM,
   hasOwnCredentials,
@@ -129,11 +129,12 @@ function PaymentEditor({ record }: { record: PaymentSettings }) {
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 120 },
-  intro: textStyle('regular', 'sm', colors.mutedForeground),
-  card: { gap: 14 },
-});
+const styles = {
+  ...formStyles,
+  ...StyleSheet.create({
+    intro: textStyle('regular', 'sm', colors.mutedForeground),
+  }),
+};
 
 /** A write-only secret: masked, and never one of the owner's passwords to the browser. */
 function SecretInput({

@@ -7,7 +7,7 @@ import { getErrorMessage } from '../../../lib/errorMessage';
 import { pickImageFromLibrary } from '../../../platform/imagePicker';
 import { colors, radius, textStyle } from '../../../theme';
 import { profileFormOf, profilePatchOf } from './profileForm';
-import { SettingsRecordScreen, useSettingsForm } from './settingsEditor';
+import { SettingsRecordScreen, useSettingsForm, formStyles } from './settingsEditor';
 
 /** How the restaurant presents itself to guests, and how it is reached. */
 export function SettingsProfileScreen() {
@@ -195,26 +195,25 @@ function ImageBox({ label, uri, onPress }: { label: string; uri: string; onPress
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 120 },
-  section: { ...textStyle('headingSemibold', 'base', colors.foreground), marginTop: 4 },
-  card: { gap: 14 },
-  muted: textStyle('regular', 'sm', colors.mutedForeground),
-  pair: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
-  pickers: { flexDirection: 'row', gap: 12 },
-  imageCell: { flex: 1, alignItems: 'center', gap: 6 },
-  imageBox: {
-    width: '100%',
-    height: 110,
-    borderRadius: radius.lg,
-    borderWidth: 1.5,
-    borderStyle: 'dashed',
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  image: { width: '100%', height: '100%' },
-  imageLabel: textStyle('medium', 'sm', colors.foreground),
-});
+const styles = {
+  ...formStyles,
+  ...StyleSheet.create({
+    pair: { flexDirection: 'row', gap: 12 },
+    half: { flex: 1 },
+    pickers: { flexDirection: 'row', gap: 12 },
+    imageCell: { flex: 1, alignItems: 'center', gap: 6 },
+    imageBox: {
+      width: '100%',
+      height: 110,
+      borderRadius: radius.lg,
+      borderWidth: 1.5,
+      borderStyle: 'dashed',
+      borderColor: colors.border,
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+    },
+    image: { width: '100%', height: '100%' },
+    imageLabel: textStyle('medium', 'sm', colors.foreground),
+  }),
+};

@@ -5,7 +5,7 @@ import type { RestaurantSettingsPatch, SettingsData } from '@zestrio/contract';
 import { useSettings, useUpdateSettings } from '../../../cache/settings';
 import { showToast, TolvaneErrorState, TolvaneHeader, TolvaneLoader } from '../../../components';
 import { getErrorMessage } from '../../../lib/errorMessage';
-import { colors } from '../../../theme';
+import { colors, textStyle } from '../../../theme';
 import type { Checked } from '../formCheck';
 
 /** A settings screen: its header, then the loader, the load error or the editor of the record. */
@@ -121,8 +121,16 @@ export function useSettingsForm<F>(
   return useRecordForm(record, formOf, checkedPatch(patchOf), useUpdateSettings(), texts);
 }
 
+/** The layout every settings form shares: its scrolling body, section titles and cards. */
+export const formStyles = StyleSheet.create({
+  content: { padding: 16, gap: 12, paddingBottom: 120 },
+  section: { ...textStyle('headingSemibold', 'base', colors.foreground), marginTop: 4 },
+  card: { gap: 14 },
+  muted: textStyle('regular', 'sm', colors.mutedForeground),
+});
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16, gap: 12, paddingBottom: 120 },
+  content: formStyles.content,
 });
