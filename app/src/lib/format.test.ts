@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  countedNoun,
+  formatCount,
   formatCurrency,
   formatDate,
   formatDateTime,
@@ -64,5 +66,29 @@ describe('formatWindowRange', () => {
   ])('%s to %s → %s', (start, end, text) => {
     expect(formatWindowRange(start, end)).toBe(text);
     expect(formatWindowRange(start, end)).toContain(' \u2013 ');
+  });
+});
+
+describe('formatCount', () => {
+  it.each([
+    [0, 'item', '0 items'],
+    [1, 'item', '1 item'],
+    [2, 'item', '2 items'],
+    [1, 'order', '1 order'],
+    [12, 'order', '12 orders'],
+    [1, 'seat', '1 seat'],
+    [4, 'seat', '4 seats'],
+    [-1, 'point', '-1 points'],
+    [1.5, 'item', '1.5 items'],
+  ])('%d %s → %s', (count, noun, text) => {
+    expect(formatCount(count, noun)).toBe(text);
+  });
+
+  it.each([
+    [1, 'order'],
+    [2, 'orders'],
+    [0, 'orders'],
+  ])('countedNoun(%d) reads "%s"', (count, word) => {
+    expect(countedNoun(count, 'order')).toBe(word);
   });
 });

@@ -1,4 +1,4 @@
-/** Display texts for amounts, timestamps and times of day, alike on every screen. */
+/** Display texts for amounts, counts, timestamps and times of day, alike on every screen. */
 
 const currency = new Intl.NumberFormat('en-IN', {
   style: 'currency',
@@ -53,4 +53,14 @@ export function formatMinutesOfDay(minutes: number): string {
 /** "10:00 PM – 2:00 AM"; a window may run past midnight, so the ends are not compared. */
 export function formatWindowRange(start: number, end: number): string {
   return `${formatMinutesOfDay(start)} \u2013 ${formatMinutesOfDay(end)}`;
+}
+
+/** The noun as it reads after the count: "order" for exactly one, "orders" for 0, 2, 3… */
+export function countedNoun(count: number, noun: string): string {
+  return count === 1 ? noun : `${noun}s`;
+}
+
+/** "1 item", "0 items", "12 items". */
+export function formatCount(count: number, noun: string): string {
+  return `${count} ${countedNoun(count, noun)}`;
 }

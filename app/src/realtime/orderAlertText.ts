@@ -1,4 +1,5 @@
 import type { Order } from '@zestrio/contract';
+import { countedNoun } from '../lib/format';
 import { orderContextLine } from '../screens/orders/board/orderCardText';
 
 /** "Dine-In · T4 · Asha": type, table and customer, leaving out the empty ones. */
@@ -18,5 +19,5 @@ export { itemCountText } from '../screens/orders/board/orderCardText';
 export function waitingBehindText(queueLength: number): string | null {
   const behind = queueLength - 1;
   if (behind <= 0) return null;
-  return `+${behind} more order${behind > 1 ? 's' : ''} waiting behind this one.`;
+  return `+${behind} more ${countedNoun(behind, 'order')} waiting behind this one.`;
 }

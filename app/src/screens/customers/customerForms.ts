@@ -1,7 +1,8 @@
 import { isGoodReason } from '@zestrio/contract';
+import { formatCount } from '../../lib/format';
 
 /** "1 order", "3 orders", "0 orders". */
-export const orderCountText = (count: number) => `${count} order${count === 1 ? '' : 's'}`;
+export const orderCountText = (count: number) => formatCount(count, 'order');
 
 export const POINTS_REFUSED = 'Enter a non-zero whole number of points';
 export const REASON_REFUSED = 'A reason is required';

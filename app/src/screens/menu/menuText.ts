@@ -1,5 +1,5 @@
 import type { Category, MenuItem } from '@zestrio/contract';
-import { formatCurrency } from '../../lib/format';
+import { formatCount, formatCurrency } from '../../lib/format';
 
 export const UNCATEGORISED = 'Uncategorised';
 
@@ -14,8 +14,7 @@ export function itemSubtitle(item: MenuItem, categories: readonly Category[] | u
 
 /** "12 items · Hidden": the count, singular for exactly one, and the mark of a hidden category. */
 export function categorySubtitle(category: Category): string {
-  const count = category._count.items;
-  const items = `${count} item${count === 1 ? '' : 's'}`;
+  const items = formatCount(category._count.items, 'item');
   return category.isActive ? items : `${items} · Hidden`;
 }
 

@@ -1,4 +1,5 @@
 import type { RestaurantTable, TableBulkInput, TableInput } from '@zestrio/contract';
+import { formatCount } from '../../../lib/format';
 import type { Checked } from '../formCheck';
 
 /*
@@ -47,8 +48,6 @@ export function bulkTablesInput(texts: {
 
 /** "4 seats · Active" ("1 seat"), or "Seats not set · Inactive" when no seat count is known. */
 export function tableLine(table: RestaurantTable): string {
-  const seats = table.seats
-    ? `${table.seats} seat${table.seats === 1 ? '' : 's'}`
-    : 'Seats not set';
+  const seats = table.seats ? formatCount(table.seats, 'seat') : 'Seats not set';
   return `${seats} · ${table.isActive ? 'Active' : 'Inactive'}`;
 }

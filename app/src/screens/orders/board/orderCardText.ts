@@ -6,6 +6,7 @@ import {
   type Order,
   type OrderStatus,
 } from '@zestrio/contract';
+import { formatCount } from '../../../lib/format';
 
 export type BoardOrder = Pick<
   Order,
@@ -32,8 +33,7 @@ export function itemCount(order: Pick<Order, 'items'>): number {
 
 /** "1 item", "0 items", "3 items". */
 export function itemCountText(order: Pick<Order, 'items'>): string {
-  const count = itemCount(order);
-  return `${count} item${count === 1 ? '' : 's'}`;
+  return formatCount(itemCount(order), 'item');
 }
 
 export interface CardAction {

@@ -5,7 +5,7 @@ import {
   type OrderHistoryFilters,
   type OrderHistorySummary,
 } from '@zestrio/contract';
-import { formatCurrency } from '../../../lib/format';
+import { formatCount, formatCurrency } from '../../../lib/format';
 
 export const PERIOD_OPTIONS: ReadonlyArray<{ value: HistoryPreset; label: string }> = [
   { value: 'today', label: 'Today' },
@@ -40,8 +40,7 @@ export function historyFilters(
 
 /** "12 orders · ₹4,350.00 · 2 cancelled"; the cancelled part only when there are any. */
 export function historySummaryText(summary: OrderHistorySummary): string {
-  const orders = `${summary.orders} order${summary.orders === 1 ? '' : 's'}`;
-  const parts = [orders, formatCurrency(summary.revenue)];
+  const parts = [formatCount(summary.orders, 'order'), formatCurrency(summary.revenue)];
   if (summary.cancelled > 0) parts.push(`${summary.cancelled} cancelled`);
   return parts.join(' · ');
 }

@@ -15,7 +15,7 @@ import {
 import { useCart } from '../../../lib/cart';
 import { useUnsavedWork } from '../../../lib/unsavedWork';
 import { getErrorMessage } from '../../../lib/errorMessage';
-import { formatCurrency } from '../../../lib/format';
+import { formatCount, formatCurrency } from '../../../lib/format';
 import type { OrdersStackParamList } from '../../../navigation/routes';
 import { colors, textStyle } from '../../../theme';
 import { NewOrderDetails } from './NewOrderDetails';
@@ -32,8 +32,6 @@ import {
 type Props = NativeStackScreenProps<OrdersStackParamList, 'NewOrder'>;
 
 const NO_ITEMS: MenuItem[] = [];
-
-const itemsLabel = (count: number) => `${count} item${count === 1 ? '' : 's'}`;
 
 /** A counter or phone order: pick dishes, then review the bill and the customer, then place it. */
 export function NewOrderScreen({ navigation }: Props) {
@@ -124,7 +122,7 @@ export function NewOrderScreen({ navigation }: Props) {
             {cart.itemCount > 0 ? (
               <View style={styles.cartBar} testID="cart-bar">
                 <View>
-                  <Text style={styles.cartCount}>{itemsLabel(cart.itemCount)}</Text>
+                  <Text style={styles.cartCount}>{formatCount(cart.itemCount, 'item')}</Text>
                   <Text style={styles.cartTotal}>{formatCurrency(cart.subtotal)}</Text>
                 </View>
                 <TolvaneButton size="lg" onPress={() => setStep('details')} testID="review-order">
