@@ -1,18 +1,62 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialectOf, type Db } from '../src/db/database';
 import type { SearchPath } from '../src/db/orderSearch';
 import { historyRequest, loadOrderHistory } from '../src/domain/orders/history';
 import { counterOrderRequest } from '../src/domain/orders/orderInput';
 import { placeOrder } from '../src/domain/orders/placement';
 import { restaurantWithMenu, type MenuRestaurant } from './ordersFixture';
-import { startTestServer, type StartedTestServer } from './support';
+import { postgresDatabaseForPlainRole, startTestServer, type StartedTestServer } from './support';
+
+const postgresUrl = process.env.ZESTRIO_TEST_DATABASE_URL;
+
+/** Whether the history's search has its trigram index: FTS5's on SQLite, pg_trgm's on PostgreSQL. */
+async function hasTrigramIndex(db: Db): Promise<boolean> {
+  const { rows } =
+    dialectOf(db) === 'sqlite'
+      ? await sql`select name from sqlite_master where name = 'order_search_text'`.execute(db)
+      : await sql`select indexname from pg_indexes where indexname = 'order_search_document'`.execute(
+          db,
+        );
+  return rows.length === 1;
+}
+
+/**
+ * The servers the search is tried on: as the tests start one, and on PostgreSQL also one whose
+ * database role may not add the pg_trgm extension, which migrates without the trigram index.
+ */
+const setups = [
+  { name: 'as set up', trigramIndex: true, run: true, start: () => startTestServer() },
+  {
+    name: 'on PostgreSQL without the right to add extensions',
+    trigramIndex: false,
+    run: Boolean(postgresUrl),
+    async start(): Promise<StartedTestServer> {
+      const database = await postgresDatabaseForPlainRole(postgresUrl!);
+      const server = await startTestServer({ config: { databaseUrl: database.url } }).catch(
+        async (error: unknown) => {
+          await database.drop();
+          throw error;
+        },
+      );
+      return {
+        ...server,
+        async close() {
+          await server.close();
+          await database.drop();
+        },
+      };
+    },
+  },
+];
 
 /**
  * The history's free search finds what a plain case-insensitive substring search of the
  * customer's name, the dishes, the mobile as typed and as stored, and the order number finds —
- * whatever index serves it, and whatever characters the search holds: LIKE's own wildcards,
- * quotes and the full-text query language's operators are only text.
+ * whatever index serves it, whether there is one, and whatever characters the search holds:
+ * LIKE's own wildcards, quotes and the full-text query language's operators are only text.
  */
-describe('history search', () => {
+describe.each(setups.filter((setup) => setup.run))('history search $name', (setup) => {
   let server: StartedTestServer;
   let r: MenuRestaurant;
   const placed: {
@@ -38,7 +82,7 @@ describe('history search', () => {
   ];
 
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await setup.start();
     r = await restaurantWithMenu(server);
     for (const [name, typed, dishes] of customers) {
       const order = await placeOrder(
@@ -62,7 +106,7 @@ describe('history search', () => {
       });
     }
   });
-  afterAll(() => server.close());
+  afterAll(() => server?.close());
 
   /**
    * The search as a plain reading of its rule, with no database or index in between. The text is
@@ -150,6 +194,10 @@ describe('history search', () => {
     // However the index is read: by its trigrams, by the period's rows, or as the cost decides.
     for (const path of ['trigrams', 'period', undefined] as const)
       expect([path, await found(q, path)]).toEqual([path, expected(q)]);
+  });
+
+  it(setup.trigramIndex ? 'reads a trigram index' : 'has no trigram index', async () => {
+    expect(await hasTrigramIndex(server.db)).toBe(setup.trigramIndex);
   });
 
   it('finds the orders the test cases are about', async () => {

@@ -146,19 +146,54 @@ export async function freshPostgresDatabase(
 ): Promise<{ url: string; drop(): Promise<void> } | null> {
   if (!serverUrl) return null;
   const name = `zestrio_test_${crypto.randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: serverUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
+  await runAs(serverUrl, `CREATE DATABASE ${name}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  return {
+    url: url.toString(),
+    drop: () => runAs(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+/** Runs statements one by one on one connection to `url`. */
+async function runAs(url: string, ...statements: string[]): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    for (const statement of statements) await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A new empty database for a login role of its own that may create tables in it and nothing more:
+ * it neither owns the database nor is a superuser, so it may not add extensions, as an account an
+ * operator hands to one application often is. `url` signs in as that role.
+ */
+export async function postgresDatabaseForPlainRole(
+  serverUrl: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const database = await freshPostgresDatabase(serverUrl);
+  if (!database) throw new Error('a PostgreSQL database needs a server URL');
+  const role = `zestrio_plain_${crypto.randomBytes(6).toString('hex')}`;
+  const password = crypto.randomBytes(18).toString('base64url');
+  await runAs(
+    database.url,
+    `CREATE ROLE ${role} LOGIN PASSWORD '${password}' NOSUPERUSER NOCREATEDB NOCREATEROLE`,
+    `GRANT CONNECT ON DATABASE ${new URL(database.url).pathname.slice(1)} TO ${role}`,
+    `GRANT USAGE, CREATE ON SCHEMA public TO ${role}`,
+  );
+  const url = new URL(database.url);
+  url.username = role;
+  url.password = password;
+  return {
+    url: url.toString(),
+    async drop() {
+      await database.drop();
+      await runAs(serverUrl, `DROP ROLE IF EXISTS ${role}`);
+    },
+  };
 }
 
 export function createRestaurant(
