@@ -1,48 +1,12 @@
-import { fileURLToPath } from 'node:url';
-import { defineConfig, type UserConfig } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { signedOutPage } from './build/launchScreen/signedOutPage';
 import { precompress } from './build/precompress';
 import { webBuildId } from './build/webBuildId';
-
-const webExtensions = [
-  '.web.tsx',
-  '.web.ts',
-  '.web.jsx',
-  '.web.js',
-  '.tsx',
-  '.ts',
-  '.jsx',
-  '.js',
-  '.mjs',
-  '.json',
-];
-
-/** Resolution shared by the web build and the component tests: React Native runs as react-native-web. */
-const NATIVE_ONLY = fileURLToPath(new URL('./src/platform/nativeOnly.web.ts', import.meta.url));
-
-export const webResolve: UserConfig['resolve'] = {
-  alias: [
-    { find: /^react-native$/, replacement: 'react-native-web' },
-    // Required at run time inside a try, so the bundler turns everything they import (all of
-    // react-native-web) into code it must keep whole, in the first load.
-    { find: /^react-native-screens$/, replacement: NATIVE_ONLY },
-    { find: /^\.\.\/fabric\/NativeSvgSoundModule$/, replacement: NATIVE_ONLY },
-  ],
-  extensions: webExtensions,
-};
-
-const SIDE_EFFECT_FREE =
-  /node_modules\/(@react-navigation\/core|react-native-web)\/|\/contract\/src\/|\/app\/src\/(components|theme|lib)\//;
-
-export const webDefine: UserConfig['define'] = {
-  __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
-  global: 'globalThis',
-  // Outside a production build the app has no build id (the build plugin gives it one).
-  __WEB_BUILD_ID__: 'null',
-};
+import { SIDE_EFFECT_FREE, webDefine, webExtensions, webResolve } from './build/webResolution';
 
 export default defineConfig({
-  plugins: [react(), webBuildId(), precompress()],
+  plugins: [react(), signedOutPage(), webBuildId(), precompress()],
   resolve: webResolve,
   define: {
     ...webDefine,

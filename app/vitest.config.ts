@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { webDefine, webResolve } from './vite.config';
+import { webDefine, webResolve } from './build/webResolution';
 
 // These libraries' default entries are CommonJS that require the real react-native; the tests
 // take their ES builds, which go through the react-native-web alias like the app's bundle does.

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithAdmin } from '../harness/accounts';
+import { holdAppScript } from '../harness/appScript';
 import { launchBrowser, phonePage } from '../harness/browser';
 import { answerConfirmation } from '../harness/confirm';
 import { emailField, passwordField, signInButton, signInOnLoginScreen } from '../harness/login';
@@ -82,14 +83,12 @@ describe('signing in', () => {
   });
 
   it('shows one mark and one name at start-up: the launch screen lies exactly over the login brand', async () => {
-    const { page } = await freshPage();
+    const { context, page } = await freshPage();
+    // A browser that held a sign-in starts on the launch screen; here the sign-in has lapsed
+    // meanwhile, so the login screen comes up under it.
+    await context.addInitScript(() => localStorage.setItem('zestrio-signed-in', '1'));
     // The app's script is held back, so the page's launch screen can be measured on its own.
-    let releaseApp!: () => void;
-    const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await appHeld;
-      await route.continue();
-    });
+    const releaseApp = await holdAppScript(page);
     // A module script holds back the page's own "loaded" events, so only the start is awaited.
     await page.goto(server.baseUrl, { waitUntil: 'commit' });
     await page.locator('#splash p').waitFor();

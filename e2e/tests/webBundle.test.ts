@@ -37,10 +37,21 @@ describe('the web bundle', () => {
     expect(entry).not.toContain('No live orders');
   });
 
-  it('draws the launch screen from the page itself', () => {
+  it('draws the launch screen and the signed-out screen from the page itself', () => {
     const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
     expect(page).toMatch(
       /<div id="splash"[^>]*>\s*<img src="[^"]+"[^>]*>\s*<p>Zestrio Restaurant<\/p>/,
     );
+    const drawn = /<div id="drawn-sign-in">([\s\S]*?)<div id="splash"/.exec(page)?.[1] ?? '';
+    expect(drawn).toContain('Sign in to manage your restaurant');
+    expect(drawn.match(/<input /g)).toHaveLength(2);
+    // Every file it names is one the build put beside the page.
+    const named = [...page.matchAll(/url\((\/assets\/[^)]+)\)|<script src="(\/assets\/[^"]+)"/g)];
+    expect(named.length).toBeGreaterThan(0);
+    for (const [, font, script] of named) {
+      expect(fs.existsSync(path.join(dist, (font ?? script)!))).toBe(true);
+    }
+    // The page stays within the security policy: scripts only from files, none inline.
+    expect(page).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
   });
 });

@@ -1,5 +1,6 @@
+import type { ReactNode } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { SessionProvider } from '../auth/SessionProvider';
 import { queryClient } from '../cache/queryClient';
@@ -12,20 +13,25 @@ import { WebBuildProvider } from '../update/WebBuildProvider';
 import { RootNavigator } from './RootNavigator';
 
 /**
- * The root component; the toast and confirmation hosts sit outside the session so they show
- * signed in or not.
+ * Everything around the screens: the toast and confirmation hosts sit outside the session so they
+ * show signed in or not.
  */
-export function App() {
+export function AppFrame({
+  children,
+  initialMetrics,
+}: {
+  children: ReactNode;
+  /** Known ahead of drawing only where no page is measured (the page drawn at build time). */
+  initialMetrics?: Metrics;
+}) {
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <StatusBar barStyle="dark-content" />
         <QueryClientProvider client={queryClient}>
           <SessionProvider>
             <AppUpdateProvider>
-              <WebBuildProvider>
-                <RootNavigator />
-              </WebBuildProvider>
+              <WebBuildProvider>{children}</WebBuildProvider>
             </AppUpdateProvider>
           </SessionProvider>
         </QueryClientProvider>
@@ -33,6 +39,15 @@ export function App() {
         <ConfirmDialogHost />
       </SafeAreaProvider>
     </GestureRoot>
+  );
+}
+
+/** The root component. */
+export function App() {
+  return (
+    <AppFrame>
+      <RootNavigator />
+    </AppFrame>
   );
 }
 

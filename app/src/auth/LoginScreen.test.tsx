@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { LoginResult, SessionContextValue } from './SessionProvider';
 import { renderWithInsets } from '../components/testRender';
+import { drawSignInIntoPage } from '../platform/drawnSignInFixture';
 import { removeSecureEntry } from '../platform/secureStorage';
+import { DRAWN_SIGN_IN_ID, SUBMIT_ASKED_ATTRIBUTE } from '../platform/splashMarks';
 import { saveLastKnownRestaurant } from './sessionStorage';
 import { LoginScreen, validateLogin } from './LoginScreen';
 
@@ -166,6 +168,47 @@ describe('LoginScreen', () => {
     expect(password.type).toBe('text');
     fireEvent.click(screen.getByRole('button', { name: 'Hide password' }));
     expect(password.type).toBe('password');
+  });
+});
+
+describe("LoginScreen taking over the page's drawn sign-in", () => {
+  function typedBeforeTheApp(email: string, password: string, submitted: boolean) {
+    const drawn = drawSignInIntoPage();
+    drawn.email.value = email;
+    drawn.password.value = password;
+    drawn.password.focus();
+    if (submitted) drawn.screen.setAttribute(SUBMIT_ASKED_ATTRIBUTE, '');
+  }
+
+  it('keeps what was typed and the cursor, and sends nothing unasked', async () => {
+    typedBeforeTheApp('owner@spice.in', 'half', false);
+    const { email, password } = await renderLogin();
+    expect(document.getElementById(DRAWN_SIGN_IN_ID)).toBeNull();
+    expect(email.value).toBe('owner@spice.in');
+    expect(password.value).toBe('half');
+    expect(document.activeElement).toBe(password);
+    // Typing goes on in the app's own field.
+    type(password, 'half-and-more');
+    expect(password.value).toBe('half-and-more');
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { case: 'filled in', email: ' owner@spice.in ', password: 'secret', sent: true },
+    { case: 'empty', email: '', password: '', sent: false },
+  ])('carries out "Sign in" pressed on it, $case', async ({ email, password, sent }) => {
+    typedBeforeTheApp(email, password, true);
+    await renderLogin();
+    if (sent) {
+      await waitFor(() => expect(login).toHaveBeenCalledTimes(1));
+      expect(login).toHaveBeenCalledWith('owner@spice.in', 'secret');
+    } else {
+      await screen.findByText('Enter your email');
+      expect(login).not.toHaveBeenCalled();
+    }
+    // Once only, however often the screen draws again.
+    await act(async () => {});
+    expect(login).toHaveBeenCalledTimes(sent ? 1 : 0);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -12,6 +12,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Eye, EyeOff, Lock, Mail } from 'lucide-react-native';
 import { RestaurantLogo, TolvaneButton, TolvaneInput } from '../components';
 import { CredentialForm } from '../platform/credentialForm';
+import { takeOverDrawnSignIn } from '../platform/splash';
+import { SIGN_IN_FIELDS } from '../platform/splashMarks';
 import { colors, radius, textStyle } from '../theme';
 import { loadLastKnownRestaurant } from './sessionStorage';
 import { useSession } from './SessionProvider';
@@ -52,7 +54,27 @@ export function LoginScreen() {
   const [attempted, setAttempted] = useState(false);
   // Guards against a second press landing before the loading state is drawn.
   const inFlight = useRef(false);
+  const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
+  // Set when the page's drawn sign-in is taken over: the field to focus once its text is in.
+  const focusAfterTakeOver = useRef<'email' | 'password' | null>(null);
+  const [submitAsked, setSubmitAsked] = useState(false);
+
+  // Before the first paint: the page may have drawn this screen already and had it typed into.
+  useLayoutEffect(() => {
+    const drawn = takeOverDrawnSignIn();
+    if (!drawn) return;
+    setValues({ email: drawn.email, password: drawn.password });
+    focusAfterTakeOver.current = drawn.focused;
+    if (drawn.submitAsked) setSubmitAsked(true);
+  }, []);
+
+  useLayoutEffect(() => {
+    const field = focusAfterTakeOver.current;
+    if (!field) return;
+    focusAfterTakeOver.current = null;
+    (field === 'email' ? emailField : passwordField).current?.focus();
+  });
 
   useEffect(() => {
     let active = true;
@@ -93,6 +115,14 @@ export function LoginScreen() {
     }
   };
 
+  // A press of "Sign in" on the drawn screen is carried out once its text is in.
+  const submitTakenOver = useEffectEvent(() => void submit());
+  useEffect(() => {
+    if (!submitAsked) return;
+    setSubmitAsked(false);
+    submitTakenOver();
+  }, [submitAsked]);
+
   return (
     <KeyboardAvoidingView
       style={styles.screen}
@@ -122,6 +152,7 @@ export function LoginScreen() {
 
         <CredentialForm style={styles.fields}>
           <TolvaneInput
+            ref={emailField}
             label="Email"
             placeholder="owner@yourrestaurant.com"
             leftIcon={Mail}
@@ -135,7 +166,7 @@ export function LoginScreen() {
             keyboardType="email-address"
             returnKeyType="next"
             onSubmitEditing={() => passwordField.current?.focus()}
-            testID="login-email"
+            testID={SIGN_IN_FIELDS.email}
           />
           <TolvaneInput
             ref={passwordField}
@@ -155,7 +186,7 @@ export function LoginScreen() {
             textContentType="password"
             returnKeyType="go"
             onSubmitEditing={() => void submit()}
-            testID="login-password"
+            testID={SIGN_IN_FIELDS.password}
           />
         </CredentialForm>
 
@@ -165,7 +196,13 @@ export function LoginScreen() {
           </Text>
         ) : null}
 
-        <TolvaneButton size="xl" fullWidth loading={signingIn} onPress={() => void submit()}>
+        <TolvaneButton
+          size="xl"
+          fullWidth
+          loading={signingIn}
+          onPress={() => void submit()}
+          testID={SIGN_IN_FIELDS.submit}
+        >
           Sign in
         </TolvaneButton>
       </ScrollView>

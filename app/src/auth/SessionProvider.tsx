@@ -14,6 +14,7 @@ import * as sessionApi from '../api/session';
 import { queryClient } from '../cache/queryClient';
 import { getErrorMessage, isNetworkError } from '../lib/errorMessage';
 import { logWarn } from '../lib/log';
+import { rememberSignedIn } from '../platform/splash';
 import { registerNativePushToken } from '../realtime/nativePush';
 import { loadSession, saveLastKnownRestaurant, saveSession, type Session } from './sessionStorage';
 
@@ -81,6 +82,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       logWarn('session', 'Could not read the stored session', error);
       stored = null;
     }
+    // The next page load's first paint follows what is stored now, whoever stored it.
+    rememberSignedIn(stored !== null);
     if (!current()) return;
     if (!stored) {
       setBootstrapState('ready');

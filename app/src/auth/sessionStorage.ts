@@ -1,4 +1,5 @@
 import { readSecureEntry, removeSecureEntry, writeSecureEntry } from '../platform/secureStorage';
+import { rememberSignedIn } from '../platform/splash';
 
 /**
  * The stored sign-in, written at sign-in as JSON in this field order. The last field, when the
@@ -75,10 +76,12 @@ export async function saveSession(session: Session): Promise<void> {
     accessTokenExpiresAt: session.accessTokenExpiresAt ?? null,
   };
   await writeSecureEntry({ username: SESSION_USERNAME, secret: JSON.stringify(record) });
+  rememberSignedIn(true);
 }
 
 /** Removes the stored session; the last-known restaurant stays. */
 export async function clearSession(): Promise<void> {
+  rememberSignedIn(false);
   await removeSecureEntry();
 }
 

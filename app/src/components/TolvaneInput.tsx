@@ -33,6 +33,13 @@ export interface TolvaneInputProps extends Omit<TextInputProps, 'style'> {
 
 const ICON_SIZE = 16;
 
+/** The focused field's ring; its extra unit of border comes out of the padding, so the text stays put. */
+export const FOCUS_RING = {
+  borderWidth: 2,
+  borderColor: colors.primary,
+  paddingHorizontal: 11,
+} as const;
+
 // The row draws the focus ring; the browser's own outline would double it. React Native's style
 // types know no "none" outline, which only the browser understands.
 const noBrowserOutline =
@@ -133,12 +140,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  // The thicker ring takes its extra unit from the padding, so the text does not shift.
-  focusBorder: {
-    borderWidth: 2,
-    borderColor: colors.primary,
-    paddingHorizontal: 11,
-  },
+  focusBorder: FOCUS_RING,
   errorBorder: {
     borderWidth: 2,
     borderColor: colors.destructive,

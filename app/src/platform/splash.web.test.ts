@@ -1,13 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { hideSplash } from './splash.web';
+import { drawSignInIntoPage } from './drawnSignInFixture';
+import { hideSplash, rememberSignedIn, takeOverDrawnSignIn } from './splash.web';
+import { DRAWN_SIGN_IN_ID, SIGNED_IN_HINT_KEY, SUBMIT_ASKED_ATTRIBUTE } from './splashMarks';
 
-afterEach(() => document.getElementById('splash')?.remove());
+afterEach(() => {
+  document.getElementById('splash')?.remove();
+  document.getElementById(DRAWN_SIGN_IN_ID)?.remove();
+  localStorage.clear();
+});
+
+function drawSplash(): HTMLElement {
+  const splash = document.createElement('div');
+  splash.id = 'splash';
+  document.body.appendChild(splash);
+  return splash;
+}
 
 describe('launch screen in the browser', () => {
   it('fades out and leaves the page; hiding again does nothing', async () => {
-    const splash = document.createElement('div');
-    splash.id = 'splash';
-    document.body.appendChild(splash);
+    const splash = drawSplash();
 
     const first = hideSplash();
     expect(splash.style.opacity).toBe('0');
@@ -17,5 +28,52 @@ describe('launch screen in the browser', () => {
 
     expect(document.getElementById('splash')).toBeNull();
     await expect(hideSplash()).resolves.toBeUndefined();
+  });
+
+  it('takes the drawn sign-in away too when the app comes up without taking it over', async () => {
+    drawSplash();
+    const { screen } = drawSignInIntoPage();
+    const hidden = hideSplash();
+    expect(screen.style.opacity).toBe('0');
+    expect(screen.style.pointerEvents).toBe('none');
+    await hidden;
+    expect(document.getElementById('splash')).toBeNull();
+    expect(document.getElementById(DRAWN_SIGN_IN_ID)).toBeNull();
+  });
+});
+
+describe('taking over the drawn sign-in', () => {
+  it.each([
+    { focus: 'email', submitted: false },
+    { focus: 'password', submitted: true },
+    { focus: null, submitted: false },
+  ] as const)(
+    'hands over the text, the cursor in $focus and a press of "Sign in" ($submitted)',
+    ({ focus, submitted }) => {
+      const drawn = drawSignInIntoPage();
+      drawn.email.value = 'owner@spice.in';
+      drawn.password.value = ' pass word ';
+      if (focus) drawn[focus].focus();
+      if (submitted) drawn.screen.setAttribute(SUBMIT_ASKED_ATTRIBUTE, '');
+
+      expect(takeOverDrawnSignIn()).toEqual({
+        email: 'owner@spice.in',
+        password: ' pass word ',
+        focused: focus,
+        submitAsked: submitted,
+      });
+      expect(document.getElementById(DRAWN_SIGN_IN_ID)).toBeNull();
+      // Taken once: a later login screen (after signing out) starts empty.
+      expect(takeOverDrawnSignIn()).toBeNull();
+    },
+  );
+});
+
+describe('the stored sign-in hint', () => {
+  it('follows what is stored, and holds nothing of the sign-in itself', () => {
+    rememberSignedIn(true);
+    expect({ ...localStorage }).toEqual({ [SIGNED_IN_HINT_KEY]: '1' });
+    rememberSignedIn(false);
+    expect({ ...localStorage }).toEqual({});
   });
 });

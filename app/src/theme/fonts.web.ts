@@ -35,7 +35,8 @@ const FACE_FILES: Readonly<Record<FontRole, FaceFiles>> = {
   headingBold: { latin: outfit700, latinExt: outfit700Ext },
 };
 
-const STYLE_ELEMENT_ID = 'zestrio-fonts';
+/** The page may carry the rules already (a page drawn at build time does). */
+export const FONT_STYLE_ELEMENT_ID = 'zestrio-fonts';
 
 function face(family: string, file: string, range: string): string {
   // Every weight is its own family, so the face claims the whole weight range: a bold style on
@@ -55,9 +56,9 @@ export function fontFaceCss(): string {
 
 /** Declares the app's fonts on the page once; the files download when text first uses them. */
 export function installFonts(): void {
-  if (document.getElementById(STYLE_ELEMENT_ID)) return;
+  if (document.getElementById(FONT_STYLE_ELEMENT_ID)) return;
   const style = document.createElement('style');
-  style.id = STYLE_ELEMENT_ID;
+  style.id = FONT_STYLE_ELEMENT_ID;
   style.textContent = fontFaceCss();
   document.head.appendChild(style);
 }

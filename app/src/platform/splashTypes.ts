@@ -1,0 +1,8 @@
+/** What was done on the page's drawn sign-in before the app took it over. */
+export interface DrawnSignIn {
+  email: string;
+  password: string;
+  focused: 'email' | 'password' | null;
+  /** "Sign in" was pressed, or Enter in the password. */
+  submitAsked: boolean;
+}
