@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DevicesResponse } from '@zestrio/contract';
 import { createUserWithAdmin } from '../harness/accounts';
 import { launchBrowser, phonePage } from '../harness/browser';
-import { answerConfirmation } from '../harness/confirm';
+import { answerConfirmation, confirmDialog } from '../harness/confirm';
 import { signInButton, signInOnLoginScreen } from '../harness/login';
 import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
 import {
@@ -106,6 +106,18 @@ async function otherOwnerSeesOnlyTheirs(): Promise<void> {
   expect(await page.getByText(DEMO_CUSTOMER, { exact: true }).count()).toBe(0);
 }
 
+/** The browser's sign-in revoked from the demo's other device, as its Profile screen does. */
+async function signOutTheBrowserElsewhere(): Promise<void> {
+  const { devices } = await demo.request<DevicesResponse>('GET', '/api/restaurant/devices');
+  const browserDevice = devices.find(
+    (device) => device.name !== 'e2e set-up' && device.revokedAt === null,
+  );
+  if (!browserDevice) throw new Error('the browser sign-in is not among the devices');
+  // The server closes the device's socket; the app's next ticket request finds the sign-in
+  // gone, its refresh is refused, and the app signs out by itself.
+  await demo.request('DELETE', `/api/restaurant/devices/${browserDevice.id}`);
+}
+
 describe('signing in as another restaurant on the same app', () => {
   beforeAll(async () => {
     await demo.createOrder({ customerName: DEMO_CUSTOMER });
@@ -124,14 +136,18 @@ describe('signing in as another restaurant on the same app', () => {
 
   it('after being signed out from another device, never draws one either', async () => {
     await demoOwnerSeesTheirOrder();
-    const { devices } = await demo.request<DevicesResponse>('GET', '/api/restaurant/devices');
-    const browserDevice = devices.find(
-      (device) => device.name !== 'e2e set-up' && device.revokedAt === null,
-    );
-    if (!browserDevice) throw new Error('the browser sign-in is not among the devices');
-    // The server closes the device's socket; the app's next ticket request finds the sign-in
-    // gone, its refresh is refused, and the app signs out by itself.
-    await demo.request('DELETE', `/api/restaurant/devices/${browserDevice.id}`);
+    await signOutTheBrowserElsewhere();
     await otherOwnerSeesOnlyTheirs();
+  });
+
+  it('closes a confirmation left open when the device is signed out from another one', async () => {
+    await demoOwnerSeesTheirOrder();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await confirmDialog(page).waitFor();
+    await signOutTheBrowserElsewhere();
+    await signInButton(page).waitFor();
+    await confirmDialog(page).waitFor({ state: 'detached' });
+    await otherOwnerSeesOnlyTheirs();
+    expect(await confirmDialog(page).count()).toBe(0);
   });
 });

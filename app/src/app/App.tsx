@@ -5,16 +5,17 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { SessionProvider } from '../auth/SessionProvider';
 import { queryClient } from '../cache/queryClient';
 import { TolvaneToastHost } from '../components/toast';
-import { ConfirmDialogHost } from '../platform/confirmDialog';
 import { theme } from '../theme';
 import { AppUpdateProvider } from '../update/AppUpdateProvider';
 import { GestureRoot } from '../platform/gestureRoot';
 import { WebBuildProvider } from '../update/WebBuildProvider';
 import { RootNavigator } from './RootNavigator';
+import { SessionConfirmHost } from './SessionConfirmHost';
 
 /**
- * Everything around the screens: the toast and confirmation hosts sit outside the session so they
- * show signed in or not.
+ * Everything around the screens: the toast and confirmation hosts sit outside the navigator so
+ * they show signed in or not. The confirmation host follows the session: its end cancels any
+ * question asked in it.
  */
 export function AppFrame({
   children,
@@ -33,10 +34,10 @@ export function AppFrame({
             <AppUpdateProvider>
               <WebBuildProvider>{children}</WebBuildProvider>
             </AppUpdateProvider>
+            <SessionConfirmHost />
           </SessionProvider>
         </QueryClientProvider>
         <TolvaneToastHost />
-        <ConfirmDialogHost />
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -3,6 +3,7 @@ import axios from 'axios';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
+import type { ReactNode } from 'react';
 import {
   sendJson,
   startLoopbackServer,
@@ -22,6 +23,8 @@ vi.mock('../platform/secureStorage', async (importOriginal) => {
 
 type Modules = {
   provider: typeof import('./SessionProvider');
+  host: typeof import('../app/SessionConfirmHost');
+  confirm: typeof import('../platform/confirmDialog');
   storage: typeof import('./sessionStorage');
   client: typeof import('../api/client');
   cache: typeof import('../cache/queryClient');
@@ -85,10 +88,11 @@ function Probe() {
   );
 }
 
-async function renderProvider(): Promise<void> {
+async function renderProvider(beside?: ReactNode): Promise<void> {
   render(
     <m.provider.SessionProvider>
       <Probe />
+      {beside}
     </m.provider.SessionProvider>,
   );
   await waitFor(() => expect(screen.getByTestId('state').textContent).not.toMatch(/^loading/));
@@ -103,6 +107,8 @@ beforeAll(async () => {
   axios.defaults.adapter = 'http';
   m = {
     provider: await import('./SessionProvider'),
+    host: await import('../app/SessionConfirmHost'),
+    confirm: await import('../platform/confirmDialog'),
     storage: await import('./sessionStorage'),
     client: await import('../api/client'),
     cache: await import('../cache/queryClient'),
@@ -304,7 +310,7 @@ describe('sign-in', () => {
 });
 
 describe('sign-out', () => {
-  async function signedIn(table: Record<string, Route>) {
+  async function signedIn(table: Record<string, Route>, beside?: ReactNode) {
     await m.storage.saveSession(storedSession);
     await m.storage.saveLastKnownRestaurant({
       name: 'Dosa Corner',
@@ -314,7 +320,7 @@ describe('sign-out', () => {
       'GET /api/restaurant/session': answer(200, { session: owner, restaurant }),
       ...table,
     });
-    await renderProvider();
+    await renderProvider(beside);
     expect(state()).toBe('ready/Dosa Corner');
     m.cache.queryClient.setQueryData(['orders', 'board'], { orders: ['kept?'] });
   }
@@ -347,6 +353,42 @@ describe('sign-out', () => {
     expect(state()).toBe('ready/signed-out');
     expect(await m.storage.loadSession()).toBeNull();
     expect(m.cache.queryClient.getQueryData(['orders', 'board'])).toBeUndefined();
+  });
+
+  it('cancels a confirmation still open when the device is signed out elsewhere', async () => {
+    // The backend refuses this device's refresh only once the question is up.
+    let refused: () => void = () => undefined;
+    const refusal = new Promise<void>((resolve) => (refused = resolve));
+    const late: Route = (_q, res) => {
+      void refusal.then(() => sendJson(res, 401, { error: 'Refresh token revoked' }));
+    };
+    await signedIn(
+      {
+        'GET /api/restaurant/orders': answer(401, { error: 'Session expired' }),
+        'POST /api/device/token/refresh': late,
+      },
+      <m.host.SessionConfirmHost />,
+    );
+    let answered: boolean | undefined;
+    act(() => {
+      void m.confirm
+        .confirmDestructive({
+          title: 'Sign out "Kitchen tablet"?',
+          message: 'That device will need to sign in again.',
+          confirmLabel: 'Sign out',
+          cancelLabel: 'Cancel',
+        })
+        .then((goAhead) => (answered = goAhead));
+    });
+    const request = m.client.api.get('/api/restaurant/orders').catch(() => undefined);
+    await waitFor(() => expect(apiRequests()).toContain('POST /api/device/token/refresh'));
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+
+    refused();
+    await act(() => request);
+    await waitFor(() => expect(answered).toBe(false));
+    expect(state()).toBe('ready/signed-out');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });
 

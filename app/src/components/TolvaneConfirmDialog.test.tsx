@@ -22,8 +22,11 @@ function ask(options = SIGN_OUT) {
 const dialog = () => screen.queryByRole('alertdialog');
 const settle = () => act(() => Promise.resolve());
 
+let setSignedIn: (signedIn: boolean) => void;
+
 beforeEach(() => {
-  renderWithInsets(<TolvaneConfirmHost />);
+  const { rerender } = renderWithInsets(<TolvaneConfirmHost signedIn />);
+  setSignedIn = (signedIn) => rerender(<TolvaneConfirmHost signedIn={signedIn} />);
 });
 
 afterEach(async () => {
@@ -78,5 +81,41 @@ describe('the confirmation dialog', () => {
     await settle();
     expect({ first: first.answer, second: second.answer }).toEqual({ first: false, second: true });
     expect(dialog()).toBeNull();
+  });
+
+  it('cancels the open question when the session ends beneath it, every time it ends', async () => {
+    // Signed out elsewhere while "Sign out?" is open, more than once over the app's life.
+    for (let round = 0; round < 3; round += 1) {
+      const outcome = ask();
+      await settle();
+      expect(dialog()).not.toBeNull();
+
+      act(() => setSignedIn(false));
+      await settle();
+      expect({ round, answer: outcome.answer, open: dialog() }).toEqual({
+        round,
+        answer: false,
+        open: null,
+      });
+      act(() => setSignedIn(true));
+    }
+  });
+
+  it("leaves answered questions and the next session's questions alone", async () => {
+    const answered = ask();
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await settle();
+    act(() => setSignedIn(false));
+    act(() => setSignedIn(true));
+    await settle();
+    expect(answered.answer).toBe(true);
+
+    // Signing in again cancels nothing: the new session's question waits for its answer.
+    const next = ask({ ...SIGN_OUT, title: 'Delete this table?', confirmLabel: 'Delete' });
+    await settle();
+    expect(next.answer).toBeUndefined();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await settle();
+    expect(next.answer).toBe(true);
   });
 });

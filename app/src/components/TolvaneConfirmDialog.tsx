@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ConfirmOptions } from '../platform/confirmDialogTypes';
+import type { ConfirmHostProps, ConfirmOptions } from '../platform/confirmDialogTypes';
 import { colors, radius, textStyle } from '../theme';
 // Not from TolvaneModal: the host is in the first load, which the sheet's close icon is not.
 import { MODAL_BACKDROP } from './modalBackdrop';
@@ -25,6 +25,7 @@ function subscribe(listener: () => void): () => void {
 }
 
 const currentQuestion = () => asked;
+const cancelAsked = () => asked?.answer(false);
 
 /**
  * Puts the question on screen and resolves with the owner's answer: true for the confirming
@@ -33,7 +34,7 @@ const currentQuestion = () => asked;
  */
 export function askToConfirm(options: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => {
-    asked?.answer(false);
+    cancelAsked();
     const question: Question = {
       ...options,
       answer: (goAhead) => {
@@ -47,9 +48,14 @@ export function askToConfirm(options: ConfirmOptions): Promise<boolean> {
   });
 }
 
-/** Draws the open question; placed once at the root of the app, above the navigator. */
-export function TolvaneConfirmHost() {
+/**
+ * Draws the open question; placed once at the root of the app, above the navigator. When the
+ * session ends beneath an open question (signed out here or elsewhere) the question counts as
+ * cancelled, so it can neither linger over the login screen nor act for whoever signs in next.
+ */
+export function TolvaneConfirmHost({ signedIn }: ConfirmHostProps) {
   const question = useSyncExternalStore(subscribe, currentQuestion, currentQuestion);
+  useEffect(() => (signedIn ? cancelAsked : undefined), [signedIn]);
   if (!question) return null;
   const cancel = () => question.answer(false);
   return (

@@ -1,7 +1,7 @@
 import { askToConfirm, TolvaneConfirmHost } from '../components/TolvaneConfirmDialog';
 import type { ConfirmOptions } from './confirmDialogTypes';
 
-export type { ConfirmOptions } from './confirmDialogTypes';
+export type { ConfirmHostProps, ConfirmOptions } from './confirmDialogTypes';
 
 /**
  * The browser's own confirm() cannot name its buttons, so the page draws the dialog itself,
@@ -12,5 +12,5 @@ export function confirmDestructive(options: ConfirmOptions): Promise<boolean> {
   return askToConfirm(options);
 }
 
-/** Where the dialog is drawn: once, at the root of the app. */
+/** Where the dialog is drawn: once, at the root of the app, told whether someone is signed in. */
 export const ConfirmDialogHost = TolvaneConfirmHost;
