@@ -20,21 +20,26 @@ type Owner = ReturnType<typeof api>;
 const wallClock = () => performance.timeOrigin + performance.now();
 
 /**
- * Notes in the page the first moment its first text field can take typing: laid out, enabled and
- * the topmost element where a finger would touch it (not under a splash). Checked on every change
- * of the document, so the moment is not rounded to a frame. Page code, kept as text: the server's
- * compilation knows no DOM.
+ * Notes in the page the first moment a text field can take typing: laid out, enabled and the
+ * topmost element where a finger would touch it (not under a splash); and apart from that the
+ * first moment one of the app's own fields can, once the page's drawn sign-in (typed into
+ * before the app runs) is taken over. Checked on every change of the document, so the moments
+ * are not rounded to a frame. Page code, kept as text: the server's compilation knows no DOM.
  */
 const WATCH_FIELD_USABLE = `(() => {
-  const check = () => {
-    if (window.fieldUsableAt !== undefined) return;
-    const input = document.querySelector('input');
-    if (!input || input.disabled) return;
+  const usable = (input) => {
+    if (input.disabled) return false;
     const box = input.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return;
+    if (box.width === 0 || box.height === 0) return false;
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    if (hit === input || (hit !== null && input.contains(hit))) {
-      window.fieldUsableAt = performance.now();
+    return hit === input || (hit !== null && input.contains(hit));
+  };
+  const check = () => {
+    const inputs = [...document.querySelectorAll('input')].filter(usable);
+    if (inputs.length === 0) return;
+    window.fieldUsableAt ??= performance.now();
+    if (inputs.some((input) => !input.closest('#drawn-sign-in'))) {
+      window.appFieldUsableAt ??= performance.now();
       observer.disconnect();
     }
   };
@@ -69,20 +74,31 @@ async function bareReactPage(): Promise<{ page: string; script: Buffer }> {
   return { page, script };
 }
 
-/** Milliseconds from navigation start until the page's first field can be typed into. */
-async function firstLoadUsable(browser: Browser, url: string): Promise<number> {
+interface FirstLoadMoments {
+  /** Milliseconds from navigation start until a field of the page can be typed into. */
+  usable: number;
+  /** Until one of the app's own fields can. */
+  appUsable: number;
+}
+
+async function firstLoadUsable(browser: Browser, url: string): Promise<FirstLoadMoments> {
   // A new context each time: an empty cache, as on a first visit.
   const { context, page } = await phonePage(browser);
   try {
     await page.addInitScript({ content: WATCH_FIELD_USABLE });
     await page.goto(url, { waitUntil: 'commit' });
     // A function, not text: the app's policy forbids evaluating text as script.
-    const usableAt = await page.waitForFunction(
-      () => (globalThis as { fieldUsableAt?: number }).fieldUsableAt,
+    const moments = await page.waitForFunction(
+      () => {
+        const page = globalThis as { fieldUsableAt?: number; appFieldUsableAt?: number };
+        return page.appFieldUsableAt === undefined
+          ? undefined
+          : { usable: page.fieldUsableAt!, appUsable: page.appFieldUsableAt };
+      },
       undefined,
       { timeout: 30_000, polling: 50 },
     );
-    return (await usableAt.jsonValue()) as number;
+    return (await moments.jsonValue()) as FirstLoadMoments;
   } finally {
     await context.close();
   }
@@ -90,6 +106,8 @@ async function firstLoadUsable(browser: Browser, url: string): Promise<number> {
 
 export interface FirstLoadFigures {
   app: number[];
+  /** The app's own field (the drawn sign-in taken over); the bare page has only its own. */
+  appTakenOver: number[];
   bare: number[];
 }
 
@@ -108,10 +126,12 @@ export async function measureFirstLoad(
     // One of each first, unmeasured: the browser's own start-up costs fall on neither.
     await firstLoadUsable(browser, `${floor.url}/`);
     await firstLoadUsable(browser, `${serviceUrl}/`);
-    const figures: FirstLoadFigures = { app: [], bare: [] };
+    const figures: FirstLoadFigures = { app: [], appTakenOver: [], bare: [] };
     for (let i = 0; i < times; i++) {
-      figures.bare.push(await firstLoadUsable(browser, `${floor.url}/`));
-      figures.app.push(await firstLoadUsable(browser, `${serviceUrl}/`));
+      figures.bare.push((await firstLoadUsable(browser, `${floor.url}/`)).usable);
+      const app = await firstLoadUsable(browser, `${serviceUrl}/`);
+      figures.app.push(app.usable);
+      figures.appTakenOver.push(app.appUsable);
     }
     return figures;
   } finally {

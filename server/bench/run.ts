@@ -253,20 +253,37 @@ async function idleMemory(
   }
 }
 
-/** Goal 4 in the browser: how soon a first load's sign-in field takes typing. */
-async function signInRow(serviceUrl: string): Promise<Row> {
+/**
+ * Goal 4 in the browser: how soon a first load's sign-in field takes typing (the page's drawn
+ * one); and, for the record, how soon the app has taken it over.
+ */
+async function signInRows(serviceUrl: string): Promise<Row[]> {
   const firstLoad = await measureFirstLoad(serviceUrl, BROWSER_SAMPLES);
   const bareUsable = percentile(firstLoad.bare, 50);
-  return {
-    ...atMostMs(
-      '4',
-      'sign-in field usable on a first load in Chromium (floor: bare react-dom page with one field), median',
-      percentile(firstLoad.app, 50),
-      2 * bareUsable,
-      bareUsable,
-    ),
-    target: '≤ 2× floor',
-  };
+  const takenOver = percentile(firstLoad.appTakenOver, 50);
+  return [
+    {
+      ...atMostMs(
+        '4',
+        'sign-in field usable on a first load in Chromium (floor: bare react-dom page with one field), median',
+        percentile(firstLoad.app, 50),
+        2 * bareUsable,
+        bareUsable,
+      ),
+      target: '≤ 2× floor',
+    },
+    {
+      ...atMostMs(
+        '4',
+        'sign-in taken over by the app on a first load (what was typed kept), median',
+        takenOver,
+        Infinity,
+        bareUsable,
+      ),
+      target: '—',
+      met: '—',
+    },
+  ];
 }
 
 /** Only the sign-in row, against the demo data: printed, not written to the results file. */
@@ -275,7 +292,7 @@ async function benchSignIn(): Promise<void> {
   const service = await startService(data.env);
   try {
     console.log(`load average at the start ${os.loadavg()[0]!.toFixed(1)}`);
-    console.log(markdownTable([await signInRow(service.url)]));
+    console.log(markdownTable(await signInRows(service.url)));
   } finally {
     await service.stop();
     await data.drop();
@@ -465,7 +482,7 @@ async function benchOneDatabase(postgresServerUrl: string | null): Promise<Row[]
         met: mark(Math.max(...alerts.boardFetches) <= 1),
       },
     );
-    rows.push(await signInRow(service.url));
+    rows.push(...(await signInRows(service.url)));
 
     // Goal 5: a guest order's answer and its notice to one socket, then to a thousand.
     sockets.push(...(await openSockets(service, owner, 1)));

@@ -64,7 +64,10 @@ export function LoginScreen() {
   useLayoutEffect(() => {
     const drawn = takeOverDrawnSignIn();
     if (!drawn) return;
-    setValues({ email: drawn.email, password: drawn.password });
+    // Untouched, it needs nothing carried over, and the screen no second drawing.
+    if (drawn.email !== '' || drawn.password !== '') {
+      setValues({ email: drawn.email, password: drawn.password });
+    }
     focusAfterTakeOver.current = drawn.focused;
     if (drawn.submitAsked) setSubmitAsked(true);
   }, []);
