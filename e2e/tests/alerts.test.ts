@@ -1,33 +1,23 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GuestOrderResponse, OrderBoardPayload } from '@zestrio/contract';
-import { launchBrowser, phonePage } from '../harness/browser';
 import { startFakeFcm, type FakeFcm } from '../harness/fakeFcm';
-import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
-import { signInOnLoginScreen } from '../harness/login';
-import { createTestServer, type TestServer } from '../harness/server';
+import { signedInPhoneSuite } from '../harness/suite';
 
 const SHOTS = '/tmp/h6-shots';
 const FALLBACK_WARNING = '[order-alert] configured sound failed to play, using built-in chime';
 const PHONE_TOKEN = 'e2e-owner-phone-token';
 
 let fcm: FakeFcm;
-let server: TestServer;
-let phone: RestaurantApi;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
 
 function placeGuestOrder(customerName: string): Promise<GuestOrderResponse> {
-  return phone.placeGuestOrder({ customerName, orderType: 'DINE_IN', tableLabel: 'T4' }, 3);
+  return app.owner.placeGuestOrder({ customerName, orderType: 'DINE_IN', tableLabel: 'T4' }, 3);
 }
 
 /** What the page's alert audio element is doing, and every address play() was asked for. */
 function alertAudio(): Promise<{ plays: string[]; playing: boolean; src: string | null }> {
-  return page.evaluate(() => {
+  return app.page.evaluate(() => {
     const element = document.querySelector<HTMLAudioElement>('audio[data-order-alert]');
     return {
       plays: (window as unknown as { alertPlays: string[] }).alertPlays,
@@ -37,12 +27,12 @@ function alertAudio(): Promise<{ plays: string[]; playing: boolean; src: string 
   });
 }
 
-const sheet = () => page.getByTestId('order-alert-sheet');
+const sheet = () => app.page.getByTestId('order-alert-sheet');
 const consoleLines: string[] = [];
 
 /** The till sound the owner chose, written where the settings screens keep it. */
 function setRestaurantSound(url: string | null): void {
-  const db = new Database(path.join(server.dataDir, 'zestrio.sqlite'));
+  const db = new Database(path.join(app.server.dataDir, 'zestrio.sqlite'));
   try {
     db.prepare(
       `UPDATE restaurant_settings SET restaurant_order_audio_url = ?
@@ -53,47 +43,43 @@ function setRestaurantSound(url: string | null): void {
   }
 }
 
+// The fake push service comes first, for the server to send through.
 beforeAll(async () => {
   fcm = await startFakeFcm();
-  server = await createTestServer({
+});
+afterAll(() => fcm?.close());
+
+const app = signedInPhoneSuite({
+  env: () => ({
     ZESTRIO_FCM_SERVICE_ACCOUNT: fcm.serviceAccountJson,
     ZESTRIO_FCM_BASE_URL: fcm.baseUrl,
-  });
-  await server.start();
+  }),
+  ownerOverApi: true,
   // The browser registers no push token; the owner's phone, signed in beside it, does.
-  phone = await signInOverApi(server);
-  await phone.request('POST', '/api/device/native-push/register', {
-    platform: 'FCM',
-    appType: 'RESTAURANT',
-    token: PHONE_TOKEN,
-  });
-
-  browser = await launchBrowser();
-  ({ context, page } = await phonePage(browser));
-  await page.addInitScript(() => {
-    const alertPlays: string[] = [];
-    (window as unknown as { alertPlays: string[] }).alertPlays = alertPlays;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      alertPlays.push(this.currentSrc || this.src);
-      return play.call(this);
-    };
-  });
-  page.on('console', (message) => consoleLines.push(message.text()));
-  fs.mkdirSync(SHOTS, { recursive: true });
-
-  await page.goto(server.baseUrl);
-  await signInOnLoginScreen(page);
-  // The owner works on another tab than Orders: the alert must reach them there.
-  await page.getByRole('tab', { name: 'Menu' }).click();
+  prepare: async ({ owner }) => {
+    await owner.request('POST', '/api/device/native-push/register', {
+      platform: 'FCM',
+      appType: 'RESTAURANT',
+      token: PHONE_TOKEN,
+    });
+  },
+  beforeOpen: async (page) => {
+    await page.addInitScript(() => {
+      const alertPlays: string[] = [];
+      (window as unknown as { alertPlays: string[] }).alertPlays = alertPlays;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        alertPlays.push(this.currentSrc || this.src);
+        return play.call(this);
+      };
+    });
+    page.on('console', (message) => consoleLines.push(message.text()));
+  },
+  shots: SHOTS,
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-  await fcm?.close();
-});
+// The owner works on another tab than Orders: the alert must reach them there.
+beforeAll(() => app.page.getByRole('tab', { name: 'Menu' }).click());
 
 describe('order alerts in the browser', () => {
   it('rings and shows the New order sheet for a guest order, and Accept answers it everywhere', async () => {
@@ -113,7 +99,7 @@ describe('order alerts in the browser', () => {
     const audio = await alertAudio();
     expect(audio.src).toBe('/sounds/order-alert.wav');
     expect(audio.plays.some((src) => src.endsWith('/sounds/order-alert.wav'))).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/alert-one-order.png` });
+    await app.page.screenshot({ path: `${SHOTS}/alert-one-order.png` });
 
     // The owner's phone was told too, with a notification it can cancel by the order's id.
     const [notification] = await fcm.waitForMessages(1);
@@ -128,11 +114,11 @@ describe('order alerts in the browser', () => {
     });
 
     await sheet().getByText('Accept', { exact: true }).click();
-    await page.getByText(`Order #${placed.orderNumber} accepted`, { exact: true }).waitFor();
+    await app.page.getByText(`Order #${placed.orderNumber} accepted`, { exact: true }).waitFor();
     await sheet().waitFor({ state: 'detached' });
     await expect.poll(async () => (await alertAudio()).playing).toBe(false);
 
-    const board = await phone.request<OrderBoardPayload>('GET', '/api/restaurant/orders');
+    const board = await app.owner.request<OrderBoardPayload>('GET', '/api/restaurant/orders');
     expect(board.orders.find((o) => o.id === placed.orderId)?.status).toBe('ACCEPTED');
     const messages = await fcm.waitForMessages(2);
     expect(messages[1]?.message).toEqual({
@@ -141,17 +127,20 @@ describe('order alerts in the browser', () => {
       android: { priority: 'HIGH' },
     });
 
-    await page.getByRole('tab', { name: 'Orders' }).click();
-    const card = page.getByRole('button', { name: `Order #${placed.orderNumber}`, exact: true });
+    await app.page.getByRole('tab', { name: 'Orders' }).click();
+    const card = app.page.getByRole('button', {
+      name: `Order #${placed.orderNumber}`,
+      exact: true,
+    });
     await card.getByRole('button', { name: 'Start preparing' }).waitFor({ timeout: 5000 });
-    await page.getByRole('tab', { name: 'Menu' }).click();
+    await app.page.getByRole('tab', { name: 'Menu' }).click();
   });
 
   it('counts the guest orders waiting behind the one shown, leaving counter orders out', async () => {
     const second = await placeGuestOrder('Arjun Das');
     await sheet().getByText(`#${second.orderNumber}`, { exact: true }).waitFor({ timeout: 5000 });
 
-    await phone.createOrder({ customerName: 'Counter Guest' });
+    await app.owner.createOrder({ customerName: 'Counter Guest' });
     await placeGuestOrder('Kavya Reddy');
     await sheet()
       .getByText('+1 more order waiting behind this one.', { exact: true })
@@ -162,10 +151,10 @@ describe('order alerts in the browser', () => {
       .waitFor({ timeout: 5000 });
     // The first to arrive is still the one shown.
     await sheet().getByText(`#${second.orderNumber}`, { exact: true }).waitFor();
-    await page.screenshot({ path: `${SHOTS}/alert-three-orders.png` });
+    await app.page.screenshot({ path: `${SHOTS}/alert-three-orders.png` });
 
     await sheet().getByText('Reject', { exact: true }).click();
-    await page.getByText(`Order #${second.orderNumber} rejected`, { exact: true }).waitFor();
+    await app.page.getByText(`Order #${second.orderNumber} rejected`, { exact: true }).waitFor();
     await sheet()
       .getByText('+1 more order waiting behind this one.', { exact: true })
       .waitFor({ timeout: 5000 });
@@ -174,7 +163,7 @@ describe('order alerts in the browser', () => {
 
   it("rings the restaurant's own sound, and the built-in chime when that cannot play", async () => {
     // Each board the alert fetches carries the sound; a new order makes it fetch one.
-    const broken = `${server.baseUrl}/sounds/no-such-till-sound.mp3`;
+    const broken = `${app.server.baseUrl}/sounds/no-such-till-sound.mp3`;
     setRestaurantSound(broken);
     await placeGuestOrder('Sound Check One');
     await expect
@@ -185,7 +174,7 @@ describe('order alerts in the browser', () => {
     expect(fallback.src).toBe('/sounds/order-alert.wav');
     expect(fallback.plays.some((src) => src === broken)).toBe(true);
 
-    const till = `${server.baseUrl}/sounds/order-alert.wav?till`;
+    const till = `${app.server.baseUrl}/sounds/order-alert.wav?till`;
     setRestaurantSound(till);
     await placeGuestOrder('Sound Check Two');
     await expect

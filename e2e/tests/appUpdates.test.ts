@@ -7,44 +7,28 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { androidPackage } from '../../server/test/androidPackageFixture';
-import { launchBrowser, phonePage } from '../harness/browser';
 import { signInOnLoginScreen } from '../harness/login';
-import { createTestServer, runAdmin, type TestServer } from '../harness/server';
+import { runAdmin } from '../harness/server';
+import { browserSuite } from '../harness/suite';
 
 const SHOTS = path.join(os.tmpdir(), 'zestrio-update-shots');
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  server = await createTestServer();
-  await server.start();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.stop();
-});
+const app = browserSuite({ shots: SHOTS });
 
 async function publish(version: string, extra: string[] = [], assetBytes = 0): Promise<Buffer> {
   const bytes = androidPackage(version, { assetBytes });
-  const file = path.join(server.dataDir, `app-${version}.apk`);
+  const file = path.join(app.server.dataDir, `app-${version}.apk`);
   fs.writeFileSync(file, bytes);
-  await runAdmin(server, ['publish-release', '--file', file, '--version', version, ...extra]);
+  await runAdmin(app.server, ['publish-release', '--file', file, '--version', version, ...extra]);
   return bytes;
 }
 
 async function freshPhone(): Promise<Page> {
-  const { context, page } = await phonePage(browser);
-  contexts.push(context);
-  await page.goto(server.baseUrl);
+  const page = await app.newPhone();
+  await page.goto(app.server.baseUrl);
   return page;
 }
 

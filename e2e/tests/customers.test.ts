@@ -1,77 +1,60 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type {
   CustomerDetailData,
   CustomerPage,
   GuestScratchCardResponse,
   IssuedScratchCard,
 } from '@zestrio/contract';
-import { launchBrowser, phonePage } from '../harness/browser';
-import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
-import { signInOnLoginScreen } from '../harness/login';
-import { createTestServer, type TestServer } from '../harness/server';
+import { signedInPhoneSuite } from '../harness/suite';
 
 const SHOTS = '/tmp/h9-shots';
 const GUEST = { customerName: 'Kavya Rao', customerMobile: '98450 12345' };
 
-let server: TestServer;
-let owner: RestaurantApi;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
 let customerId: string;
 
-const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const shot = (name: string) => app.page.screenshot({ path: `${SHOTS}/${name}.png` });
+const button = (name: string) => app.page.getByRole('button', { name, exact: true });
 /** The back chevron in the header titled so; screens under it and in other tabs keep theirs. */
 const back = (title: string) =>
-  page.locator('h1').filter({ hasText: title }).getByLabel('Back').click();
+  app.page.locator('h1').filter({ hasText: title }).getByLabel('Back').click();
 
 async function detail(): Promise<CustomerDetailData> {
-  return owner.request<CustomerDetailData>('GET', `/api/restaurant/customers/${customerId}`);
+  return app.owner.request<CustomerDetailData>('GET', `/api/restaurant/customers/${customerId}`);
 }
 
+const app = signedInPhoneSuite({
+  ownerOverApi: true,
+  prepare: async ({ owner, server }) => {
+    // The guest orders twice with the same number, written two ways; both orders are completed.
+    for (const mobile of [GUEST.customerMobile, '+91 9845012345']) {
+      const placed = await owner.placeGuestOrder({ ...GUEST, customerMobile: mobile }, 4);
+      await owner.advanceTo(placed.orderId, 'PLACED', 'COMPLETED');
+    }
+    // The demo campaign gave each order a card; it goes now, so the owner sets one up in the app.
+    const db = new Database(path.join(server.dataDir, 'zestrio.sqlite'));
+    try {
+      db.prepare('DELETE FROM scratch_rewards').run();
+      db.prepare('DELETE FROM scratch_campaigns').run();
+    } finally {
+      db.close();
+    }
+    const list = await owner.request<CustomerPage>('GET', '/api/restaurant/customers?q=kavya');
+    customerId = list.rows[0]!.id;
+  },
+  shots: SHOTS,
+  timeout: 120000,
+});
+
 beforeAll(async () => {
-  server = await createTestServer();
-  await server.start();
-  owner = await signInOverApi(server);
-  // The guest orders twice with the same number, written two ways; both orders are completed.
-  for (const mobile of [GUEST.customerMobile, '+91 9845012345']) {
-    const placed = await owner.placeGuestOrder({ ...GUEST, customerMobile: mobile }, 4);
-    await owner.advanceTo(placed.orderId, 'PLACED', 'COMPLETED');
-  }
-  // The demo campaign gave each order a card; it goes now, so the owner sets one up in the app.
-  const db = new Database(path.join(server.dataDir, 'zestrio.sqlite'));
-  try {
-    db.prepare('DELETE FROM scratch_rewards').run();
-    db.prepare('DELETE FROM scratch_campaigns').run();
-  } finally {
-    db.close();
-  }
-  const list = await owner.request<CustomerPage>('GET', '/api/restaurant/customers?q=kavya');
-  customerId = list.rows[0]!.id;
-
-  browser = await launchBrowser();
-  ({ context, page } = await phonePage(browser));
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.goto(server.baseUrl);
-  await signInOnLoginScreen(page);
-  await page.getByTestId('tab-CustomersTab').click();
-  await page.getByText('Customers', { exact: true }).first().waitFor();
-}, 120000);
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
+  await app.page.getByTestId('tab-CustomersTab').click();
+  await app.page.getByText('Customers', { exact: true }).first().waitFor();
 });
 
 describe('customers and their rewards in the browser', () => {
   it('follows a guest from two orders to the points they earned', async () => {
-    const card = page.getByRole('button', { name: GUEST.customerName });
+    const card = app.page.getByRole('button', { name: GUEST.customerName });
     await card.waitFor();
     await expect.poll(() => card.textContent()).toContain('2 orders');
     await shot('customers');
@@ -79,46 +62,46 @@ describe('customers and their rewards in the browser', () => {
     const earned = (await detail()).customer.loyaltyPoints;
     expect(earned).toBeGreaterThan(0);
     await card.click();
-    await page.getByText('Recent orders').waitFor();
-    await expect.poll(() => page.getByText(/^#\d+$/).count()).toBe(2);
-    await page.getByText(String(earned), { exact: true }).waitFor();
+    await app.page.getByText('Recent orders').waitFor();
+    await expect.poll(() => app.page.getByText(/^#\d+$/).count()).toBe(2);
+    await app.page.getByText(String(earned), { exact: true }).waitFor();
 
     // A search that finds nobody, on the way back, shows the empty list.
     await shot('customer');
   });
 
   it('creates the campaign in the app, then edits it', async () => {
-    await page.getByTestId('tab-MoreTab').click();
+    await app.page.getByTestId('tab-MoreTab').click();
     await button('Scratch Cards').click();
-    await page.getByText('No campaign has been set up yet.').waitFor();
+    await app.page.getByText('No campaign has been set up yet.').waitFor();
     await button('Set up campaign').click();
-    await page.getByText('Edit Campaign', { exact: true }).waitFor();
-    await page.getByRole('textbox').first().fill('Scratch & Win');
+    await app.page.getByText('Edit Campaign', { exact: true }).waitFor();
+    await app.page.getByRole('textbox').first().fill('Scratch & Win');
     await shot('campaign-new');
     await button('Save campaign').click();
-    await page.getByText('Campaign saved').waitFor();
-    await page.getByText('+10 pts').waitFor();
+    await app.page.getByText('Campaign saved').waitFor();
+    await app.page.getByText('+10 pts').waitFor();
 
     await button('Edit campaign').click();
-    await page.getByText('Edit Campaign', { exact: true }).waitFor();
-    const name = page.getByRole('textbox').first();
+    await app.page.getByText('Edit Campaign', { exact: true }).waitFor();
+    const name = app.page.getByRole('textbox').first();
     await expect.poll(() => name.inputValue()).toBe('Scratch & Win');
     await name.fill('Diwali Scratch & Win');
     await button('Add reward').click();
-    const added = page.getByTestId('reward-1');
+    const added = app.page.getByTestId('reward-1');
     await added.getByRole('button', { name: 'Discount %', exact: true }).click();
     await added.getByRole('textbox').first().fill('150');
     await button('Save campaign').click();
-    await page.getByText('Discount rewards must be 1-100%').waitFor();
+    await app.page.getByText('Discount rewards must be 1-100%').waitFor();
     await added.getByRole('textbox').first().fill('25');
-    await page.getByRole('button', { name: 'Dark Premium' }).click();
+    await app.page.getByRole('button', { name: 'Dark Premium' }).click();
     await shot('campaign-editor');
     await button('Save campaign').click();
-    await page.getByText('Campaign saved').waitFor();
-    await page.getByText('Diwali Scratch & Win').waitFor();
-    await page.getByText('25% off').waitFor();
+    await app.page.getByText('Campaign saved').waitFor();
+    await app.page.getByText('Diwali Scratch & Win').waitFor();
+    await app.page.getByText('25% off').waitFor();
 
-    const stored = await owner.request<{ campaign: { name: string; theme: string } }>(
+    const stored = await app.owner.request<{ campaign: { name: string; theme: string } }>(
       'GET',
       '/api/restaurant/scratch/campaign',
     );
@@ -127,31 +110,31 @@ describe('customers and their rewards in the browser', () => {
 
   it('lets the owner adjust the points and issue a card, which the guest then reveals', async () => {
     const before = (await detail()).customer.loyaltyPoints;
-    await page.getByTestId('tab-CustomersTab').click();
+    await app.page.getByTestId('tab-CustomersTab').click();
     await button('Adjust points').click();
-    await page.getByPlaceholder('e.g. 50 or -20').fill('2.5');
-    await page.getByPlaceholder('Goodwill credit, correction…').fill('Birthday treat');
+    await app.page.getByPlaceholder('e.g. 50 or -20').fill('2.5');
+    await app.page.getByPlaceholder('Goodwill credit, correction…').fill('Birthday treat');
     await button('Save adjustment').click();
-    await page.getByText('Enter a non-zero whole number of points').waitFor();
-    await page.getByPlaceholder('e.g. 50 or -20').fill('50');
+    await app.page.getByText('Enter a non-zero whole number of points').waitFor();
+    await app.page.getByPlaceholder('e.g. 50 or -20').fill('50');
     await button('Save adjustment').click();
-    await page.getByText('Credited 50 points').waitFor();
-    await page.getByText(String(before + 50), { exact: true }).waitFor();
+    await app.page.getByText('Credited 50 points').waitFor();
+    await app.page.getByText(String(before + 50), { exact: true }).waitFor();
 
     await button('Issue scratch card').click();
-    await page.getByPlaceholder('Loyal customer, apology…').fill('Loyal customer');
-    const answer = page.waitForResponse((r) =>
+    await app.page.getByPlaceholder('Loyal customer, apology…').fill('Loyal customer');
+    const answer = app.page.waitForResponse((r) =>
       r.url().endsWith('/api/restaurant/scratch/manual-issue'),
     );
     await button('Issue card').click();
     const issued = (await (await answer).json()) as IssuedScratchCard;
-    await page.getByText('Scratch card issued').waitFor();
+    await app.page.getByText('Scratch card issued').waitFor();
     // Each completed order won a card too, while the demo campaign ran.
-    const unrevealed = page.getByText('Not revealed yet');
+    const unrevealed = app.page.getByText('Not revealed yet');
     await expect.poll(() => unrevealed.count()).toBe(3);
 
     // The guest scratches the card with the code they were handed.
-    const revealed = await fetch(`${server.baseUrl}/api/public/scratch-cards/reveal`, {
+    const revealed = await fetch(`${app.server.baseUrl}/api/public/scratch-cards/reveal`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ code: issued.code }),
@@ -162,18 +145,18 @@ describe('customers and their rewards in the browser', () => {
 
     // The owner sees it change: on the customer and in the issued cards.
     await back(GUEST.customerName);
-    await page.getByRole('button', { name: GUEST.customerName }).click();
+    await app.page.getByRole('button', { name: GUEST.customerName }).click();
     await expect.poll(() => unrevealed.count()).toBe(2);
-    await page.getByText(label, { exact: true }).first().waitFor();
-    await page.getByText(card.status, { exact: true }).first().waitFor();
+    await app.page.getByText(label, { exact: true }).first().waitFor();
+    await app.page.getByText(card.status, { exact: true }).first().waitFor();
     await shot('customer-with-card');
 
     // The issued cards, opened afresh from the More menu.
-    await page.getByTestId('tab-MoreTab').click();
+    await app.page.getByTestId('tab-MoreTab').click();
     await back('Scratch Cards');
     await button('Scratch Cards').click();
-    await page.getByText('Current campaign').waitFor();
-    await page
+    await app.page.getByText('Current campaign').waitFor();
+    await app.page
       .getByText(new RegExp(`^${card.status} · `))
       .first()
       .waitFor();
@@ -183,11 +166,11 @@ describe('customers and their rewards in the browser', () => {
   it('shows the loyalty rules and the rewards figures', async () => {
     await back('Scratch Cards');
     await button('Loyalty').click();
-    await page.getByText('Program settings').waitFor();
+    await app.page.getByText('Program settings').waitFor();
     await shot('loyalty');
     await back('Loyalty');
     await button('Rewards').click();
-    await page.getByText('Scratch cards', { exact: true }).last().waitFor();
+    await app.page.getByText('Scratch cards', { exact: true }).last().waitFor();
     await shot('rewards');
   });
 });

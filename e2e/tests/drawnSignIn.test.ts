@@ -1,34 +1,21 @@
 import fs from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { holdAppScript } from '../harness/appScript';
-import { launchBrowser, phonePage } from '../harness/browser';
 import { emailField, passwordField, signInButton } from '../harness/login';
-import {
-  createTestServer,
-  DEMO_OWNER_EMAIL,
-  DEMO_PASSWORD,
-  type TestServer,
-} from '../harness/server';
+import { DEMO_OWNER_EMAIL, DEMO_PASSWORD } from '../harness/server';
+import { browserSuite } from '../harness/suite';
 
 const SHOTS = '/tmp/h2-shots';
 const DRAWN = '#drawn-sign-in';
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-async function freshPage(): Promise<Page> {
-  const { context, page } = await phonePage(browser);
-  contexts.push(context);
-  return page;
-}
+const app = browserSuite({ shots: SHOTS });
 
 /** Opens the app with its script held back; the page is as it arrived from the server. */
 async function openHeld(page: Page): Promise<() => void> {
   const release = await holdAppScript(page);
   // A module script holds back the page's own "loaded" events, so only the start is awaited.
-  await page.goto(server.baseUrl, { waitUntil: 'commit' });
+  await page.goto(app.server.baseUrl, { waitUntil: 'commit' });
   await page.locator(`${DRAWN} input`).first().waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return release;
@@ -41,22 +28,9 @@ const drawnField = (page: Page, type: 'email' | 'password') =>
 const focusedField = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 
-beforeAll(async () => {
-  server = await createTestServer();
-  await server.start();
-  browser = await launchBrowser();
-  fs.mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.stop();
-});
-
 describe('the sign-in drawn into the page', () => {
   it('shows before the app has run, exactly as the app draws its login screen', async () => {
-    const page = await freshPage();
+    const page = await app.newPhone();
     const release = await openHeld(page);
     expect(await page.locator('#splash').isVisible()).toBe(false);
     const drawn = await page.screenshot();
@@ -66,13 +40,13 @@ describe('the sign-in drawn into the page', () => {
     await page.locator(DRAWN).waitFor({ state: 'detached' });
     await page.locator('#splash').waitFor({ state: 'detached' });
     await signInButton(page).waitFor();
-    const app = await page.screenshot();
-    fs.writeFileSync(`${SHOTS}/app-sign-in.png`, app);
-    expect(drawn.equals(app)).toBe(true);
+    const byApp = await page.screenshot();
+    fs.writeFileSync(`${SHOTS}/app-sign-in.png`, byApp);
+    expect(drawn.equals(byApp)).toBe(true);
   });
 
   it('takes typing before the app has run; the app keeps it and the cursor', async () => {
-    const page = await freshPage();
+    const page = await app.newPhone();
     const release = await openHeld(page);
     await drawnField(page, 'email').click();
     await page.keyboard.type(DEMO_OWNER_EMAIL);
@@ -94,7 +68,7 @@ describe('the sign-in drawn into the page', () => {
   });
 
   it('carries out a "Sign in" pressed before the app has run', async () => {
-    const page = await freshPage();
+    const page = await app.newPhone();
     const release = await openHeld(page);
     await drawnField(page, 'email').fill(DEMO_OWNER_EMAIL);
     await drawnField(page, 'password').fill(DEMO_PASSWORD);
@@ -105,8 +79,8 @@ describe('the sign-in drawn into the page', () => {
   });
 
   it('with a sign-in stored, the page shows the launch screen and never the sign-in', async () => {
-    const page = await freshPage();
-    await page.goto(server.baseUrl);
+    const page = await app.newPhone();
+    await page.goto(app.server.baseUrl);
     await emailField(page).fill(DEMO_OWNER_EMAIL);
     await passwordField(page).fill(DEMO_PASSWORD);
     await signInButton(page).click();

@@ -1,30 +1,20 @@
-import fs from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage } from '../harness/browser';
-import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
-import { signInOnLoginScreen } from '../harness/login';
-import { createTestServer, type TestServer } from '../harness/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signedInPhoneSuite } from '../harness/suite';
 
 const SHOTS = '/tmp/h5b-shots';
 // More than one page of 25, so the list has to fetch a second page as it is scrolled.
 const FILLER_ORDERS = 26;
 
-let server: TestServer;
-let owner: RestaurantApi;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
 const numbers: Record<string, number> = {};
 
-const historyRows = () => page.getByRole('button', { name: /^Order #\d+$/ });
-const row = (name: string) => page.getByRole('button', { name: `Order #${numbers[name]}` });
-const search = () => page.getByPlaceholder('Order #, customer, mobile, dish');
-const pill = (label: string) => page.getByRole('radio', { name: label, exact: true });
+const historyRows = () => app.page.getByRole('button', { name: /^Order #\d+$/ });
+const row = (name: string) => app.page.getByRole('button', { name: `Order #${numbers[name]}` });
+const search = () => app.page.getByPlaceholder('Order #, customer, mobile, dish');
+const pill = (label: string) => app.page.getByRole('radio', { name: label, exact: true });
 
 async function placeDone(customerName: string, status: 'COMPLETED' | 'CANCELLED') {
-  const placed = await owner.createOrder({ customerName });
-  await owner.advanceTo(placed.orderId, 'PLACED', status);
+  const placed = await app.owner.createOrder({ customerName });
+  await app.owner.advanceTo(placed.orderId, 'PLACED', status);
   numbers[customerName] = placed.orderNumber;
 }
 
@@ -32,45 +22,38 @@ async function waitForRowCount(count: number): Promise<void> {
   await expect.poll(() => historyRows().count(), { timeout: 10000, interval: 100 }).toBe(count);
 }
 
+const app = signedInPhoneSuite({
+  ownerOverApi: true,
+  prepare: async () => {
+    await placeDone('Meera Iyer', 'COMPLETED');
+    await placeDone('Farah Khan', 'CANCELLED');
+    for (let n = 1; n <= FILLER_ORDERS; n += 1) await placeDone(`Walk-in ${n}`, 'COMPLETED');
+  },
+  shots: SHOTS,
+  timeout: 120000,
+});
+
 beforeAll(async () => {
-  server = await createTestServer();
-  await server.start();
-  owner = await signInOverApi(server);
-  await placeDone('Meera Iyer', 'COMPLETED');
-  await placeDone('Farah Khan', 'CANCELLED');
-  for (let n = 1; n <= FILLER_ORDERS; n += 1) await placeDone(`Walk-in ${n}`, 'COMPLETED');
-
-  browser = await launchBrowser();
-  ({ context, page } = await phonePage(browser));
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.goto(server.baseUrl);
-  await signInOnLoginScreen(page);
-  await page.getByTestId('tab-OrdersTab').click();
-  await page.getByRole('button', { name: 'Order history' }).click();
-  await page.getByText('Order history', { exact: true }).waitFor();
-}, 120000);
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
+  await app.page.getByTestId('tab-OrdersTab').click();
+  await app.page.getByRole('button', { name: 'Order history' }).click();
+  await app.page.getByText('Order history', { exact: true }).waitFor();
 });
 
 describe('order history in the browser', () => {
   it('sums up the last 7 days and pages through them as the list scrolls', async () => {
     // Every order is listed; the summary counts the sales (all but Farah's cancelled order).
     const sales = FILLER_ORDERS + 1;
-    await page.getByTestId('history-summary').waitFor();
-    const summary = await page.getByTestId('history-summary').textContent();
+    await app.page.getByTestId('history-summary').waitFor();
+    const summary = await app.page.getByTestId('history-summary').textContent();
     expect(summary).toMatch(new RegExp(`^${sales} orders · ₹[\\d,]+\\.\\d\\d · 1 cancelled$`));
     await waitForRowCount(25);
-    await page.screenshot({ path: `${SHOTS}/history.png` });
+    await app.page.screenshot({ path: `${SHOTS}/history.png` });
 
-    await page.mouse.move(195, 700);
+    await app.page.mouse.move(195, 700);
     await expect
       .poll(
         async () => {
-          await page.mouse.wheel(0, 4000);
+          await app.page.mouse.wheel(0, 4000);
           return historyRows().count();
         },
         { timeout: 10000, interval: 200 },
@@ -82,9 +65,9 @@ describe('order history in the browser', () => {
     await search().fill('meera');
     await waitForRowCount(1);
     await row('Meera Iyer').click();
-    await page.getByText(`Order #${numbers['Meera Iyer']}`, { exact: true }).waitFor();
-    await page.getByText('Paid', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await app.page.getByText(`Order #${numbers['Meera Iyer']}`, { exact: true }).waitFor();
+    await app.page.getByText('Paid', { exact: true }).waitFor();
+    await app.page.getByRole('button', { name: 'Back' }).click();
     // Back on the history, with the search as it was left.
     await waitForRowCount(1);
     expect(await search().inputValue()).toBe('meera');
@@ -100,8 +83,8 @@ describe('order history in the browser', () => {
     await waitForRowCount(expected.length);
     for (const name of expected) await row(name).waitFor();
     if (expected.length === 0) {
-      await page.getByText('No orders found', { exact: true }).waitFor();
-      await page.getByText('Try a different date range or search.', { exact: true }).waitFor();
+      await app.page.getByText('No orders found', { exact: true }).waitFor();
+      await app.page.getByText('Try a different date range or search.', { exact: true }).waitFor();
     }
   });
 
@@ -111,7 +94,7 @@ describe('order history in the browser', () => {
     await pill('Today').click();
     // Every order here was placed moments ago, so today holds them all until the search.
     await search().fill('no such dish anywhere');
-    await page.getByText('No orders found', { exact: true }).waitFor();
+    await app.page.getByText('No orders found', { exact: true }).waitFor();
     await search().fill('');
     await waitForRowCount(25);
   });

@@ -2,30 +2,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
 import sharp from 'sharp';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { CategoriesResponse, MenuItem, MenuItemsResponse } from '@zestrio/contract';
-import { launchBrowser, phonePage } from '../harness/browser';
 import { answerConfirmation } from '../harness/confirm';
-import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
-import { signInOnLoginScreen } from '../harness/login';
-import { createTestServer, type TestServer } from '../harness/server';
+import { signedInPhoneSuite } from '../harness/suite';
 
 const SHOTS = process.env.ZESTRIO_E2E_SHOTS ?? path.join(os.tmpdir(), 'zestrio-menu-shots');
 
-let server: TestServer;
-let owner: RestaurantApi;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
 async function shot(name: string): Promise<void> {
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await app.page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
 /** The menu as the backend holds it now, to see what a screen's action really did. */
 async function itemNamed(name: string): Promise<MenuItem | undefined> {
-  const { items } = await owner.request<MenuItemsResponse>('GET', '/api/restaurant/menu-items');
+  const { items } = await app.owner.request<MenuItemsResponse>('GET', '/api/restaurant/menu-items');
   return items.find((item) => item.name === name);
 }
 
@@ -38,25 +28,13 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Pr
   }
 }
 
-const menuTab = () => page.getByRole('tab', { name: 'Menu' });
+const menuTab = () => app.page.getByRole('tab', { name: 'Menu' });
+
+const app = signedInPhoneSuite({ ownerOverApi: true, shots: SHOTS });
 
 beforeAll(async () => {
-  server = await createTestServer();
-  await server.start();
-  owner = await signInOverApi(server);
-  browser = await launchBrowser();
-  ({ context, page } = await phonePage(browser));
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.goto(server.baseUrl);
-  await signInOnLoginScreen(page);
   await menuTab().click();
-  await page.getByText('Butter Chicken', { exact: true }).first().waitFor();
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
+  await app.page.getByText('Butter Chicken', { exact: true }).first().waitFor();
 });
 
 describe('menu management in the browser', () => {
@@ -64,8 +42,8 @@ describe('menu management in the browser', () => {
     await shot('menu-items');
     const chai = (await itemNamed('Masala Chai'))!;
     // The list draws its far end only when scrolled there; the search brings the dish up.
-    await page.getByLabel('Search dishes').fill('chai');
-    const toggle = page.getByRole('switch', { name: 'Masala Chai available' });
+    await app.page.getByLabel('Search dishes').fill('chai');
+    const toggle = app.page.getByRole('switch', { name: 'Masala Chai available' });
     expect(await toggle.isChecked()).toBe(true);
     await toggle.click();
     const off = await until(
@@ -75,16 +53,19 @@ describe('menu management in the browser', () => {
     expect(off?.isAvailable).toBe(false);
     await expect.poll(() => toggle.isChecked()).toBe(false);
 
-    const refused = await fetch(`${server.baseUrl}/api/public/restaurants/demo-kitchen/orders`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        orderType: 'TAKE_AWAY',
-        customerName: 'Ishita Desai',
-        customerMobile: '9845098450',
-        items: [{ menuItemId: chai.id, quantity: 1 }],
-      }),
-    });
+    const refused = await fetch(
+      `${app.server.baseUrl}/api/public/restaurants/demo-kitchen/orders`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          orderType: 'TAKE_AWAY',
+          customerName: 'Ishita Desai',
+          customerMobile: '9845098450',
+          items: [{ menuItemId: chai.id, quantity: 1 }],
+        }),
+      },
+    );
     expect(refused.status).toBe(409);
     expect(await refused.json()).toEqual({ error: 'Masala Chai is not available right now.' });
 
@@ -93,19 +74,19 @@ describe('menu management in the browser', () => {
       () => itemNamed('Masala Chai'),
       (item) => item?.isAvailable === true,
     );
-    await page.getByLabel('Search dishes').fill('');
+    await app.page.getByLabel('Search dishes').fill('');
   });
 
   it('searches the dishes and filters them by category', async () => {
-    await page.getByLabel('Search dishes').fill('naan');
-    await page.getByText('Butter Naan', { exact: true }).waitFor();
-    expect(await page.getByText('Butter Chicken', { exact: true }).count()).toBe(0);
-    await page.getByLabel('Search dishes').fill('');
-    await page.getByRole('radio', { name: 'Breads' }).click();
-    await page.getByText('Butter Naan', { exact: true }).waitFor();
-    expect(await page.getByText('Butter Chicken', { exact: true }).count()).toBe(0);
-    await page.getByRole('radio', { name: 'All' }).click();
-    await page.getByText('Butter Chicken', { exact: true }).first().waitFor();
+    await app.page.getByLabel('Search dishes').fill('naan');
+    await app.page.getByText('Butter Naan', { exact: true }).waitFor();
+    expect(await app.page.getByText('Butter Chicken', { exact: true }).count()).toBe(0);
+    await app.page.getByLabel('Search dishes').fill('');
+    await app.page.getByRole('radio', { name: 'Breads' }).click();
+    await app.page.getByText('Butter Naan', { exact: true }).waitFor();
+    expect(await app.page.getByText('Butter Chicken', { exact: true }).count()).toBe(0);
+    await app.page.getByRole('radio', { name: 'All' }).click();
+    await app.page.getByText('Butter Chicken', { exact: true }).first().waitFor();
   });
 
   it('creates a dish with two sizes, an add-on and a photo, edits it and deletes it', async () => {
@@ -117,31 +98,31 @@ describe('menu management in the browser', () => {
     const photo = path.join(SHOTS, 'paneer.png');
     fs.writeFileSync(photo, png);
 
-    await page.getByRole('button', { name: 'Add item' }).click();
-    await page.getByText('New item', { exact: true }).waitFor();
-    await page.getByLabel('Name', { exact: true }).fill('Paneer Tikka Roll');
-    await page.getByLabel('Description (optional)').fill('Smoky paneer in a flaky paratha');
-    await page.getByLabel('Price (₹)').fill('180');
-    await page.getByRole('button', { name: 'Add to Sizes' }).click();
-    await page.getByRole('button', { name: 'Add to Sizes' }).click();
-    await page.getByLabel('Size 1 name').fill('Regular');
-    await page.getByLabel('Size 2 name').fill('Jumbo');
-    await page.getByLabel('Size 2 price difference').fill('60');
-    await page.getByRole('button', { name: 'Add to Add-ons' }).click();
-    await page.getByLabel('Add-on 1 name').fill('Extra cheese');
-    await page.getByLabel('Add-on 1 price').fill('25');
+    await app.page.getByRole('button', { name: 'Add item' }).click();
+    await app.page.getByText('New item', { exact: true }).waitFor();
+    await app.page.getByLabel('Name', { exact: true }).fill('Paneer Tikka Roll');
+    await app.page.getByLabel('Description (optional)').fill('Smoky paneer in a flaky paratha');
+    await app.page.getByLabel('Price (₹)').fill('180');
+    await app.page.getByRole('button', { name: 'Add to Sizes' }).click();
+    await app.page.getByRole('button', { name: 'Add to Sizes' }).click();
+    await app.page.getByLabel('Size 1 name').fill('Regular');
+    await app.page.getByLabel('Size 2 name').fill('Jumbo');
+    await app.page.getByLabel('Size 2 price difference').fill('60');
+    await app.page.getByRole('button', { name: 'Add to Add-ons' }).click();
+    await app.page.getByLabel('Add-on 1 name').fill('Extra cheese');
+    await app.page.getByLabel('Add-on 1 price').fill('25');
 
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Add a photo' }).click();
+    const chooser = app.page.waitForEvent('filechooser');
+    await app.page.getByRole('button', { name: 'Add a photo' }).click();
     await (await chooser).setFiles(photo);
-    await page.getByRole('button', { name: 'Change photo' }).waitFor();
-    await page.locator('[data-testid="item-photo"] img').first().waitFor({ state: 'attached' });
+    await app.page.getByRole('button', { name: 'Change photo' }).waitFor();
+    await app.page.locator('[data-testid="item-photo"] img').first().waitFor({ state: 'attached' });
     await shot('editor-new');
-    await page.getByLabel('Add-on 1 price').scrollIntoViewIfNeeded();
+    await app.page.getByLabel('Add-on 1 price').scrollIntoViewIfNeeded();
     await shot('editor-new-lists');
 
-    await page.getByRole('button', { name: 'Add item' }).last().click();
-    await page.getByText('Item added', { exact: true }).waitFor();
+    await app.page.getByRole('button', { name: 'Add item' }).last().click();
+    await app.page.getByText('Item added', { exact: true }).waitFor();
     const created = await until(
       () => itemNamed('Paneer Tikka Roll'),
       (item) => item !== undefined,
@@ -160,23 +141,23 @@ describe('menu management in the browser', () => {
     expect(served.headers.get('content-type')).toBe('image/webp');
 
     // The list shows it with its photo (the search brings it up from the end of the list).
-    await page.getByLabel('Search dishes').fill('roll');
-    await page.getByRole('button', { name: 'Edit Paneer Tikka Roll' }).waitFor();
-    const thumbnail = page.getByTestId(`menu-item-photo-${created!.id}`).locator('img');
+    await app.page.getByLabel('Search dishes').fill('roll');
+    await app.page.getByRole('button', { name: 'Edit Paneer Tikka Roll' }).waitFor();
+    const thumbnail = app.page.getByTestId(`menu-item-photo-${created!.id}`).locator('img');
     expect(await thumbnail.getAttribute('src')).toBe(created!.imageUrl);
-    await page.getByText('Item added', { exact: true }).waitFor({ state: 'hidden' });
+    await app.page.getByText('Item added', { exact: true }).waitFor({ state: 'hidden' });
     await shot('menu-items-with-photo');
-    await page.getByRole('button', { name: 'Edit Paneer Tikka Roll' }).click();
-    await page.getByText('Save changes', { exact: true }).waitFor();
-    await page.getByText('Item added', { exact: true }).waitFor({ state: 'hidden' });
+    await app.page.getByRole('button', { name: 'Edit Paneer Tikka Roll' }).click();
+    await app.page.getByText('Save changes', { exact: true }).waitFor();
+    await app.page.getByText('Item added', { exact: true }).waitFor({ state: 'hidden' });
     await shot('editor-edit');
-    await page.getByText('Delete item', { exact: true }).scrollIntoViewIfNeeded();
+    await app.page.getByText('Delete item', { exact: true }).scrollIntoViewIfNeeded();
     await shot('editor-edit-lists');
-    await page.getByLabel('Description (optional)').fill('');
-    await page.getByRole('button', { name: 'Remove size 1' }).click();
-    await page.getByLabel('Price (₹)').fill('190');
-    await page.getByText('Save changes', { exact: true }).click();
-    await page.getByText('Item updated', { exact: true }).waitFor();
+    await app.page.getByLabel('Description (optional)').fill('');
+    await app.page.getByRole('button', { name: 'Remove size 1' }).click();
+    await app.page.getByLabel('Price (₹)').fill('190');
+    await app.page.getByText('Save changes', { exact: true }).click();
+    await app.page.getByText('Item updated', { exact: true }).waitFor();
     const edited = await until(
       () => itemNamed('Paneer Tikka Roll'),
       (item) => item?.price === 190,
@@ -188,11 +169,11 @@ describe('menu management in the browser', () => {
       addOns: [{ id: created!.addOns[0]!.id, name: 'Extra cheese' }],
     });
 
-    await page.getByRole('button', { name: 'Edit Paneer Tikka Roll' }).click();
-    await page.getByText('Delete item', { exact: true }).click();
+    await app.page.getByRole('button', { name: 'Edit Paneer Tikka Roll' }).click();
+    await app.page.getByText('Delete item', { exact: true }).click();
     // The editor asks first; the owner says yes.
-    await answerConfirmation(page, 'Delete this item?', 'Delete');
-    await page.getByText('Item deleted', { exact: true }).waitFor();
+    await answerConfirmation(app.page, 'Delete this item?', 'Delete');
+    await app.page.getByText('Item deleted', { exact: true }).waitFor();
     expect(
       await until(
         () => itemNamed('Paneer Tikka Roll'),
@@ -203,31 +184,31 @@ describe('menu management in the browser', () => {
 
   it('creates a category, hides it and deletes it', async () => {
     const categories = async () =>
-      (await owner.request<CategoriesResponse>('GET', '/api/restaurant/categories')).categories;
-    await page.getByRole('tab', { name: 'Categories' }).click();
+      (await app.owner.request<CategoriesResponse>('GET', '/api/restaurant/categories')).categories;
+    await app.page.getByRole('tab', { name: 'Categories' }).click();
     await shot('menu-categories');
-    await page.getByRole('button', { name: 'Add category' }).first().click();
-    await page.getByText('New category', { exact: true }).waitFor();
-    await page.getByLabel('Name', { exact: true }).fill('Chaat');
+    await app.page.getByRole('button', { name: 'Add category' }).first().click();
+    await app.page.getByText('New category', { exact: true }).waitFor();
+    await app.page.getByLabel('Name', { exact: true }).fill('Chaat');
     await shot('category-new');
-    await page.getByText('Add category', { exact: true }).last().click();
-    await page.getByText('Category added', { exact: true }).waitFor();
+    await app.page.getByText('Add category', { exact: true }).last().click();
+    await app.page.getByText('Category added', { exact: true }).waitFor();
     const added = await until(categories, (list) => list.some((c) => c.name === 'Chaat'));
     const chaat = added.find((c) => c.name === 'Chaat')!;
     expect(chaat).toMatchObject({ isActive: true, description: null });
 
-    await page.getByRole('button', { name: 'Edit category Chaat' }).click();
-    await page.getByText('Edit category', { exact: true }).waitFor();
-    await page.getByRole('switch', { name: 'Shown on the menu' }).click();
+    await app.page.getByRole('button', { name: 'Edit category Chaat' }).click();
+    await app.page.getByText('Edit category', { exact: true }).waitFor();
+    await app.page.getByRole('switch', { name: 'Shown on the menu' }).click();
     await shot('category-edit');
-    await page.getByText('Save changes', { exact: true }).click();
-    await page.getByText('Category updated', { exact: true }).waitFor();
-    await page.getByText('0 items · Hidden', { exact: true }).waitFor();
+    await app.page.getByText('Save changes', { exact: true }).click();
+    await app.page.getByText('Category updated', { exact: true }).waitFor();
+    await app.page.getByText('0 items · Hidden', { exact: true }).waitFor();
     expect((await categories()).find((c) => c.id === chaat.id)?.isActive).toBe(false);
 
-    await page.getByRole('button', { name: 'Edit category Chaat' }).click();
-    await page.getByText('Delete category', { exact: true }).click();
-    await page.getByText('Category deleted', { exact: true }).waitFor();
+    await app.page.getByRole('button', { name: 'Edit category Chaat' }).click();
+    await app.page.getByText('Delete category', { exact: true }).click();
+    await app.page.getByText('Category deleted', { exact: true }).waitFor();
     expect(
       (await until(categories, (list) => !list.some((c) => c.id === chaat.id))).map((c) => c.id),
     ).not.toContain(chaat.id);

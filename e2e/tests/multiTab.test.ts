@@ -1,9 +1,8 @@
-import type { Browser, BrowserContext, Page, Request, Response, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Request, Response, Route } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { TokenPair } from '@zestrio/contract';
-import { launchBrowser, phonePage } from '../harness/browser';
 import { signInButton, signInOnLoginScreen } from '../harness/login';
-import { createTestServer, type TestServer } from '../harness/server';
+import { browserSuite } from '../harness/suite';
 
 // Two tabs of the app in one browser share one stored sign-in; the backend rotates the refresh
 // token on every use and ends the device's sign-in when an old one comes back.
@@ -11,8 +10,7 @@ import { createTestServer, type TestServer } from '../harness/server';
 const REFRESH_PATH = '/api/device/token/refresh';
 const REFRESH_LOCK = 'zestrio-token-refresh';
 
-let server: TestServer;
-let browser: Browser;
+const app = browserSuite();
 let context: BrowserContext;
 let tabA: Page;
 let tabB: Page;
@@ -67,7 +65,7 @@ async function expectSignedIn(page: Page): Promise<void> {
 
 /** Whether the backend still takes the device's newest pair: a reuse would have ended it. */
 async function deviceStillSignedIn(): Promise<boolean> {
-  const res = await fetch(`${server.baseUrl}/api/restaurant/session`, {
+  const res = await fetch(`${app.server.baseUrl}/api/restaurant/session`, {
     headers: { Authorization: `Bearer ${newest.accessToken}` },
   });
   return res.ok;
@@ -83,10 +81,8 @@ function refreshLocks(page: Page): Promise<{ held: number; pending: number }> {
 }
 
 beforeAll(async () => {
-  server = await createTestServer();
-  await server.start();
-  browser = await launchBrowser();
-  ({ context, page: tabA } = await phonePage(browser));
+  tabA = await app.newPhone();
+  context = tabA.context();
 
   context.on('request', (request: Request) => {
     if (new URL(request.url()).pathname === REFRESH_PATH) {
@@ -99,7 +95,7 @@ beforeAll(async () => {
   });
 
   await lapseFor(tabA);
-  await tabA.goto(server.baseUrl);
+  await tabA.goto(app.server.baseUrl);
   const signedIn = tabA.waitForResponse((r) => r.url().endsWith('/api/device/mobile/login'));
   await signInOnLoginScreen(tabA);
   newest = (await (await signedIn).json()) as TokenPair;
@@ -108,15 +104,9 @@ beforeAll(async () => {
   // The second tab starts from the sign-in the first one stored.
   tabB = await context.newPage();
   await lapseFor(tabB);
-  await tabB.goto(server.baseUrl);
+  await tabB.goto(app.server.baseUrl);
   await expectSignedIn(tabB);
 }, 120000);
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-});
 
 describe('sign-in across browser tabs', () => {
   it('keeps both tabs signed in when one renews the pair and the other still holds the old one', async () => {

@@ -1,36 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage } from '../harness/browser';
+import { describe, expect, it } from 'vitest';
 import { signInOnLoginScreen } from '../harness/login';
-import { createTestServer, type TestServer } from '../harness/server';
+import { browserSuite } from '../harness/suite';
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await createTestServer();
-  await server.start();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.stop();
-});
-
-async function freshPage() {
-  const { context, page } = await phonePage(browser);
-  contexts.push(context);
-  return page;
-}
+const app = browserSuite();
 
 describe('the content security policy', () => {
   it('lets the whole app run: sign-in, board, live socket, fonts, every tab', async () => {
-    const page = await freshPage();
+    const page = await app.newPhone();
     const refused: string[] = [];
     page.on('console', (message) => {
       if (/content security policy/i.test(message.text())) refused.push(message.text());
@@ -45,7 +23,7 @@ describe('the content security policy', () => {
     const sockets: string[] = [];
     page.on('websocket', (socket) => sockets.push(socket.url()));
 
-    await page.goto(server.baseUrl);
+    await page.goto(app.server.baseUrl);
     await signInOnLoginScreen(page);
     await page.getByRole('tab', { name: 'More' }).waitFor();
     for (const tab of ['Orders', 'Menu', 'More', 'Home']) {
@@ -62,11 +40,11 @@ describe('the content security policy', () => {
     // A stranger's page on another origin that frames the app.
     const stranger = http.createServer((_req, res) => {
       res.setHeader('content-type', 'text/html');
-      res.end(`<iframe id="app" src="${server.baseUrl}" width="390" height="600"></iframe>`);
+      res.end(`<iframe id="app" src="${app.server.baseUrl}" width="390" height="600"></iframe>`);
     });
     await new Promise<void>((resolve) => stranger.listen(0, '127.0.0.1', resolve));
     try {
-      const page = await freshPage();
+      const page = await app.newPhone();
       await page.goto(`http://127.0.0.1:${(stranger.address() as AddressInfo).port}/`);
       const frame = await (await page.locator('#app').elementHandle())?.contentFrame();
       expect(frame).toBeTruthy();

@@ -1,27 +1,29 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DevicesResponse } from '@zestrio/contract';
 import { createUserWithAdmin } from '../harness/accounts';
-import { launchBrowser, phonePage } from '../harness/browser';
 import { answerConfirmation, confirmDialog } from '../harness/confirm';
 import { signInButton, signInOnLoginScreen } from '../harness/login';
-import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
-import {
-  createTestServer,
-  DEMO_OWNER_EMAIL,
-  DEMO_PASSWORD,
-  runAdmin,
-  type TestServer,
-} from '../harness/server';
+import { DEMO_OWNER_EMAIL, DEMO_PASSWORD, runAdmin } from '../harness/server';
+import { browserSuite } from '../harness/suite';
 
 const OTHER_OWNER_EMAIL = 'meera@spiceroute.test';
 const OTHER_OWNER_PASSWORD = 'spice-route-e2e-password';
 const DEMO_CUSTOMER = 'Only At Demo Kitchen';
 
-let server: TestServer;
-let demo: RestaurantApi;
-let browser: Browser;
-let context: BrowserContext;
+const app = browserSuite({
+  ownerOverApi: true,
+  prepare: async ({ server }) => {
+    await runAdmin(server, ['create-restaurant', '--name', 'Spice Route', '--slug', 'spice-route']);
+    await createUserWithAdmin(server, {
+      restaurant: 'spice-route',
+      email: OTHER_OWNER_EMAIL,
+      name: 'Meera',
+      role: 'OWNER',
+      password: OTHER_OWNER_PASSWORD,
+    });
+  },
+});
 let page: Page;
 
 async function signIn(email: string, password: string): Promise<void> {
@@ -55,30 +57,10 @@ async function demoRecordsSeen(): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { demoRecordsSeen: string[] }).demoRecordsSeen);
 }
 
-beforeAll(async () => {
-  server = await createTestServer();
-  await server.start();
-  await runAdmin(server, ['create-restaurant', '--name', 'Spice Route', '--slug', 'spice-route']);
-  await createUserWithAdmin(server, {
-    restaurant: 'spice-route',
-    email: OTHER_OWNER_EMAIL,
-    name: 'Meera',
-    role: 'OWNER',
-    password: OTHER_OWNER_PASSWORD,
-  });
-  demo = await signInOverApi(server);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 /** The demo owner signed in in the browser, with the demo order drawn on the board. */
 async function demoOwnerSeesTheirOrder(): Promise<void> {
-  ({ context, page } = await phonePage(browser));
-  await page.goto(server.baseUrl);
+  page = await app.newPhone();
+  await page.goto(app.server.baseUrl);
   await signIn(DEMO_OWNER_EMAIL, DEMO_PASSWORD);
   await page.getByRole('tab', { name: 'Orders' }).click();
   await page.getByText(DEMO_CUSTOMER, { exact: true }).waitFor();
@@ -108,23 +90,23 @@ async function otherOwnerSeesOnlyTheirs(): Promise<void> {
 
 /** The browser's sign-in revoked from the demo's other device, as its Profile screen does. */
 async function signOutTheBrowserElsewhere(): Promise<void> {
-  const { devices } = await demo.request<DevicesResponse>('GET', '/api/restaurant/devices');
+  const { devices } = await app.owner.request<DevicesResponse>('GET', '/api/restaurant/devices');
   const browserDevice = devices.find(
     (device) => device.name !== 'e2e set-up' && device.revokedAt === null,
   );
   if (!browserDevice) throw new Error('the browser sign-in is not among the devices');
   // The server closes the device's socket; the app's next ticket request finds the sign-in
   // gone, its refresh is refused, and the app signs out by itself.
-  await demo.request('DELETE', `/api/restaurant/devices/${browserDevice.id}`);
+  await app.owner.request('DELETE', `/api/restaurant/devices/${browserDevice.id}`);
 }
 
 describe('signing in as another restaurant on the same app', () => {
   beforeAll(async () => {
-    await demo.createOrder({ customerName: DEMO_CUSTOMER });
+    await app.owner.createOrder({ customerName: DEMO_CUSTOMER });
   });
 
   afterEach(async () => {
-    await context?.close();
+    await page?.context().close();
   });
 
   it('after signing out, never draws a record of the restaurant signed in before', async () => {

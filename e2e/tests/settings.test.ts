@@ -2,43 +2,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { SessionResponse, SettingsResponse } from '@zestrio/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage } from '../harness/browser';
+import { describe, expect, it } from 'vitest';
 import { answerConfirmation, confirmDialog } from '../harness/confirm';
-import { signInButton, signInOnLoginScreen } from '../harness/login';
-import { signInOverApi, type RestaurantApi } from '../harness/restaurantApi';
-import { createTestServer, type TestServer } from '../harness/server';
+import { signInButton } from '../harness/login';
+import { browserSuite } from '../harness/suite';
 
 /** Screens of the More tab at phone size, to be looked at by a person. */
 const SHOTS = path.join(os.tmpdir(), 'zestrio-settings-shots');
 
-let server: TestServer;
-let browser: Browser;
-let owner: RestaurantApi;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  server = await createTestServer();
-  await server.start();
-  owner = await signInOverApi(server);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.stop();
-});
+const app = browserSuite({ ownerOverApi: true, shots: SHOTS });
 
 /** A phone of its own (its own storage, so its own device) signed in as the demo owner. */
 async function signedInPhone(): Promise<Page> {
-  const { context, page } = await phonePage(browser);
-  contexts.push(context);
-  await page.goto(server.baseUrl);
-  await signInOnLoginScreen(page);
+  const page = await app.signedInPhone();
   await page.getByRole('tab', { name: 'More' }).waitFor();
   return page;
 }
@@ -110,7 +88,10 @@ describe('the More tab', () => {
     await page.getByText('Profile saved', { exact: true }).waitFor();
 
     // The session names the restaurant as it was at start; after a start it names the new one.
-    const { restaurant } = await owner.request<SessionResponse>('GET', '/api/restaurant/session');
+    const { restaurant } = await app.owner.request<SessionResponse>(
+      'GET',
+      '/api/restaurant/session',
+    );
     expect(restaurant.name).toBe('Zestrio Test Kitchen');
     expect(restaurant.logoUrl).toMatch(/\/api\/public\/media\/menu\/[0-9a-f-]{36}\.webp$/);
     await page.reload();
@@ -161,7 +142,10 @@ describe('the More tab', () => {
     await page.getByRole('button', { name: 'Save sections' }).click();
     await page.getByText('Invoice sections saved', { exact: true }).waitFor();
     await shot('settings-invoice-sections');
-    const { restaurant } = await owner.request<SettingsResponse>('GET', '/api/restaurant/settings');
+    const { restaurant } = await app.owner.request<SettingsResponse>(
+      'GET',
+      '/api/restaurant/settings',
+    );
     expect(restaurant.gstin).toBe('29ABCDE1234F1Z5');
     expect(restaurant.invoiceSections).toEqual([
       { title: 'Thank you', body: 'See you again soon.', isActive: true },
@@ -185,9 +169,9 @@ describe('the More tab', () => {
     await page.getByText('Settings saved', { exact: true }).waitFor();
 
     await expect(
-      owner.placeGuestOrder({ ...guestDelivery, deliveryAddress: '12 MG Road' }),
+      app.owner.placeGuestOrder({ ...guestDelivery, deliveryAddress: '12 MG Road' }),
     ).rejects.toThrow(/^guest order refused: 409 .*not taking delivery orders/);
     // Only delivery is off: a take-away order still gets in.
-    await owner.placeGuestOrder({ customerName: 'Guest at the counter' });
+    await app.owner.placeGuestOrder({ customerName: 'Guest at the counter' });
   });
 });

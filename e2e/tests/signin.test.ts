@@ -1,44 +1,45 @@
-import fs from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createUserWithAdmin } from '../harness/accounts';
 import { holdAppScript } from '../harness/appScript';
-import { launchBrowser, phonePage } from '../harness/browser';
 import { answerConfirmation } from '../harness/confirm';
 import { emailField, passwordField, signInButton, signInOnLoginScreen } from '../harness/login';
-import {
-  createTestServer,
-  DEMO_OWNER_EMAIL,
-  DEMO_PASSWORD,
-  type TestServer,
-} from '../harness/server';
+import { DEMO_OWNER_EMAIL, DEMO_PASSWORD } from '../harness/server';
+import { browserSuite } from '../harness/suite';
 
 const SHOTS = '/tmp/h2-shots';
 const STAFF_EMAIL = 'cook@demo.zestrio.test';
 const STAFF_PASSWORD = 'staff-e2e-password';
 const RESTAURANT = 'Demo Kitchen';
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const app = browserSuite({
+  prepare: ({ server }) =>
+    createUserWithAdmin(server, {
+      restaurant: 'demo-kitchen',
+      email: STAFF_EMAIL,
+      name: 'Line Cook',
+      role: 'STAFF',
+      password: STAFF_PASSWORD,
+    }),
+  shots: SHOTS,
+});
 // Public questions the app asks at every start, signed in or not, carrying nothing of the owner's:
 // the latest release and the web build the server serves.
 const START_CHECKS = new Set(['/api/app-updates/latest', '/api/web-build']);
 
 async function freshPage(): Promise<{ context: BrowserContext; page: Page; apiCalls: string[] }> {
-  const { context, page } = await phonePage(browser);
-  contexts.push(context);
+  const page = await app.newPhone();
   const apiCalls: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (START_CHECKS.has(url.pathname)) return;
     if (url.pathname.startsWith('/api/')) apiCalls.push(`${request.method()} ${url.pathname}`);
   });
-  return { context, page, apiCalls };
+  return { context: page.context(), page, apiCalls };
 }
 
 async function openLogin(page: Page): Promise<void> {
-  await page.goto(server.baseUrl);
+  await page.goto(app.server.baseUrl);
   await signInButton(page).waitFor();
 }
 
@@ -48,26 +49,6 @@ async function expectSignedIn(page: Page): Promise<void> {
   // The name shows on the More menu and, behind it, as the dashboard's subtitle.
   await page.getByText(RESTAURANT, { exact: true }).first().waitFor();
 }
-
-beforeAll(async () => {
-  server = await createTestServer();
-  await server.start();
-  await createUserWithAdmin(server, {
-    restaurant: 'demo-kitchen',
-    email: STAFF_EMAIL,
-    name: 'Line Cook',
-    role: 'STAFF',
-    password: STAFF_PASSWORD,
-  });
-  browser = await launchBrowser();
-  fs.mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.stop();
-});
 
 describe('signing in', () => {
   it('starts on the login screen without asking the backend anything', async () => {
@@ -90,7 +71,7 @@ describe('signing in', () => {
     // The app's script is held back, so the page's launch screen can be measured on its own.
     const releaseApp = await holdAppScript(page);
     // A module script holds back the page's own "loaded" events, so only the start is awaited.
-    await page.goto(server.baseUrl, { waitUntil: 'commit' });
+    await page.goto(app.server.baseUrl, { waitUntil: 'commit' });
     await page.locator('#splash p').waitFor();
     await page.evaluate(() => document.fonts.load("600 24px 'Outfit-SemiBold'"));
     const splashMark = await page.locator('#splash img').boundingBox();
@@ -190,9 +171,9 @@ describe('backend out of reach at start-up', () => {
     await signInOnLoginScreen(page, DEMO_OWNER_EMAIL, DEMO_PASSWORD);
     await expectSignedIn(page);
 
-    await server.stop();
+    await app.server.stop();
     await context.route(
-      (url) => url.origin === server.baseUrl && !url.pathname.startsWith('/api/'),
+      (url) => url.origin === app.server.baseUrl && !url.pathname.startsWith('/api/'),
       async (route) => {
         const asset = assets.get(new URL(route.request().url()).pathname) ?? assets.get('/');
         if (!asset) return route.abort();
@@ -210,7 +191,7 @@ describe('backend out of reach at start-up', () => {
     await page.locator('#splash').waitFor({ state: 'detached' });
     await page.screenshot({ path: `${SHOTS}/connection-error.png` });
 
-    await server.start();
+    await app.server.start();
     await page.getByText('Try again', { exact: true }).click();
     await expectSignedIn(page);
     await page.screenshot({ path: `${SHOTS}/signed-in-after-retry.png` });

@@ -6,12 +6,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage } from '../harness/browser';
-import { signInOnLoginScreen } from '../harness/login';
-import { createTestServer, RUN_DIR_ENV, type TestServer } from '../harness/server';
+import { RUN_DIR_ENV } from '../harness/server';
+import { browserSuite } from '../harness/suite';
 
 const appDir = path.resolve(import.meta.dirname, '../../app');
 const SHOTS = path.join(os.tmpdir(), 'zestrio-update-shots');
@@ -19,9 +18,6 @@ const RELOAD_TITLE = 'New version of the app';
 
 let workDir: string;
 let served: string;
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
 
 const buildIdIn = (webRoot: string): string => {
   const page = fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
@@ -38,6 +34,7 @@ const nextRelease = (): Plugin => ({
   },
 });
 
+// The next build is made first; the server serves a copy of the suite's build beside it.
 beforeAll(async () => {
   workDir = fs.mkdtempSync(path.join(process.env[RUN_DIR_ENV] ?? os.tmpdir(), 'zestrio-web-'));
   served = path.join(workDir, 'served');
@@ -50,18 +47,12 @@ beforeAll(async () => {
     plugins: [nextRelease()],
     build: { outDir: path.join(workDir, 'next'), emptyOutDir: true },
   });
-  server = await createTestServer({ ZESTRIO_WEB_ROOT: served });
-  await server.start();
-  browser = await launchBrowser();
-  fs.mkdirSync(SHOTS, { recursive: true });
 }, 120_000);
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
+afterAll(() => {
   if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
 });
+
+const app = browserSuite({ env: () => ({ ZESTRIO_WEB_ROOT: served }), shots: SHOTS });
 
 const pageBuild = (page: Page) =>
   page.evaluate(
@@ -83,11 +74,7 @@ describe('a new web build', () => {
     const next = buildIdIn(path.join(workDir, 'next'));
     expect(next).not.toBe(first);
 
-    const phone = await phonePage(browser);
-    context = phone.context;
-    const { page } = phone;
-    await page.goto(server.baseUrl);
-    await signInOnLoginScreen(page);
+    const page = await app.signedInPhone();
     // The About screen tells this build from another of the same version.
     expect(await aboutVersion(page)).toBe(`Version 1.0.0 (build ${first.slice(0, 7)})`);
     await expect.poll(() => page.getByText(RELOAD_TITLE).count()).toBe(0);
