@@ -29,21 +29,29 @@ const focusedField = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 
 describe('the sign-in drawn into the page', () => {
-  it('shows before the app has run, exactly as the app draws its login screen', async () => {
-    const page = await app.newPhone();
-    const release = await openHeld(page);
-    expect(await page.locator('#splash').isVisible()).toBe(false);
-    const drawn = await page.screenshot();
-    fs.writeFileSync(`${SHOTS}/drawn-sign-in.png`, drawn);
+  it.each([
+    { focus: null, shot: 'sign-in' },
+    { focus: 'email', shot: 'sign-in-focused' },
+  ] as const)(
+    'shows before the app has run, exactly as the app draws its login screen (cursor in $focus)',
+    async ({ focus, shot }) => {
+      const page = await app.newPhone();
+      const release = await openHeld(page);
+      expect(await page.locator('#splash').isVisible()).toBe(false);
+      if (focus) await drawnField(page, focus).focus();
+      const drawn = await page.screenshot();
+      fs.writeFileSync(`${SHOTS}/drawn-${shot}.png`, drawn);
 
-    release();
-    await page.locator(DRAWN).waitFor({ state: 'detached' });
-    await page.locator('#splash').waitFor({ state: 'detached' });
-    await signInButton(page).waitFor();
-    const byApp = await page.screenshot();
-    fs.writeFileSync(`${SHOTS}/app-sign-in.png`, byApp);
-    expect(drawn.equals(byApp)).toBe(true);
-  });
+      release();
+      await page.locator(DRAWN).waitFor({ state: 'detached' });
+      await page.locator('#splash').waitFor({ state: 'detached' });
+      await signInButton(page).waitFor();
+      expect(await focusedField(page)).toBe(focus ? `login-${focus}` : null);
+      const byApp = await page.screenshot();
+      fs.writeFileSync(`${SHOTS}/app-${shot}.png`, byApp);
+      expect(drawn.equals(byApp)).toBe(true);
+    },
+  );
 
   it('takes typing before the app has run; the app keeps it and the cursor', async () => {
     const page = await app.newPhone();
