@@ -19,7 +19,8 @@ export type Timestamp = string | number | Date;
 
 /** Rupees with Indian digit grouping and two decimals: 123456.5 → "₹1,23,456.50". */
 export function formatCurrency(amount: number): string {
-  return currency.format(amount);
+  // Negative zero, and a float remainder below half a paisa, are no debt: "₹0.00", never "-₹0.00".
+  return currency.format(Math.abs(amount) < 0.005 ? 0 : amount);
 }
 
 function parse(timestamp: Timestamp): Date | null {
