@@ -365,6 +365,35 @@ describe('new order: placing it', () => {
     });
   });
 
+  it('places one order for a quick double press, and may be pressed again once refused', async () => {
+    // Answers arrive late and only when told, as a slow network gives them.
+    const answers: { resolve: (r: CreateOrderResponse) => void; reject: (e: unknown) => void }[] =
+      [];
+    orders.createOrder.mockImplementation(
+      () => new Promise((resolve, reject) => answers.push({ resolve, reject })),
+    );
+    await reviewWith('Dal Makhani');
+    fill('Name', 'Ravi');
+    fill('Mobile', '9845012345');
+    pressText('T1');
+    press(/^Place order/);
+    press(/^Place order/);
+    await waitFor(() => expect(answers).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(orders.createOrder).toHaveBeenCalledTimes(1);
+
+    answers[0]!.reject(new Error('offline'));
+    expect(await toast('error')).toBe('Could not create this order');
+    await waitFor(() =>
+      expect(screen.getByTestId('place-order').getAttribute('aria-disabled')).not.toBe('true'),
+    );
+    press(/^Place order/);
+    await waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]!.resolve({ orderNumber: 7 } as CreateOrderResponse);
+    expect(await toast('success')).toBe('Order #7 created');
+    expect(orders.createOrder).toHaveBeenCalledTimes(2);
+  });
+
   it("shows the backend's refusal and stays on the review step", async () => {
     const response = {
       status: 400,
