@@ -148,9 +148,17 @@ describe('new order: item picker', () => {
   });
 
   it('offers the available dishes under the active categories, with veg marks', async () => {
+    menu.getMenuItems.mockImplementation(async () => [
+      ...ITEMS,
+      named('staff', 'Staff Meal', 60, { categoryId: 'hidden' }),
+    ]);
     await openPicker();
     expect(screen.queryByText('Sold Out Soup')).toBeNull();
     expect(screen.queryByText('Hidden')).toBeNull();
+    expect(screen.queryByText('Staff Meal')).toBeNull();
+    fireEvent.change(screen.getByPlaceholderText('Search menu'), { target: { value: 'staff' } });
+    expect(screen.getByText('No items found')).toBeTruthy();
+    fireEvent.change(screen.getByPlaceholderText('Search menu'), { target: { value: '' } });
     expect(screen.getAllByLabelText('Vegetarian')).toHaveLength(3);
     expect(screen.getAllByLabelText('Non-vegetarian')).toHaveLength(1);
     pressText('Drinks');

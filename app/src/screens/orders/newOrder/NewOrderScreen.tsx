@@ -41,14 +41,17 @@ export function NewOrderScreen({ navigation }: Props) {
   const settings = useSettings();
   const createOrder = useCreateOrder();
 
-  const available = useMemo(
-    () => menuItems.data?.filter((i) => i.isAvailable) ?? NO_ITEMS,
-    [menuItems.data],
-  );
   const activeCategories = useMemo(
     () => categories.data?.filter((c) => c.isActive) ?? [],
     [categories.data],
   );
+  // A hidden category's dishes are off the menu for every order, the counter's too: the backend
+  // refuses them, so the picker does not offer them.
+  const available = useMemo(() => {
+    if (!menuItems.data) return NO_ITEMS;
+    const shownCategories = new Set(activeCategories.map((c) => c.id));
+    return menuItems.data.filter((i) => i.isAvailable && shownCategories.has(i.categoryId));
+  }, [menuItems.data, activeCategories]);
   const cart = useCart(available);
   // An order half taken is not lost to a reload of the app without the owner saying so.
   useUnsavedWork(cart.itemCount > 0);
