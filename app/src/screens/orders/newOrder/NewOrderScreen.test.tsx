@@ -122,6 +122,26 @@ beforeEach(() => {
 afterEach(() => hideToast());
 
 describe('new order: item picker', () => {
+  it('shows one error state when any source fails, whose retry loads all four again', async () => {
+    settingsMock.getTables.mockRejectedValueOnce(new Error('offline'));
+    renderNewOrder();
+    expect(await screen.findByText('Unable to load the menu.')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Search menu')).toBeNull();
+    const before = [
+      menu.getMenuItems,
+      menu.getCategories,
+      settingsMock.getTables,
+      settingsMock.getSettings,
+    ].map((f) => f.mock.calls.length);
+    press('Try again');
+    expect(await screen.findByPlaceholderText('Search menu')).toBeTruthy();
+    expect(screen.getByText('Dal Makhani')).toBeTruthy();
+    expect(menu.getMenuItems.mock.calls.length).toBeGreaterThan(before[0]!);
+    expect(menu.getCategories.mock.calls.length).toBeGreaterThan(before[1]!);
+    expect(settingsMock.getTables.mock.calls.length).toBeGreaterThan(before[2]!);
+    expect(settingsMock.getSettings.mock.calls.length).toBeGreaterThan(before[3]!);
+  });
+
   it('preselects the first size on offer when the default size is switched off', async () => {
     menu.getMenuItems.mockImplementation(async () => [
       named('thali', 'Veg Thali', 200, {
