@@ -86,6 +86,7 @@ export function NewOrderVariantSheet({ item, visible, onClose, onAdd }: Props) {
                   key={v.id}
                   label={`${v.name}${extra(v.priceDelta)}`}
                   selected={v.id === variantId}
+                  wrap
                   onPress={() => setVariantId(v.id)}
                 />
               ))}
@@ -101,6 +102,7 @@ export function NewOrderVariantSheet({ item, visible, onClose, onAdd }: Props) {
                   key={a.id}
                   label={`${a.name} (+${formatCurrency(a.price)})`}
                   selected={addOnIds.includes(a.id)}
+                  wrap
                   onPress={() => toggle(a.id)}
                 />
               ))}
