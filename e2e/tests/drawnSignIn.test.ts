@@ -75,6 +75,33 @@ describe('the sign-in drawn into the page', () => {
     await page.getByRole('tab', { name: 'More' }).waitFor();
   });
 
+  it('shows the password in clear with its eye before the app has run, as the app then does', async () => {
+    const page = await app.newPhone();
+    const release = await openHeld(page);
+    await drawnField(page, 'password').fill('half');
+    await page.locator(DRAWN).getByRole('button', { name: 'Show password' }).click();
+    expect(await page.locator(`${DRAWN} input[data-testid="login-password"]`).inputValue()).toBe(
+      'half',
+    );
+    await page.locator(DRAWN).getByRole('button', { name: 'Hide password' }).waitFor();
+    await page.locator(`${DRAWN} input`).first().focus();
+    const drawn = await page.screenshot();
+    fs.writeFileSync(`${SHOTS}/drawn-sign-in-password-shown.png`, drawn);
+
+    release();
+    await page.locator(DRAWN).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Hide password' }).waitFor();
+    expect(await page.getByTestId('login-password').inputValue()).toBe('half');
+    expect(
+      await page
+        .getByTestId('login-password')
+        .evaluate((field) => (field as HTMLInputElement).type),
+    ).toBe('text');
+    const byApp = await page.screenshot();
+    fs.writeFileSync(`${SHOTS}/app-sign-in-password-shown.png`, byApp);
+    expect(drawn.equals(byApp)).toBe(true);
+  });
+
   it('carries out a "Sign in" pressed before the app has run', async () => {
     const page = await app.newPhone();
     const release = await openHeld(page);

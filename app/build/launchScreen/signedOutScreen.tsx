@@ -3,8 +3,14 @@ import { AppRegistry } from 'react-native';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { AppFrame } from '../../src/app/App';
 import { RootScreens } from '../../src/app/RootScreens';
-import { FOCUS_RING } from '../../src/components/TolvaneInput';
-import { DRAWN_SIGN_IN_ID, SIGNED_IN_CLASS } from '../../src/platform/splashMarks';
+import { passwordEye } from '../../src/auth/LoginScreen';
+import { renderIcon } from '../../src/components/icon';
+import { FIELD_ICON_SIZE, FOCUS_RING } from '../../src/components/TolvaneInput';
+import {
+  DRAWN_EYE_ATTRIBUTE,
+  DRAWN_SIGN_IN_ID,
+  SIGNED_IN_CLASS,
+} from '../../src/platform/splashMarks';
 import { FONT_STYLE_ELEMENT_ID, fontFaceCss } from '../../src/theme/fonts.web';
 import { colors } from '../../src/theme';
 
@@ -52,7 +58,17 @@ export function renderSignedOutScreen(): { body: string; head: string } {
     APP_KEY,
     {},
   );
-  const body = `<div id="${DRAWN_SIGN_IN_ID}">${renderToString(element)}</div>`;
+  // The eye's two pictures, for the page's head script to swap before the app runs.
+  const eyes = (['hidden', 'shown'] as const)
+    .map((state) => {
+      const { icon } = passwordEye(state === 'shown');
+      const picture = renderToStaticMarkup(
+        renderIcon(icon, FIELD_ICON_SIZE, colors.mutedForeground),
+      );
+      return `<template ${DRAWN_EYE_ATTRIBUTE}="${state}">${picture}</template>`;
+    })
+    .join('');
+  const body = `<div id="${DRAWN_SIGN_IN_ID}">${renderToString(element)}${eyes}</div>`;
   const head =
     `<style id="${FONT_STYLE_ELEMENT_ID}">${fontFaceCss()}</style>` +
     renderToStaticMarkup(getStyleElement()) +

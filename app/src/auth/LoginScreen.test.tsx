@@ -193,6 +193,16 @@ describe("LoginScreen taking over the page's drawn sign-in", () => {
     expect(login).not.toHaveBeenCalled();
   });
 
+  it('keeps the password in clear when its eye was pressed on the drawn screen', async () => {
+    const drawn = drawSignInIntoPage();
+    drawn.password.value = 'secret';
+    drawn.password.type = 'text';
+    const { password } = await renderLogin();
+    expect(password.type).toBe('text');
+    expect(password.value).toBe('secret');
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
+  });
+
   it.each([
     { case: 'filled in', email: ' owner@spice.in ', password: 'secret', sent: true },
     { case: 'empty', email: '', password: '', sent: false },

@@ -13,7 +13,7 @@ import { Eye, EyeOff, Lock, Mail } from 'lucide-react-native';
 import { RestaurantLogo, TolvaneButton, TolvaneInput } from '../components';
 import { CredentialForm } from '../platform/credentialForm';
 import { takeOverDrawnSignIn } from '../platform/splash';
-import { SIGN_IN_FIELDS } from '../platform/splashMarks';
+import { PASSWORD_TOGGLE_LABELS, SIGN_IN_FIELDS } from '../platform/splashMarks';
 import { colors, radius, textStyle } from '../theme';
 import { loadLastKnownRestaurant } from './sessionStorage';
 import { useSession } from './SessionProvider';
@@ -40,6 +40,13 @@ export function validateLogin({ email, password }: LoginValues): LoginFieldError
 }
 
 const LOGO_TILE = 88;
+
+/** The password's eye: the picture and words of what a press does next. */
+export function passwordEye(shown: boolean): { icon: typeof Eye; label: string } {
+  return shown
+    ? { icon: EyeOff, label: PASSWORD_TOGGLE_LABELS.hide }
+    : { icon: Eye, label: PASSWORD_TOGGLE_LABELS.show };
+}
 
 export function LoginScreen() {
   const { login } = useSession();
@@ -69,6 +76,7 @@ export function LoginScreen() {
       setValues({ email: drawn.email, password: drawn.password });
     }
     focusAfterTakeOver.current = drawn.focused;
+    if (drawn.passwordShown) setPasswordShown(true);
     if (drawn.submitAsked) setSubmitAsked(true);
   }, []);
 
@@ -176,9 +184,9 @@ export function LoginScreen() {
             label="Password"
             placeholder="••••••••"
             leftIcon={Lock}
-            rightIcon={passwordShown ? EyeOff : Eye}
+            rightIcon={passwordEye(passwordShown).icon}
             onRightIconPress={() => setPasswordShown((shown) => !shown)}
-            rightIconLabel={passwordShown ? 'Hide password' : 'Show password'}
+            rightIconLabel={passwordEye(passwordShown).label}
             secureTextEntry={!passwordShown}
             value={values.password}
             onChangeText={change('password')}

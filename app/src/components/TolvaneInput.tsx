@@ -31,7 +31,8 @@ export interface TolvaneInputProps extends Omit<TextInputProps, 'style'> {
   ref?: Ref<TextInput>;
 }
 
-const ICON_SIZE = 16;
+/** The size of a field's icons. */
+export const FIELD_ICON_SIZE = 16;
 
 /** The focused field's ring; its extra unit of border comes out of the padding, so the text stays put. */
 export const FOCUS_RING = {
@@ -66,13 +67,13 @@ export function TolvaneInput({
   // An error outranks focus.
   const border = hasError ? styles.errorBorder : focused ? styles.focusBorder : styles.restBorder;
 
-  const right = rightIcon ? renderIcon(rightIcon, ICON_SIZE, colors.mutedForeground) : null;
+  const right = rightIcon ? renderIcon(rightIcon, FIELD_ICON_SIZE, colors.mutedForeground) : null;
 
   return (
     <View style={styles.block}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <View style={[styles.row, fieldProps.multiline && styles.multilineRow, border]}>
-        {leftIcon ? renderIcon(leftIcon, ICON_SIZE, colors.mutedForeground) : null}
+        {leftIcon ? renderIcon(leftIcon, FIELD_ICON_SIZE, colors.mutedForeground) : null}
         <TextInput
           ref={ref}
           placeholderTextColor={colors.mutedForeground}

@@ -44,13 +44,14 @@ describe('launch screen in the browser', () => {
 
 describe('taking over the drawn sign-in', () => {
   it.each([
-    { focus: 'email', submitted: false },
-    { focus: 'password', submitted: true },
-    { focus: null, submitted: false },
+    { focus: 'email', submitted: false, shown: false },
+    { focus: 'password', submitted: true, shown: true },
+    { focus: null, submitted: false, shown: false },
   ] as const)(
-    'hands over the text, the cursor in $focus and a press of "Sign in" ($submitted)',
-    ({ focus, submitted }) => {
+    'hands over the text, the cursor in $focus, a press of "Sign in" ($submitted) and the eye ($shown)',
+    ({ focus, submitted, shown }) => {
       const drawn = drawSignInIntoPage();
+      if (shown) drawn.password.type = 'text';
       drawn.email.value = 'owner@spice.in';
       drawn.password.value = ' pass word ';
       if (focus) drawn[focus].focus();
@@ -60,6 +61,7 @@ describe('taking over the drawn sign-in', () => {
         email: 'owner@spice.in',
         password: ' pass word ',
         focused: focus,
+        passwordShown: shown,
         submitAsked: submitted,
       });
       expect(document.getElementById(DRAWN_SIGN_IN_ID)).toBeNull();

@@ -57,6 +57,7 @@ export function takeOverDrawnSignIn(): DrawnSignIn | null {
     email: email?.value ?? '',
     password: password?.value ?? '',
     focused: active === email ? 'email' : active === password ? 'password' : null,
+    passwordShown: password?.type === 'text',
     submitAsked: screen.hasAttribute(SUBMIT_ASKED_ATTRIBUTE),
   };
   screen.remove();

@@ -11,6 +11,10 @@ export const SIGNED_IN_HINT_KEY = 'zestrio-signed-in';
 /** Put on the drawn screen when "Sign in" was pressed before the app took over. */
 export const SUBMIT_ASKED_ATTRIBUTE = 'data-submit-asked';
 
+/** The password's eye, and the drawn pictures of its two states (in `<template>`s of the screen). */
+export const PASSWORD_TOGGLE_LABELS = { show: 'Show password', hide: 'Hide password' } as const;
+export const DRAWN_EYE_ATTRIBUTE = 'data-drawn-eye';
+
 export const SIGN_IN_FIELDS = {
   email: 'login-email',
   password: 'login-password',

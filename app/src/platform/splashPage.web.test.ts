@@ -70,6 +70,20 @@ describe('the page head script: using the drawn sign-in before the app runs', ()
     expect(drawn.screen.hasAttribute(SUBMIT_ASKED_ATTRIBUTE)).toBe(true);
   });
 
+  it('the eye shows the password in clear and hides it again, with the picture of each state', () => {
+    const drawn = drawSignInIntoPage();
+    const look = () => ({
+      type: drawn.password.type,
+      label: drawn.eye.getAttribute('aria-label'),
+      picture: drawn.eye.querySelector('svg')?.getAttribute('class'),
+    });
+    // On the picture inside, as a finger lands.
+    drawn.eye.querySelector('svg')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(look()).toEqual({ type: 'text', label: 'Hide password', picture: 'eye-off' });
+    drawn.eye.click();
+    expect(look()).toEqual({ type: 'password', label: 'Show password', picture: 'eye' });
+  });
+
   it('never sends the drawn form, and leaves the rest of the page alone', () => {
     const drawn = drawSignInIntoPage();
     const submit = new Event('submit', { bubbles: true, cancelable: true });

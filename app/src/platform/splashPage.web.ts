@@ -5,7 +5,9 @@
  * "Sign in" is remembered for the app to carry out.
  */
 import {
+  DRAWN_EYE_ATTRIBUTE,
   DRAWN_SIGN_IN_ID,
+  PASSWORD_TOGGLE_LABELS,
   SIGN_IN_FIELDS,
   SIGNED_IN_CLASS,
   SIGNED_IN_HINT_KEY,
@@ -44,6 +46,26 @@ document.addEventListener(
   true,
 );
 
+/** The eye shows the password in clear or hides it again, with the picture of its new state. */
+function turnEye(screen: HTMLElement, eye: Element): void {
+  const password = screen.querySelector<HTMLInputElement>(
+    `input[data-testid="${SIGN_IN_FIELDS.password}"]`,
+  );
+  const picture = (shown: boolean) =>
+    screen.querySelector<HTMLTemplateElement>(
+      `template[${DRAWN_EYE_ATTRIBUTE}="${shown ? 'shown' : 'hidden'}"]`,
+    );
+  if (!password) return;
+  const shown = password.type === 'password';
+  const next = picture(shown);
+  if (!next) return;
+  password.type = shown ? 'text' : 'password';
+  eye.setAttribute('aria-label', shown ? PASSWORD_TOGGLE_LABELS.hide : PASSWORD_TOGGLE_LABELS.show);
+  eye.replaceChildren(next.content.cloneNode(true));
+}
+
+const EYE = `[aria-label="${PASSWORD_TOGGLE_LABELS.show}"],[aria-label="${PASSWORD_TOGGLE_LABELS.hide}"]`;
+
 document.addEventListener(
   'click',
   (event) => {
@@ -51,6 +73,8 @@ document.addEventListener(
     if (!screen || !(event.target instanceof Element)) return;
     const button = event.target.closest(`[data-testid="${SIGN_IN_FIELDS.submit}"]`);
     if (button && screen.contains(button)) askSubmit(screen);
+    const eye = event.target.closest(EYE);
+    if (eye && screen.contains(eye)) turnEye(screen, eye);
   },
   true,
 );
