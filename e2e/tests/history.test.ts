@@ -99,3 +99,30 @@ describe('order history in the browser', () => {
     await waitForRowCount(25);
   });
 });
+
+describe('order history while orders keep coming', () => {
+  it('lists each order once when new orders push the next page down', async () => {
+    // The last case left Today with every status on screen: its first page only.
+    await waitForRowCount(25);
+    // Two orders placed while the owner reads move every older order two places down, so the
+    // second page now begins with the last two rows of the first.
+    await placeDone('Late Arrival 1', 'COMPLETED');
+    await placeDone('Late Arrival 2', 'COMPLETED');
+    await page.mouse.move(195, 700);
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 4000);
+          const oldest = `Order #${numbers['Meera Iyer']}`;
+          return page.getByRole('button', { name: oldest, exact: true }).count();
+        },
+        { timeout: 10000, interval: 200 },
+      )
+      .toBe(1);
+    const listed = await historyRows().evaluateAll((buttons) =>
+      buttons.map((button) => button.getAttribute('aria-label')),
+    );
+    expect(listed.length).toBe(new Set(listed).size);
+    expect(listed.length).toBe(FILLER_ORDERS + 2);
+  });
+});

@@ -19,6 +19,7 @@ import {
   PERIOD_OPTIONS,
   STATUS_OPTIONS,
   historyFilters,
+  historyRows,
   historySummaryText,
 } from './history/historyFilters';
 
@@ -32,7 +33,7 @@ export function OrderHistoryScreen({ navigation }: Props) {
   const history = useOrderHistory(historyFilters(period, status, search));
 
   const pages = history.data?.pages;
-  const rows = pages?.flatMap((page) => page.rows);
+  const rows = pages && historyRows(pages);
   const summary = pages?.[0]?.summary;
   const openOrder = (orderId: string) => navigation.navigate('OrderDetail', { orderId });
   const errorState = (

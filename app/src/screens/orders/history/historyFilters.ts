@@ -3,6 +3,8 @@ import {
   type HistoryPreset,
   type HistoryStatusFilter,
   type OrderHistoryFilters,
+  type OrderHistoryPage,
+  type OrderHistoryRow,
   type OrderHistorySummary,
 } from '@zestrio/contract';
 import { formatCount, formatCurrency } from '../../../lib/format';
@@ -43,4 +45,22 @@ export function historySummaryText(summary: OrderHistorySummary): string {
   const parts = [formatCount(summary.orders, 'order'), formatCurrency(summary.revenue)];
   if (summary.cancelled > 0) parts.push(`${summary.cancelled} cancelled`);
   return parts.join(' · ');
+}
+
+/**
+ * The rows of every loaded page, in page order, each order once. Pages are counted from the
+ * newest order, so orders placed while the owner scrolls push older ones onto the next page,
+ * which then repeats the last rows already shown.
+ */
+export function historyRows(pages: readonly Pick<OrderHistoryPage, 'rows'>[]): OrderHistoryRow[] {
+  const seen = new Set<string>();
+  const rows: OrderHistoryRow[] = [];
+  for (const page of pages) {
+    for (const row of page.rows) {
+      if (seen.has(row.id)) continue;
+      seen.add(row.id);
+      rows.push(row);
+    }
+  }
+  return rows;
 }
