@@ -33,39 +33,65 @@ import { dashboardPrefix, invalidatePrefixes, queryKeys } from './queryKeys';
 /** How often an order's print jobs are fetched again while one of them is still on its way. */
 export const PRINT_JOB_POLL_MS = 4000;
 
-interface NoticeFetches {
+interface BoardFetches {
   /** The fetch of the notice being handled now, shared by every listener of that notice. */
-  current: Promise<OrderBoardPayload> | null;
+  notice: Promise<OrderBoardPayload> | null;
+  /** Board requests started so far, the board's own fetches and those of notices alike. */
   started: number;
-  written: number;
+  /** The number of the request whose board the cache holds. */
+  shown: number;
 }
-const noticeFetches = new WeakMap<QueryClient, NoticeFetches>();
+const boardFetches = new WeakMap<QueryClient, BoardFetches>();
+
+function boardFetchesOf(client: QueryClient): BoardFetches {
+  let state = boardFetches.get(client);
+  if (!state) {
+    state = { notice: null, started: 0, shown: 0 };
+    boardFetches.set(client, state);
+  }
+  return state;
+}
+
+/**
+ * Fetches the board and tells whether its answer is the newest one: requests are numbered as
+ * they start, and a board read before another that is already shown is older than it, however
+ * late it arrives. Without this a pull that answers slowly takes away an order a notice just
+ * brought.
+ */
+async function numberedBoardFetch(
+  fetches: BoardFetches,
+): Promise<{ board: OrderBoardPayload; newest: boolean }> {
+  const number = ++fetches.started;
+  const board = await getOrderBoard();
+  if (number < fetches.shown) return { board, newest: false };
+  fetches.shown = number;
+  return { board, newest: true };
+}
+
+/** The board query's own fetch: an answer older than the board shown keeps the board shown. */
+function fetchBoardForQuery(client: QueryClient): Promise<OrderBoardPayload> {
+  return numberedBoardFetch(boardFetchesOf(client)).then(({ board, newest }) =>
+    newest ? board : (client.getQueryData<OrderBoardPayload>(queryKeys.orderBoard) ?? board),
+  );
+}
 
 /**
  * The board fetched for a change notice: every listener of one notice (the order alert, a board
- * on screen) gets the same single request, and the newest board to arrive is written into the
- * cache. A later notice fetches again, since it may announce a change the earlier fetch missed.
+ * on screen) gets the same single request, and the board is written into the cache unless a
+ * newer one is already there. A later notice fetches again, since it may announce a change the
+ * earlier fetch missed.
  */
 export function fetchBoardForNotice(client: QueryClient): Promise<OrderBoardPayload> {
-  let state = noticeFetches.get(client);
-  if (!state) {
-    state = { current: null, started: 0, written: 0 };
-    noticeFetches.set(client, state);
-  }
-  if (state.current) return state.current;
-  const fetches = state;
-  const number = ++fetches.started;
-  const fetching = getOrderBoard().then((board) => {
-    if (number > fetches.written) {
-      fetches.written = number;
-      client.setQueryData(queryKeys.orderBoard, board);
-    }
+  const fetches = boardFetchesOf(client);
+  if (fetches.notice) return fetches.notice;
+  const fetching = numberedBoardFetch(fetches).then(({ board, newest }) => {
+    if (newest) client.setQueryData(queryKeys.orderBoard, board);
     return board;
   });
-  fetches.current = fetching;
+  fetches.notice = fetching;
   // The channel tells its listeners one after the other in one go; after that the notice is over.
   queueMicrotask(() => {
-    if (fetches.current === fetching) fetches.current = null;
+    if (fetches.notice === fetching) fetches.notice = null;
   });
   return fetching;
 }
@@ -87,7 +113,7 @@ export function useOrderBoard() {
       [client],
     ),
   );
-  return useQuery({ queryKey: queryKeys.orderBoard, queryFn: getOrderBoard });
+  return useQuery({ queryKey: queryKeys.orderBoard, queryFn: () => fetchBoardForQuery(client) });
 }
 
 export function useOrderDetail(id: string) {

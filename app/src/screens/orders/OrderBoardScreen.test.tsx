@@ -61,6 +61,12 @@ function order(overrides: Partial<Order> & Pick<Order, 'id' | 'orderNumber'>): O
   };
 }
 
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
+
 function board(orders: Order[]): OrderBoardPayload {
   return { orders, restaurantOrderAudioUrl: null };
 }
@@ -282,6 +288,35 @@ describe('order board states', () => {
     expect(await screen.findByText('Unable to load orders.')).toBeTruthy();
     expect(screen.getByText('#62')).toBeTruthy();
   });
+
+  it.each([
+    { first: 'refetch', then: 'change notice' },
+    { first: 'change notice', then: 'refetch' },
+  ] as const)(
+    'keeps the newer board when a $first answers after a $then that started later',
+    async ({ first }) => {
+      const o70 = order({ id: 'o70', orderNumber: 70 });
+      const o71 = order({ id: 'o71', orderNumber: 71 });
+      api.getOrderBoard.mockResolvedValueOnce(board([o70]));
+      const client = renderBoard();
+      await screen.findByText('#70');
+
+      // The earlier request read the board before order 71 came; the later one after.
+      const earlier = deferred<OrderBoardPayload>();
+      const later = deferred<OrderBoardPayload>();
+      api.getOrderBoard.mockReturnValueOnce(earlier.promise).mockReturnValueOnce(later.promise);
+      const refetch = () => void client.refetchQueries({ queryKey: ['orders', 'board'] });
+      const notice = () => channel.listeners.forEach((listener) => listener());
+      act(() => (first === 'refetch' ? refetch() : notice()));
+      act(() => (first === 'refetch' ? notice() : refetch()));
+
+      await act(async () => later.resolve(board([o70, o71])));
+      expect(await screen.findByText('#71')).toBeTruthy();
+      await act(async () => earlier.resolve(board([o70])));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(screen.getByText('#71')).toBeTruthy();
+    },
+  );
 
   it('refetches on each change notice only while the board is in front', async () => {
     api.getOrderBoard.mockResolvedValue(board([order({ id: 'o1', orderNumber: 63 })]));
