@@ -126,3 +126,23 @@ describe('order history while orders keep coming', () => {
     expect(listed.length).toBe(FILLER_ORDERS + 2);
   });
 });
+
+describe('order history after a change made from it', () => {
+  it("shows the order's new status on coming back from its detail", async () => {
+    const open = await owner.createOrder({ customerName: 'Changed Mind' });
+    await search().fill('Changed Mind');
+    const listed = page.getByRole('button', { name: `Order #${open.orderNumber}`, exact: true });
+    await listed.getByText('New', { exact: true }).waitFor();
+
+    await listed.click();
+    await page.getByText(`Order #${open.orderNumber}`, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Cancel order' }).first().click();
+    await page.getByText('Cancel this order?', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Cancel order' }).last().click();
+    await page.getByText('Order cancelled', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await listed.getByText('Cancelled', { exact: true }).waitFor({ timeout: 5000 });
+    expect(await listed.getByText('New', { exact: true }).count()).toBe(0);
+  });
+});

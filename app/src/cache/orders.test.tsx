@@ -50,7 +50,7 @@ describe('order mutations invalidate exactly their keys', () => {
       binding: 'useUpdateOrderStatus',
       hook: useUpdateOrderStatus,
       argument: { id: 'a', status: 'ACCEPTED' as const },
-      expected: ['orderBoard', 'orderDetailA', ...dashboards],
+      expected: ['orderBoard', 'orderDetailA', 'orderHistory', ...dashboards],
     },
     {
       binding: 'useCreateOrder',

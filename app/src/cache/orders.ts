@@ -28,7 +28,7 @@ import {
   updateOrderStatus,
 } from '../api/orders';
 import { subscribe } from '../realtime/channel';
-import { dashboardPrefix, invalidatePrefixes, queryKeys } from './queryKeys';
+import { dashboardPrefix, invalidatePrefixes, orderHistoryPrefix, queryKeys } from './queryKeys';
 
 /** How often an order's print jobs are fetched again while one of them is still on its way. */
 export const PRINT_JOB_POLL_MS = 4000;
@@ -149,17 +149,20 @@ export interface StatusChange {
   cancelReason?: string;
 }
 
+/**
+ * What a status change makes stale: the board, the order's detail, the figures, and the history,
+ * which may be open under the detail it was changed from.
+ */
+export function keysOfStatusChange(id: string) {
+  return [queryKeys.orderBoard, queryKeys.orderDetail(id), dashboardPrefix, orderHistoryPrefix];
+}
+
 export function useUpdateOrderStatus() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ id, status, cancelReason }: StatusChange) =>
       updateOrderStatus(id, status, cancelReason),
-    onSuccess: (_result, { id }) =>
-      invalidatePrefixes(client, [
-        queryKeys.orderBoard,
-        queryKeys.orderDetail(id),
-        dashboardPrefix,
-      ]),
+    onSuccess: (_result, { id }) => invalidatePrefixes(client, keysOfStatusChange(id)),
   });
 }
 

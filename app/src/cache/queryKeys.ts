@@ -44,6 +44,9 @@ export const queryKeys = {
 /** The dashboard of every period at once. */
 export const dashboardPrefix = ['dashboard'] as const;
 
+/** The order history of every selection at once. */
+export const orderHistoryPrefix = ['orders', 'history'] as const;
+
 /** The reports screen's own view of the order history for one period preset. */
 export const reportsHistoryKey = (preset: string) => ['reports', 'history', preset] as const;
 

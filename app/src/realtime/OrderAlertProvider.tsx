@@ -9,8 +9,8 @@ import {
   type OrderStatus,
 } from '@zestrio/contract';
 import { updateOrderStatus } from '../api/orders';
-import { fetchBoardForNotice } from '../cache/orders';
-import { dashboardPrefix, invalidatePrefixes, queryKeys } from '../cache/queryKeys';
+import { fetchBoardForNotice, keysOfStatusChange } from '../cache/orders';
+import { invalidatePrefixes } from '../cache/queryKeys';
 import { showToast, TolvaneButton, TolvaneModal } from '../components';
 import { formatCurrency } from '../lib/format';
 import { currentAppState, onAppStateChange } from '../platform/appState';
@@ -117,11 +117,7 @@ export function OrderAlertProvider() {
           applyQueue(queueRef.current.filter((o) => o.id !== order.id));
         }
         // The order's detail may be open under the sheet, still offering the answer just given.
-        void invalidatePrefixes(queryClient, [
-          queryKeys.orderBoard,
-          queryKeys.orderDetail(order.id),
-          dashboardPrefix,
-        ]);
+        void invalidatePrefixes(queryClient, keysOfStatusChange(order.id));
         const verb = status === 'ACCEPTED' ? 'accepted' : 'rejected';
         showToast({ type: 'success', message: `Order #${order.orderNumber} ${verb}` });
       } catch {
