@@ -108,13 +108,13 @@ describe('order history while orders keep coming', () => {
     // second page now begins with the last two rows of the first.
     await placeDone('Late Arrival 1', 'COMPLETED');
     await placeDone('Late Arrival 2', 'COMPLETED');
-    await page.mouse.move(195, 700);
+    await app.page.mouse.move(195, 700);
     await expect
       .poll(
         async () => {
-          await page.mouse.wheel(0, 4000);
+          await app.page.mouse.wheel(0, 4000);
           const oldest = `Order #${numbers['Meera Iyer']}`;
-          return page.getByRole('button', { name: oldest, exact: true }).count();
+          return app.page.getByRole('button', { name: oldest, exact: true }).count();
         },
         { timeout: 10000, interval: 200 },
       )
@@ -129,18 +129,21 @@ describe('order history while orders keep coming', () => {
 
 describe('order history after a change made from it', () => {
   it("shows the order's new status on coming back from its detail", async () => {
-    const open = await owner.createOrder({ customerName: 'Changed Mind' });
+    const open = await app.owner.createOrder({ customerName: 'Changed Mind' });
     await search().fill('Changed Mind');
-    const listed = page.getByRole('button', { name: `Order #${open.orderNumber}`, exact: true });
+    const listed = app.page.getByRole('button', {
+      name: `Order #${open.orderNumber}`,
+      exact: true,
+    });
     await listed.getByText('New', { exact: true }).waitFor();
 
     await listed.click();
-    await page.getByText(`Order #${open.orderNumber}`, { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Cancel order' }).first().click();
-    await page.getByText('Cancel this order?', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Cancel order' }).last().click();
-    await page.getByText('Order cancelled', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await app.page.getByText(`Order #${open.orderNumber}`, { exact: true }).waitFor();
+    await app.page.getByRole('button', { name: 'Cancel order' }).first().click();
+    await app.page.getByText('Cancel this order?', { exact: true }).waitFor();
+    await app.page.getByRole('button', { name: 'Cancel order' }).last().click();
+    await app.page.getByText('Order cancelled', { exact: true }).waitFor();
+    await app.page.getByRole('button', { name: 'Back' }).click();
 
     await listed.getByText('Cancelled', { exact: true }).waitFor({ timeout: 5000 });
     expect(await listed.getByText('New', { exact: true }).count()).toBe(0);
