@@ -18,6 +18,7 @@ import * as menuApi from '../../../api/menu';
 import * as ordersApi from '../../../api/orders';
 import * as settingsApi from '../../../api/settings';
 import { hideToast } from '../../../components';
+import { queryKeys } from '../../../cache/queryKeys';
 import { formatCurrency } from '../../../lib/format';
 import { dish } from '../../../../test/menuItems';
 import type { OrdersStackParamList } from '../../../navigation/routes';
@@ -420,6 +421,46 @@ describe('new order: placing it', () => {
     answers[1]!.resolve({ orderNumber: 7 } as CreateOrderResponse);
     expect(await toast('success')).toBe('Order #7 created');
     expect(orders.createOrder).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a dish that goes off while in the cart from the lines, the bill and the order sent', async () => {
+    orders.createOrder.mockResolvedValue({ orderNumber: 43 } as CreateOrderResponse);
+    const { client } = renderNewOrder();
+    await screen.findByPlaceholderText('Search menu');
+    press('Add Dal Makhani');
+    press('Add Sweet Lassi');
+    press('Review order');
+    await screen.findByText('Review order');
+    menu.getMenuItems.mockImplementation(async () =>
+      ITEMS.map((i) => (i.id === 'lassi' ? { ...i, isAvailable: false } : i)),
+    );
+    await client.invalidateQueries({ queryKey: queryKeys.menuItems });
+    await waitFor(() => expect(screen.queryByTestId('line-lassi||')).toBeNull());
+    expect(screen.getByRole('button', { name: `Place order — ${money(262.5)}` })).toBeTruthy();
+    fill('Name', 'Ravi');
+    fill('Mobile', '9845012345');
+    pressText('Take Away');
+    press(/^Place order/);
+    expect(await toast('success')).toBe('Order #43 created');
+    // Empty pickup text: no pickup time at all.
+    expect(orders.createOrder.mock.calls[0]![0]).toEqual({
+      customerName: 'Ravi',
+      mobile: '9845012345',
+      type: 'TAKE_AWAY',
+      items: [{ menuItemId: 'dal', quantity: 1, addOnIds: [] }],
+    });
+  });
+
+  it('stays on the review step when its last line is removed, and then asks for an item', async () => {
+    await reviewWith('Dal Makhani');
+    fireEvent.click(
+      within(screen.getByTestId('line-dal||')).getByRole('button', { name: 'Remove' }),
+    );
+    expect(screen.getByText('Review order')).toBeTruthy();
+    fill('Name', 'Ravi');
+    press(/^Place order/);
+    expect(await toast('error')).toBe('Add at least one item');
+    expect(orders.createOrder).not.toHaveBeenCalled();
   });
 
   it("shows the backend's refusal and stays on the review step", async () => {
