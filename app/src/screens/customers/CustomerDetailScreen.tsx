@@ -19,6 +19,7 @@ import {
 } from '../../components';
 import { getErrorMessage } from '../../lib/errorMessage';
 import { formatCurrency, formatDate } from '../../lib/format';
+import { useOneAtATime } from '../../lib/oneAtATime';
 import type { CustomersStackParamList } from '../../navigation/routes';
 import { colors, textStyle } from '../../theme';
 import { adjustedText, checkAdjustment, REASON_REFUSED } from './customerForms';
@@ -73,7 +74,7 @@ function CustomerDetailView({
   const [issueOpen, setIssueOpen] = useState(false);
   const [issueReason, setIssueReason] = useState('');
 
-  const saveAdjustment = async () => {
+  const saveAdjustment = useOneAtATime(async () => {
     const checked = checkAdjustment(pointsText, adjustReason);
     if ('error' in checked) {
       showToast({ type: 'error', message: checked.error });
@@ -88,9 +89,9 @@ function CustomerDetailView({
     } catch (error) {
       showToast({ type: 'error', message: getErrorMessage(error, 'Could not adjust points') });
     }
-  };
+  });
 
-  const issueCard = async () => {
+  const issueCard = useOneAtATime(async () => {
     if (!isGoodReason(issueReason)) {
       showToast({ type: 'error', message: REASON_REFUSED });
       return;
@@ -106,7 +107,7 @@ function CustomerDetailView({
         message: getErrorMessage(error, 'Could not issue a scratch card'),
       });
     }
-  };
+  });
 
   return (
     <View style={styles.screen}>

@@ -16,6 +16,7 @@ import {
   TolvaneLoader,
 } from '../../../components';
 import { getErrorMessage } from '../../../lib/errorMessage';
+import { useOneAtATime } from '../../../lib/oneAtATime';
 import { colors, textStyle } from '../../../theme';
 import {
   LOYALTY_FIELDS,
@@ -68,7 +69,7 @@ function LoyaltyForm({ record, arrivedAt }: { record: LoyaltySettings; arrivedAt
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the arrival, not the object, refills
   useEffect(() => setTexts(loyaltyTexts(record)), [arrivedAt]);
 
-  const save = async () => {
+  const save = useOneAtATime(async () => {
     const input = loyaltyInput(texts);
     if (!input) {
       showToast({ type: 'error', message: RULES_REFUSED });
@@ -83,7 +84,7 @@ function LoyaltyForm({ record, arrivedAt }: { record: LoyaltySettings; arrivedAt
         message: getErrorMessage(error, 'Could not save loyalty settings'),
       });
     }
-  };
+  });
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -21,6 +21,7 @@ import {
   TolvaneModal,
 } from '../../../components';
 import { getErrorMessage } from '../../../lib/errorMessage';
+import { useOneAtATime } from '../../../lib/oneAtATime';
 import type { MoreStackParamList } from '../../../navigation/routes';
 import { colors, radius, textStyle } from '../../../theme';
 import {
@@ -61,7 +62,7 @@ export function ScratchCampaignEditScreen({ navigation }: Props) {
   const setRow = (index: number, change: (row: RewardRow) => RewardRow) =>
     setForm((f) => ({ ...f, rewards: f.rewards.map((r, i) => (i === index ? change(r) : r)) }));
 
-  const save = async () => {
+  const save = useOneAtATime(async () => {
     const checked = checkCampaign(form, itemIds);
     if ('error' in checked) {
       showToast({ type: 'error', message: checked.error });
@@ -74,7 +75,7 @@ export function ScratchCampaignEditScreen({ navigation }: Props) {
     } catch (error) {
       showToast({ type: 'error', message: getErrorMessage(error, 'Could not save the campaign') });
     }
-  };
+  });
 
   let body;
   if (status.isPending) {

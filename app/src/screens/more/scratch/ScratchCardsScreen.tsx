@@ -26,6 +26,7 @@ import {
 } from '../../../components';
 import { getErrorMessage } from '../../../lib/errorMessage';
 import { formatDateTime } from '../../../lib/format';
+import { useOneAtATime } from '../../../lib/oneAtATime';
 import type { MoreStackParamList } from '../../../navigation/routes';
 import { colors, textStyle } from '../../../theme';
 import { rewardLine } from './campaignForm';
@@ -45,7 +46,7 @@ export function ScratchCardsScreen({ navigation }: Props) {
   const [reason, setReason] = useState('');
   const edit = () => navigation.navigate('ScratchCampaignEdit');
 
-  const voidCard = async () => {
+  const voidCard = useOneAtATime(async () => {
     if (!voidId) return;
     if (!isGoodReason(reason)) {
       showToast({ type: 'error', message: 'A reason is required' });
@@ -59,7 +60,7 @@ export function ScratchCardsScreen({ navigation }: Props) {
     } catch (error) {
       showToast({ type: 'error', message: getErrorMessage(error, 'Could not void this card') });
     }
-  };
+  });
 
   return (
     <View style={styles.screen}>

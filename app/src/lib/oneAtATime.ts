@@ -1,0 +1,22 @@
+import { useCallback, useRef } from 'react';
+
+/**
+ * The action, run at most once at a time: a press that comes while the last run is still out
+ * does nothing. A button's loading state only shows once the screen has drawn again, and a quick
+ * second tap lands before that, so without this it would send the same change twice (points
+ * credited twice, two cards issued).
+ */
+export function useOneAtATime(action: () => Promise<void>): () => Promise<void> {
+  const latest = useRef(action);
+  latest.current = action;
+  const running = useRef(false);
+  return useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await latest.current();
+    } finally {
+      running.current = false;
+    }
+  }, []);
+}

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { CustomerDetailData, CustomerPage, ScratchHistoryResponse } from '@zestrio/contract';
+import { signedInPhoneSuite } from '../harness/suite';
+
+const GUEST = { customerName: 'Meera Iyer', customerMobile: '98860 55443' };
+let customerId: string;
+
+const app = signedInPhoneSuite({
+  ownerOverApi: true,
+  prepare: async ({ owner }) => {
+    // A completed order earns points and, while the demo campaign runs, wins a card.
+    const placed = await owner.placeGuestOrder(GUEST, 1);
+    await owner.advanceTo(placed.orderId, 'PLACED', 'COMPLETED');
+    const list = await owner.request<CustomerPage>('GET', '/api/restaurant/customers?q=meera');
+    customerId = list.rows[0]!.id;
+  },
+  timeout: 120000,
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const customer = () =>
+  app.owner.request<CustomerDetailData>('GET', `/api/restaurant/customers/${customerId}`);
+const cards = async () =>
+  (await app.owner.request<ScratchHistoryResponse>('GET', '/api/restaurant/scratch/history')).cards;
+
+/** Each case starts from a fresh load of the app, once the sign-in has been stored. */
+async function reopen(page: Page) {
+  await page.getByTestId('tab-CustomersTab').waitFor();
+  await page.goto(app.server.baseUrl);
+}
+
+async function openCustomer(page: Page) {
+  await reopen(page);
+  await page.getByTestId('tab-CustomersTab').click();
+  await page.getByRole('button', { name: GUEST.customerName }).click();
+  await page.getByText('Recent orders').waitFor();
+}
+
+async function openScratchCards(page: Page) {
+  await reopen(page);
+  await page.getByTestId('tab-MoreTab').click();
+  await button(page, 'Scratch Cards').click();
+  await page.getByText('Current campaign').waitFor();
+}
+
+/** What each case reads before and after, to see the change made exactly once. */
+interface DoublePress {
+  action: string;
+  /** The request path's end, counted as the page sends it. */
+  path: string;
+  /** Opens the screen or dialog with its texts filled in; resolves to the button pressed. */
+  open: (page: Page) => Promise<string>;
+  /** A figure of the backend the change moves by one step. */
+  read: () => Promise<number>;
+  step: number;
+  /** What the screen shows once the change is done. */
+  done: (page: Page) => Promise<void>;
+}
+
+const CASES: DoublePress[] = [
+  {
+    action: 'a points adjustment',
+    path: '/api/restaurant/loyalty/manual-adjust',
+    open: async (page) => {
+      await openCustomer(page);
+      await button(page, 'Adjust points').click();
+      await page.getByPlaceholder('e.g. 50 or -20').fill('50');
+      await page.getByPlaceholder('Goodwill credit, correction…').fill('Birthday treat');
+      return 'Save adjustment';
+    },
+    read: async () => (await customer()).customer.loyaltyPoints,
+    step: 50,
+    done: (page) => page.getByText('Credited 50 points').first().waitFor(),
+  },
+  {
+    action: 'a card issued by hand',
+    path: '/api/restaurant/scratch/manual-issue',
+    open: async (page) => {
+      await openCustomer(page);
+      await button(page, 'Issue scratch card').click();
+      await page.getByPlaceholder('Loyal customer, apology…').fill('Loyal customer');
+      return 'Issue card';
+    },
+    read: async () => (await customer()).scratchCards.length,
+    step: 1,
+    done: (page) => page.getByText('Scratch card issued').first().waitFor(),
+  },
+  {
+    action: 'a card voided',
+    path: '/void',
+    open: async (page) => {
+      await openScratchCards(page);
+      await page
+        .getByRole('button', { name: /^Void / })
+        .first()
+        .click();
+      await page.getByPlaceholder('Issued in error…').fill('Issued in error');
+      return 'Void card';
+    },
+    read: async () => (await cards()).filter((c) => c.status === 'VOIDED').length,
+    step: 1,
+    done: (page) => page.getByText('Card voided').first().waitFor(),
+  },
+];
+
+describe('a second press while the first is still out', () => {
+  it.each(CASES)('makes $action once', async ({ path, open, read, step, done }) => {
+    const page = app.page;
+    const sent: string[] = [];
+    const count = (r: { url(): string }) => {
+      if (new URL(r.url()).pathname.endsWith(path)) sent.push(r.url());
+    };
+    page.on('request', count);
+    try {
+      const before = await read();
+      const label = await open(page);
+      // Two presses in quick succession, as a hurried thumb gives them.
+      await button(page, label).dblclick();
+      await done(page);
+      await expect.poll(read).toBe(before + step);
+      // A second request would land after the first; give it the time to.
+      await page.waitForTimeout(500);
+      expect(sent).toHaveLength(1);
+      expect(await read()).toBe(before + step);
+      await expect.poll(() => page.getByText(/could not|can no longer/i).count()).toBe(0);
+    } finally {
+      page.off('request', count);
+    }
+  });
+
+  it('saving the campaign goes back to the cards once', async () => {
+    const page = app.page;
+    await openScratchCards(page);
+    await button(page, 'Edit campaign').click();
+    await page.getByText('Edit Campaign', { exact: true }).waitFor();
+    await button(page, 'Save campaign').dblclick();
+    await page.getByText('Campaign saved').first().waitFor();
+    // The list of cards is where the save returns to; a second save would go back past it.
+    await page.waitForTimeout(500);
+    await page.getByText('Current campaign').waitFor({ timeout: 5000 });
+  });
+});
