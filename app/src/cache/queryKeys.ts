@@ -71,6 +71,8 @@ export async function invalidatePrefixes(
  * foreground (the realtime channel reconnects and notifies instead), refetch on reconnect,
  * values stale at once so each screen refreshes in the background what it shows, and equal
  * results keep the cached value (structural sharing) so held forms are not overwritten.
+ * Requests are sent whatever the device thinks of its connection: one made offline fails at once
+ * and the screen says so, rather than waiting unseen (a status change sent minutes later).
  */
 export const cacheDefaults: DefaultOptions = {
   queries: {
@@ -80,8 +82,10 @@ export const cacheDefaults: DefaultOptions = {
     refetchOnReconnect: true,
     staleTime: 0,
     structuralSharing: true,
+    networkMode: 'always',
   },
   mutations: {
     retry: false,
+    networkMode: 'always',
   },
 };

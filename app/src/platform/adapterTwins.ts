@@ -13,6 +13,8 @@ import type * as audioDevice from './audio';
 import type * as audioBrowser from './audio.web';
 import type * as confirmDialogDevice from './confirmDialog';
 import type * as confirmDialogBrowser from './confirmDialog.web';
+import type * as connectivityDevice from './connectivity';
+import type * as connectivityBrowser from './connectivity.web';
 import type * as credentialFormDevice from './credentialForm';
 import type * as credentialFormBrowser from './credentialForm.web';
 import type * as documentPickerDevice from './documentPicker';
@@ -58,6 +60,7 @@ export const browserTwinsServe: Record<string, true> = {
   appState: true satisfies Serves<typeof appStateBrowser, typeof appStateDevice>,
   audio: true satisfies Serves<typeof audioBrowser, typeof audioDevice>,
   confirmDialog: true satisfies Serves<typeof confirmDialogBrowser, typeof confirmDialogDevice>,
+  connectivity: true satisfies Serves<typeof connectivityBrowser, typeof connectivityDevice>,
   credentialForm: true satisfies Serves<typeof credentialFormBrowser, typeof credentialFormDevice>,
   documentPicker: true satisfies Serves<typeof documentPickerBrowser, typeof documentPickerDevice>,
   deviceInfo: true satisfies Serves<typeof deviceInfoBrowser, typeof deviceInfoDevice>,
