@@ -18,6 +18,11 @@ class FakeSocket implements ChannelSocket {
   onclose: ChannelSocket['onclose'] = null;
   sent: string[] = [];
   closed = false;
+  /**
+   * How late the close is reported; a browser whose peer no longer answers reports a close only
+   * after a minute of waiting for the peer's half of the handshake.
+   */
+  closeReportDelayMs = 0;
   constructor(readonly url: string) {}
   send(text: string) {
     this.sent.push(text);
@@ -39,6 +44,10 @@ class FakeSocket implements ChannelSocket {
     this.reportClose();
   }
   private reportClose() {
+    if (this.closeReportDelayMs > 0) {
+      setTimeout(() => this.onclose?.({}), this.closeReportDelayMs);
+      return;
+    }
     // After the code that caused it has run to its end, as a browser's queued event would.
     void Promise.resolve().then(() => this.onclose?.({}));
   }
@@ -372,6 +381,31 @@ describe('realtime channel watchdog', () => {
 
     await vi.advanceTimersByTimeAsync(2000);
     expect(rig.sockets).toHaveLength(2);
+  });
+
+  it('reopens a silent connection after the backoff, not when its close is reported a minute later', async () => {
+    const rig = makeRig(() => 0);
+    rig.onCreate = (socket) => (socket.closeReportDelayMs = 60000);
+    rig.channel.subscribe(() => {});
+    await settle();
+    const first = rig.last();
+    first.open();
+
+    await vi.advanceTimersByTimeAsync(85000);
+    expect(first.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(rig.sockets).toHaveLength(2);
+
+    // The successor stays in touch; the first one's late close report changes nothing.
+    const successor = rig.last();
+    successor.open();
+    for (let s = 0; s < 4; s += 1) {
+      await vi.advanceTimersByTimeAsync(20000);
+      successor.receive('{"type":"PING"}');
+    }
+    expect(rig.sockets).toHaveLength(2);
+    expect(rig.ticketCalls).toHaveLength(2);
+    expect(successor.closed).toBe(false);
   });
 
   it('counts any frame, even an unreadable one, as activity', async () => {

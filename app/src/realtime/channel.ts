@@ -129,12 +129,18 @@ export function createRealtimeChannel(deps: ChannelDeps): RealtimeChannel {
   }
 
   function watchdogTick(): void {
-    if (socket && deps.now() - lastActivity > SILENCE_LIMIT_MS) {
+    const held = socket;
+    if (held && deps.now() - lastActivity > SILENCE_LIMIT_MS) {
       deps.logWarn('connection silent, closing it', {
         silentMs: deps.now() - lastActivity,
       });
-      // The close handler schedules the reconnect.
-      closeQuietly(socket);
+      // A link gone silent rarely answers the close: a browser then reports the close only after
+      // a minute of waiting for it. So the socket is let go here and the reconnect counted from
+      // now, as its close handler would have done; a late report of that close finds no handler.
+      detach(held);
+      socket = null;
+      closeQuietly(held);
+      scheduleReconnect();
     }
   }
 
