@@ -1,9 +1,10 @@
 /**
- * The new-order picker and sheet against a menu the owner has shaped: a hidden category, and a
- * dish whose sizes and add-ons have long names.
+ * The new-order screen against a menu the owner has shaped (a hidden category, a dish whose sizes
+ * and add-ons have long names), and pressed as a hurried owner presses it.
  */
+import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Category, CategoryResponse, MenuItemResponse } from '@zestrio/contract';
+import type { Category, CategoryResponse, MenuItemResponse, Order } from '@zestrio/contract';
 import { signedInPhoneSuite } from '../harness/suite';
 
 const SHOTS = process.env.ZESTRIO_E2E_SHOTS ?? '/tmp/counter-order-menu-shots';
@@ -67,7 +68,7 @@ async function closeNewOrder() {
   await app.page.getByPlaceholder('Search menu').waitFor({ state: 'detached' });
 }
 
-describe('the new-order picker and sheet', () => {
+describe('the new-order screen', () => {
   it('offers no dish of a hidden category, which the backend would refuse, and offers it once it is shown', async () => {
     await openNewOrder('staff');
     await app.page.getByText('No items found', { exact: true }).waitFor();
@@ -90,7 +91,7 @@ describe('the new-order picker and sheet', () => {
     await openNewOrder('staff');
     await button('Add Staff Meal').click();
     await button('Review order').click();
-    await app.page.getByText('Take Away', { exact: true }).click();
+    await button('Take Away').click();
     await app.page.getByLabel('Name').fill(order.customerName);
     await app.page.getByLabel('Mobile').fill(order.mobile);
     await button(/^Place order — /).click();
@@ -124,5 +125,29 @@ describe('the new-order picker and sheet', () => {
     await sheet.getByRole('button', { name: 'Close' }).click();
     await sheet.waitFor({ state: 'hidden' });
     await closeNewOrder();
+  });
+
+  it('places one order when Place order is double-clicked', async () => {
+    await openNewOrder('samosa');
+    await button('Add Veg Samosa (2 pcs)').click();
+    await button('Review order').click();
+    await button('Take Away').click();
+    await app.page.getByLabel('Name').fill('Hurried Guest');
+    await app.page.getByLabel('Mobile').fill('9845012345');
+    const placed: Promise<unknown>[] = [];
+    const track = (request: Request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/api/restaurant/orders')) {
+        placed.push(request.response());
+      }
+    };
+    app.page.on('request', track);
+    await button(/^Place order — /).dblclick();
+    await app.page.getByText(/^Order #\d+ created$/).waitFor();
+    await app.page.getByTestId('place-order').waitFor({ state: 'detached' });
+    await Promise.all(placed);
+    app.page.off('request', track);
+    expect(placed).toHaveLength(1);
+    const board = await app.owner.request<{ orders: Order[] }>('GET', '/api/restaurant/orders');
+    expect(board.orders.filter((o) => o.customerName === 'Hurried Guest')).toHaveLength(1);
   });
 });
