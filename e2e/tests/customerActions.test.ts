@@ -141,3 +141,24 @@ describe('a second press while the first is still out', () => {
     await page.getByText('Current campaign').waitFor({ timeout: 5000 });
   });
 });
+
+describe("the customer's recent orders", () => {
+  it('centre the status badge on the line of the order number and total', async () => {
+    const page = app.page;
+    await openCustomer(page);
+    // The innermost block holding an order's number and its badge is the order's row.
+    const row = page
+      .locator('div')
+      .filter({ has: page.getByText(/^#\d+$/) })
+      .filter({ has: page.getByTestId('status-badge-COMPLETED') })
+      .last();
+    const badge = row.getByTestId('status-badge-COMPLETED');
+    const total = row.getByText(/^₹/);
+    const middle = async (part: typeof badge) => {
+      const box = await part.boundingBox();
+      if (!box) throw new Error('not on screen');
+      return box.y + box.height / 2;
+    };
+    expect(Math.abs((await middle(badge)) - (await middle(total)))).toBeLessThanOrEqual(1);
+  });
+});

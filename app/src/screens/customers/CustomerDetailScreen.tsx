@@ -154,7 +154,10 @@ function CustomerDetailView({
                   <Text style={styles.rowTitle}>{`#${order.orderNumber}`}</Text>
                   <Text style={styles.rowSub}>{formatDate(order.placedAt)}</Text>
                 </View>
-                <TolvaneStatusBadge status={order.status} />
+                {/* The badge sits at the top of whatever holds it; here it is centred in the row. */}
+                <View>
+                  <TolvaneStatusBadge status={order.status} />
+                </View>
                 <Text style={styles.total}>{formatCurrency(order.total)}</Text>
               </View>
             ))}
