@@ -253,7 +253,10 @@ describe('the customer list', () => {
     expect(second.body.rows.map((c) => c.name)).toEqual(['Asha Rao']);
     expect(second.body.filters.page).toBe(2);
     expect((await list('q=%20bala%20')).body.rows.map((c) => c.name)).toEqual(['Bala Murali']);
-    expect((await list('q=98450%2010002')).body.rows.map((c) => c.name)).toEqual(['Chitra 100%']);
+    // A whole number finds its customer however it is written: spaced, with +91, with a trunk 0.
+    for (const number of ['98450%2010002', '%2B91%2098450%2010002', '098450%2010002']) {
+      expect((await list(`q=${number}`)).body.rows.map((c) => c.name)).toEqual(['Chitra 100%']);
+    }
     // A typed % is a percent sign, not "anything".
     expect((await list('q=%25')).body.rows.map((c) => c.name)).toEqual(['Chitra 100%']);
     expect((await list('sort=name&dir=asc')).body.rows.map((c) => c.name)).toEqual(names);

@@ -1,4 +1,5 @@
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { extractNationalDigits } from '@zestrio/contract';
 import type { CustomerTable, Database, LoyaltyBalanceTable } from './schema';
 import type { Db } from './database';
 import { newId } from '../lib/ids';
@@ -107,7 +108,8 @@ export async function listCustomers(
   let base = customersOf(db, restaurantId);
   if (request.q) {
     const pattern = containsPattern(request.q);
-    const digits = request.q.replace(/[^0-9]/g, '');
+    // A whole number typed with its trunk 0 or +91 is looked for as the ten digits stored.
+    const digits = extractNationalDigits(request.q);
     base = base.where((eb) => {
       const anyOf = [sql<SqlBool>`lower(c.name) like ${pattern} escape '\\'`];
       if (digits.length > 0) {
