@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
 import sharp from 'sharp';
+import type { Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CategoriesResponse, MenuItem, MenuItemsResponse } from '@zestrio/contract';
 import { answerConfirmation } from '../harness/confirm';
@@ -19,8 +20,12 @@ async function itemNamed(name: string): Promise<MenuItem | undefined> {
   return items.find((item) => item.name === name);
 }
 
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 10_000;
+async function until<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  withinMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + withinMs;
   for (;;) {
     const value = await read();
     if (done(value) || Date.now() > deadline) return value;
@@ -212,5 +217,127 @@ describe('menu management in the browser', () => {
     expect(
       (await until(categories, (list) => !list.some((c) => c.id === chaat.id))).map((c) => c.id),
     ).not.toContain(chaat.id);
+  });
+
+  it('sends a double-clicked add or delete once', async () => {
+    const sent: string[] = [];
+    const record = (request: Request) => {
+      const { pathname } = new URL(request.url());
+      if (request.method() !== 'GET') sent.push(`${request.method()} ${pathname}`);
+    };
+    app.page.on('request', record);
+    try {
+      const chaats = async () =>
+        (
+          await app.owner.request<CategoriesResponse>('GET', '/api/restaurant/categories')
+        ).categories.filter((c) => c.name === 'Papdi Chaat');
+      await app.page.getByRole('tab', { name: 'Categories' }).click();
+      await app.page.getByRole('button', { name: 'Add category' }).first().click();
+      await app.page.getByText('New category', { exact: true }).waitFor();
+      await app.page.getByLabel('Name', { exact: true }).fill('Papdi Chaat');
+      await app.page.getByText('Add category', { exact: true }).last().dblclick();
+      await app.page.getByText('Category added', { exact: true }).waitFor();
+      await app.page.getByRole('button', { name: 'Edit category Papdi Chaat' }).first().waitFor();
+      // Gives a second press the time to reach the backend.
+      await until(chaats, (list) => list.length > 1, 1500);
+      const [chaat, ...more] = await chaats();
+      expect(more).toEqual([]);
+
+      await app.page.getByRole('button', { name: 'Edit category Papdi Chaat' }).click();
+      await app.page.getByText('Delete category', { exact: true }).dblclick();
+      await app.page.getByText('Category deleted', { exact: true }).waitFor();
+      await app.page.getByRole('button', { name: 'Add category' }).first().waitFor();
+
+      await app.page.getByRole('tab', { name: 'Items' }).click();
+      await app.page.getByRole('button', { name: 'Add item' }).click();
+      await app.page.getByText('New item', { exact: true }).waitFor();
+      await app.page.getByLabel('Name', { exact: true }).fill('Aloo Tikki');
+      await app.page.getByLabel('Price (₹)').fill('90');
+      await app.page.getByRole('button', { name: 'Add item' }).last().dblclick();
+      await app.page.getByText('Item added', { exact: true }).waitFor();
+      const tikkis = async () =>
+        (
+          await app.owner.request<MenuItemsResponse>('GET', '/api/restaurant/menu-items')
+        ).items.filter((item) => item.name === 'Aloo Tikki');
+      await until(tikkis, (list) => list.length > 1, 1500);
+      const [tikki, ...copies] = await tikkis();
+      expect(copies).toEqual([]);
+
+      expect(sent).toEqual([
+        'POST /api/restaurant/categories',
+        `DELETE /api/restaurant/categories/${chaat!.id}`,
+        'POST /api/restaurant/menu-items',
+      ]);
+      await app.owner.request('DELETE', `/api/restaurant/menu-items/${tikki!.id}`);
+      await app.page.getByText('Item added', { exact: true }).waitFor({ state: 'hidden' });
+    } finally {
+      app.page.off('request', record);
+    }
+  });
+
+  it('keeps the photo chosen last when an earlier upload answers after it', async () => {
+    const photos = await Promise.all(
+      [
+        { name: 'first.png', background: { r: 200, g: 40, b: 40 } },
+        { name: 'second.png', background: { r: 40, g: 160, b: 60 } },
+      ].map(async ({ name, background }) => {
+        const file = path.join(SHOTS, name);
+        const png = await sharp({ create: { width: 300, height: 300, channels: 3, background } })
+          .png()
+          .toBuffer();
+        fs.writeFileSync(file, png);
+        return file;
+      }),
+    );
+    // The first upload is held back until the second has been answered and shown.
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const answered: Array<() => void> = [];
+    const [firstDone, secondDone] = [0, 1].map(
+      (i) => new Promise<void>((resolve) => (answered[i] = resolve)),
+    );
+    const issued: string[] = [];
+    let uploads = 0;
+    await app.page.route('**/api/restaurant/menu-items/upload', async (route) => {
+      const mine = uploads++;
+      if (mine === 0) await firstHeld;
+      const response = await route.fetch();
+      issued[mine] = ((await response.json()) as { imageUrl: string }).imageUrl;
+      await route.fulfill({ response });
+      answered[mine]?.();
+    });
+    try {
+      await app.page.getByRole('button', { name: 'Add item' }).click();
+      await app.page.getByText('New item', { exact: true }).waitFor();
+      await app.page.getByLabel('Name', { exact: true }).fill('Dahi Puri');
+      for (const photo of photos) {
+        const chooser = app.page.waitForEvent('filechooser');
+        await app.page.getByTestId('item-photo').click();
+        await (await chooser).setFiles(photo);
+      }
+      await secondDone;
+      const shown = app.page.locator('[data-testid="item-photo"] img').first();
+      await expect.poll(() => shown.getAttribute('src')).toBe(issued[1]);
+
+      releaseFirst();
+      await firstDone;
+      // Lets the late answer reach the editor and the editor draw again.
+      await app.page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))),
+      );
+      expect(await shown.getAttribute('src')).toBe(issued[1]);
+
+      await app.page.getByRole('button', { name: 'Add item' }).last().click();
+      await app.page.getByText('Item added', { exact: true }).waitFor();
+      const saved = await until(
+        () => itemNamed('Dahi Puri'),
+        (item) => item !== undefined,
+      );
+      expect(saved?.imageUrl).toBe(issued[1]);
+      await app.owner.request('DELETE', `/api/restaurant/menu-items/${saved!.id}`);
+    } finally {
+      releaseFirst();
+      await app.page.unroute('**/api/restaurant/menu-items/upload');
+    }
   });
 });

@@ -21,6 +21,7 @@ import { MENU_END_SPACE } from './menuText';
 import { colors } from '../../theme';
 import { buildCategoryBody, type CategoryFormValues } from './categoryForm';
 import { FormActions, SwitchRow } from './FormParts';
+import { useOneAtATime } from './useOneAtATime';
 
 type Props = NativeStackScreenProps<MenuStackParamList, 'CategoryForm'>;
 
@@ -78,6 +79,8 @@ function CategoryForm({ categoryId, category, onDone }: CategoryFormProps) {
   const create = useCreateCategory();
   const update = useUpdateCategory();
   const remove = useDeleteCategory();
+  const saving = useOneAtATime();
+  const deleting = useOneAtATime();
   const change = (patch: Partial<CategoryFormValues>) =>
     setValues((current) => ({ ...current, ...patch }));
 
@@ -146,8 +149,8 @@ function CategoryForm({ categoryId, category, onDone }: CategoryFormProps) {
           deleteLabel="Delete category"
           saving={create.isPending || update.isPending}
           deleting={remove.isPending}
-          onSave={() => void save()}
-          onDelete={() => void deleteCategory()}
+          onSave={() => void saving(save)}
+          onDelete={() => void deleting(deleteCategory)}
         />
       </ScrollView>
     </View>

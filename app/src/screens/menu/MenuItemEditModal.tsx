@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ImagePlus } from 'lucide-react-native';
@@ -36,6 +36,7 @@ import {
 import { FormActions, SwitchRow } from './FormParts';
 import { ListEditor } from './ListEditor';
 import { PriceInput } from './PriceInput';
+import { useOneAtATime } from './useOneAtATime';
 
 type Props = NativeStackScreenProps<MenuStackParamList, 'MenuItemEdit'>;
 
@@ -104,6 +105,10 @@ function ItemEditor({ itemId, item, categories, onDone }: ItemEditorProps) {
   const update = useUpdateMenuItemFull();
   const remove = useDeleteMenuItem();
   const upload = useUploadMenuItemImage();
+  const saving = useOneAtATime();
+  const deleting = useOneAtATime();
+  // Counts the photos sent for upload: only the last one chosen may fill the box.
+  const uploads = useRef(0);
   const change = (patch: Partial<ItemForm>) => setForm((current) => ({ ...current, ...patch }));
 
   const title = mode === 'create' ? 'New item' : (item?.name ?? 'Edit item');
@@ -130,14 +135,18 @@ function ItemEditor({ itemId, item, categories, onDone }: ItemEditorProps) {
     const picked = await pickImageFromLibrary({ quality: 0.7 });
     const asset = picked.cancelled ? undefined : picked.assets[0];
     if (!asset?.uri) return;
+    const attempt = ++uploads.current;
     try {
       const result = await upload.mutateAsync({
         uri: asset.uri,
         fileName: asset.fileName || 'menu-item.jpg',
         mimeType: asset.type || 'image/jpeg',
       });
+      // A photo chosen later replaces this one, however late this upload answers.
+      if (attempt !== uploads.current) return;
       change({ imageUrl: result.imageUrl, imagePublicId: result.imagePublicId });
     } catch (err) {
+      if (attempt !== uploads.current) return;
       showToast({ type: 'error', message: getErrorMessage(err, 'Could not upload the photo') });
     }
   };
@@ -304,8 +313,8 @@ function ItemEditor({ itemId, item, categories, onDone }: ItemEditorProps) {
           deleteLabel="Delete item"
           saving={create.isPending || update.isPending}
           deleting={remove.isPending}
-          onSave={() => void save()}
-          onDelete={() => void deleteItem()}
+          onSave={() => void saving(save)}
+          onDelete={() => void deleting(deleteItem)}
         />
       </ScrollView>
     </View>
