@@ -16,12 +16,12 @@ import {
   TolvaneLoader,
 } from '../../components';
 import { getErrorMessage } from '../../lib/errorMessage';
+import { useOneAtATime } from '../../lib/oneAtATime';
 import type { MenuStackParamList } from '../../navigation/routes';
 import { MENU_END_SPACE } from './menuText';
 import { colors } from '../../theme';
 import { buildCategoryBody, type CategoryFormValues } from './categoryForm';
 import { FormActions, SwitchRow } from './FormParts';
-import { useOneAtATime } from './useOneAtATime';
 
 type Props = NativeStackScreenProps<MenuStackParamList, 'CategoryForm'>;
 
@@ -79,8 +79,6 @@ function CategoryForm({ categoryId, category, onDone }: CategoryFormProps) {
   const create = useCreateCategory();
   const update = useUpdateCategory();
   const remove = useDeleteCategory();
-  const saving = useOneAtATime();
-  const deleting = useOneAtATime();
   const change = (patch: Partial<CategoryFormValues>) =>
     setValues((current) => ({ ...current, ...patch }));
 
@@ -118,6 +116,9 @@ function CategoryForm({ categoryId, category, onDone }: CategoryFormProps) {
     }
   };
 
+  const saveOnce = useOneAtATime(save);
+  const deleteOnce = useOneAtATime(deleteCategory);
+
   return (
     <View style={styles.screen}>
       <TolvaneHeader title={mode === 'edit' ? 'Edit category' : 'New category'} showBack />
@@ -149,8 +150,8 @@ function CategoryForm({ categoryId, category, onDone }: CategoryFormProps) {
           deleteLabel="Delete category"
           saving={create.isPending || update.isPending}
           deleting={remove.isPending}
-          onSave={() => void saving(save)}
-          onDelete={() => void deleting(deleteCategory)}
+          onSave={() => void saveOnce()}
+          onDelete={() => void deleteOnce()}
         />
       </ScrollView>
     </View>

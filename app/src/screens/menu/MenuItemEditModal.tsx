@@ -19,6 +19,7 @@ import {
   TolvaneLoader,
 } from '../../components';
 import { getErrorMessage } from '../../lib/errorMessage';
+import { useOneAtATime } from '../../lib/oneAtATime';
 import type { MenuStackParamList } from '../../navigation/routes';
 import { confirmDestructive } from '../../platform/confirmDialog';
 import { pickImageFromLibrary } from '../../platform/imagePicker';
@@ -36,7 +37,6 @@ import {
 import { FormActions, SwitchRow } from './FormParts';
 import { ListEditor } from './ListEditor';
 import { PriceInput } from './PriceInput';
-import { useOneAtATime } from './useOneAtATime';
 
 type Props = NativeStackScreenProps<MenuStackParamList, 'MenuItemEdit'>;
 
@@ -105,8 +105,6 @@ function ItemEditor({ itemId, item, categories, onDone }: ItemEditorProps) {
   const update = useUpdateMenuItemFull();
   const remove = useDeleteMenuItem();
   const upload = useUploadMenuItemImage();
-  const saving = useOneAtATime();
-  const deleting = useOneAtATime();
   // Counts the photos sent for upload: only the last one chosen may fill the box.
   const uploads = useRef(0);
   const change = (patch: Partial<ItemForm>) => setForm((current) => ({ ...current, ...patch }));
@@ -168,6 +166,9 @@ function ItemEditor({ itemId, item, categories, onDone }: ItemEditorProps) {
       showToast({ type: 'error', message: getErrorMessage(err, 'Could not delete this item') });
     }
   };
+
+  const saveOnce = useOneAtATime(save);
+  const deleteOnce = useOneAtATime(deleteItem);
 
   return (
     <View style={styles.screen}>
@@ -313,8 +314,8 @@ function ItemEditor({ itemId, item, categories, onDone }: ItemEditorProps) {
           deleteLabel="Delete item"
           saving={create.isPending || update.isPending}
           deleting={remove.isPending}
-          onSave={() => void saving(save)}
-          onDelete={() => void deleting(deleteItem)}
+          onSave={() => void saveOnce()}
+          onDelete={() => void deleteOnce()}
         />
       </ScrollView>
     </View>
