@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { MenuItem } from '@zestrio/contract';
@@ -13,6 +13,7 @@ import {
   TolvaneLoader,
 } from '../../../components';
 import { useCart } from '../../../lib/cart';
+import { useOneAtATime } from '../../../lib/oneAtATime';
 import { useUnsavedWork } from '../../../lib/unsavedWork';
 import { getErrorMessage } from '../../../lib/errorMessage';
 import { formatCount, formatCurrency } from '../../../lib/format';
@@ -78,17 +79,14 @@ export function NewOrderScreen({ navigation }: Props) {
     cart.add({ itemId: sheetItem.id, ...selection }, quantity);
   };
 
-  // The button turns busy only once the mutation's state has been drawn; a second press before
-  // that must not place the same order twice.
-  const placing = useRef(false);
-  const submit = async () => {
-    if (!restaurant || placing.current) return;
+  // A second press before the busy button is drawn must not place the same order twice.
+  const submit = useOneAtATime(async () => {
+    if (!restaurant) return;
     const problem = validationError(form, cart.lines, cart.subtotal, restaurant.minOrderValue);
     if (problem) {
       showToast({ type: 'error', message: problem });
       return;
     }
-    placing.current = true;
     try {
       const created = await createOrder.mutateAsync(buildCreateOrderRequest(form, cart.lines));
       showToast({ type: 'success', message: `Order #${created.orderNumber} created` });
@@ -96,10 +94,8 @@ export function NewOrderScreen({ navigation }: Props) {
       navigation.popTo('OrderBoard');
     } catch (error) {
       showToast({ type: 'error', message: getErrorMessage(error, 'Could not create this order') });
-    } finally {
-      placing.current = false;
     }
-  };
+  });
 
   const queries = [menuItems, categories, tables, settings];
   const pending = queries.some((q) => q.isPending);
