@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { CustomerDetailData, CustomerPage, ScratchHistoryResponse } from '@zestrio/contract';
+import {
+  MAX_CUSTOMER_SEARCH,
+  type CustomerDetailData,
+  type CustomerPage,
+  type ScratchHistoryResponse,
+} from '@zestrio/contract';
 import { signedInPhoneSuite } from '../harness/suite';
 
 const GUEST = { customerName: 'Meera Iyer', customerMobile: '98860 55443' };
@@ -160,5 +165,18 @@ describe("the customer's recent orders", () => {
       return box.y + box.height / 2;
     };
     expect(Math.abs((await middle(badge)) - (await middle(total)))).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('the customer search', () => {
+  it('takes a pasted text no longer than the backend searches, so the list still loads', async () => {
+    const page = app.page;
+    await reopen(page);
+    await page.getByTestId('tab-CustomersTab').click();
+    const search = page.getByPlaceholder('Name or mobile number');
+    await search.fill('Meera '.repeat(30));
+    await page.getByText('No customers yet').waitFor();
+    expect(await page.getByText('Unable to load customers.').count()).toBe(0);
+    expect((await search.inputValue()).length).toBe(MAX_CUSTOMER_SEARCH);
   });
 });

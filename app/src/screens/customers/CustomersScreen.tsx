@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Search, Users } from 'lucide-react-native';
-import type { Customer, CustomerListQuery } from '@zestrio/contract';
+import { MAX_CUSTOMER_SEARCH, type Customer, type CustomerListQuery } from '@zestrio/contract';
 import { useCustomers } from '../../cache/customers';
 import {
   TolvaneCard,
@@ -48,6 +48,8 @@ export function CustomersScreen({ navigation }: Props) {
           value={search}
           onChangeText={setSearch}
           returnKeyType="search"
+          // The backend refuses a longer search; a pasted text is cut to what it takes.
+          maxLength={MAX_CUSTOMER_SEARCH}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel="Search customers"
