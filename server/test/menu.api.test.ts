@@ -364,6 +364,33 @@ describe('category changes', () => {
     expect(kept).toEqual(item);
     expect((await a.client.delete(`/api/restaurant/categories/${category.id}`)).status).toBe(404);
   });
+
+  it('saves an item of a deleted category as the editor sends it, but moves no other item there', async () => {
+    const category = await newCategory(a, 'Monsoon');
+    const item = await newItem(a, dosaInput(category.id));
+    const other = await newItem(a, dosaInput((await newCategory(a, 'Tiffin')).id));
+    expect((await a.client.delete(`/api/restaurant/categories/${category.id}`)).status).toBe(204);
+
+    const saved = await a.client.patch<MenuItemResponse>(`/api/restaurant/menu-items/${item.id}`, {
+      ...dosaInput(category.id),
+      price: 135,
+    });
+    expect(saved.status).toBe(200);
+    expect(saved.body.item).toMatchObject({ categoryId: category.id, price: 135 });
+
+    const before = await snapshotDatabase(server.db);
+    for (const [id, body] of [
+      [other.id, { ...dosaInput(category.id) }],
+      [other.id, { categoryId: category.id }],
+    ] as const) {
+      const moved = await a.client.patch(`/api/restaurant/menu-items/${id}`, body);
+      expect(moved.status).toBe(400);
+      expect(moved.body).toEqual({ error: 'Choose one of your own categories.' });
+    }
+    const created = await a.client.post('/api/restaurant/menu-items', dosaInput(category.id));
+    expect(created.status).toBe(400);
+    expect(await snapshotDatabase(server.db)).toEqual(before);
+  });
 });
 
 describe('item removal', () => {

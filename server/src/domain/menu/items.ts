@@ -98,7 +98,10 @@ async function checkedChange(
   const own = current?.options ?? { variants: new Set<string>(), addOns: new Set<string>() };
   const change: MenuItemChange = {};
   if (patch.name !== undefined) change.name = checkedName(patch.name, ITEM_NAME_MISSING);
-  if (patch.categoryId !== undefined) {
+  // The item's own category is taken back as it is, even once deleted: the editor sends it with
+  // every save, so an uncategorised dish can still have its price or name changed.
+  const keepsCategory = current !== null && patch.categoryId === current.row.category_id;
+  if (patch.categoryId !== undefined && !keepsCategory) {
     if (!(await categoryExists(db, restaurantId, patch.categoryId))) {
       throw invalid(FOREIGN_CATEGORY);
     }
