@@ -221,9 +221,11 @@ describe('menu management in the browser', () => {
 
   it('sends a double-clicked add or delete once', async () => {
     const sent: string[] = [];
+    // The menu's changes only: sign-in renewals and socket tickets may go out at any time.
     const record = (request: Request) => {
       const { pathname } = new URL(request.url());
-      if (request.method() !== 'GET') sent.push(`${request.method()} ${pathname}`);
+      const menu = /^\/api\/restaurant\/(categories|menu-items)(\/|$)/.test(pathname);
+      if (menu && request.method() !== 'GET') sent.push(`${request.method()} ${pathname}`);
     };
     app.page.on('request', record);
     try {
