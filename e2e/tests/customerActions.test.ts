@@ -6,6 +6,7 @@ import {
   type CustomerPage,
   type ScratchHistoryResponse,
 } from '@zestrio/contract';
+import { runAdmin } from '../harness/server';
 import { signedInPhoneSuite } from '../harness/suite';
 
 const GUEST = { customerName: 'Meera Iyer', customerMobile: '98860 55443' };
@@ -178,5 +179,44 @@ describe('the customer search', () => {
     await page.getByText('No customers yet').waitFor();
     expect(await page.getByText('Unable to load customers.').count()).toBe(0);
     expect((await search.inputValue()).length).toBe(MAX_CUSTOMER_SEARCH);
+  });
+});
+
+describe('with both programmes switched off', () => {
+  const switchBoth = async (on: boolean) => {
+    for (const feature of ['loyalty', 'scratch-cards']) {
+      await runAdmin(app.server, [
+        'set-feature',
+        '--restaurant',
+        'demo-kitchen',
+        '--feature',
+        feature,
+        on ? '--on' : '--off',
+      ]);
+    }
+  };
+
+  it('still lists the cards issued and shows the rewards figures', async () => {
+    const page = app.page;
+    await switchBoth(false);
+    try {
+      await openScratchCards(page);
+      await page
+        .getByText("Scratch cards aren't enabled for your restaurant yet.", { exact: false })
+        .waitFor();
+      // The cards this customer was given before the switch went off.
+      await page
+        .getByText(/^(ISSUED|VOIDED) · /)
+        .first()
+        .waitFor();
+      expect(await page.getByText('Unable to load scratch card history.').count()).toBe(0);
+
+      await page.locator('h1').filter({ hasText: 'Scratch Cards' }).getByLabel('Back').click();
+      await button(page, 'Rewards').click();
+      await page.getByText('Revealed', { exact: true }).waitFor();
+      expect(await page.getByText('Unable to load rewards metrics.').count()).toBe(0);
+    } finally {
+      await switchBoth(true);
+    }
   });
 });

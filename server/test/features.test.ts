@@ -1,7 +1,7 @@
 /**
- * Switches set outside the app: while a feature is off every request of it is refused by the
- * backend with 403, not only hidden by the app; the two records that report the switch still
- * read. The admin command flips them.
+ * Switches set outside the app: while a feature is off every change of it is refused by the
+ * backend with 403, not only hidden by the app; what it recorded still reads (the records that
+ * report the switch, the totals, the cards issued). The admin command flips them.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,8 +9,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   FEATURE_OFF_TEXT,
+  type CustomerLoyaltyHistory,
+  type LoyaltyDashboardData,
   type LoyaltySettings,
+  type RewardsMetrics,
   type ScratchCampaignStatus,
+  type ScratchHistoryResponse,
 } from '@zestrio/contract';
 import { setFeature } from '../src/db/features';
 import { complete, customerWithCard, orderReadyToComplete, RULES } from './engagementFixture';
@@ -19,7 +23,11 @@ import { runScript } from './processes';
 import { apiRoutes, concretePath, routeKey } from './routeCatalog';
 import { request, signIn, startTestServer, TEST_PASSWORD, type StartedTestServer } from './support';
 
-const READABLE = ['GET /api/restaurant/loyalty/settings', 'GET /api/restaurant/scratch/campaign'];
+const ENGAGEMENT = [
+  '/api/restaurant/loyalty/',
+  '/api/restaurant/scratch/',
+  '/api/restaurant/rewards/',
+];
 
 describe('switched-off features', () => {
   let server: StartedTestServer;
@@ -39,34 +47,74 @@ describe('switched-off features', () => {
     await setFeature(server.db, r.restaurantId, 'scratch-cards', on.scratch);
   };
 
-  /** Every owner route of the feature, found in the route table, so a new one is held to it. */
-  const ownerRoutesUnder = (prefixes: string[]) =>
+  /**
+   * Every owner route of the feature that changes (or, with `reads`, reads) something, found in
+   * the route table, so a new one is held to it.
+   */
+  const ownerRoutesUnder = (prefixes: readonly string[], reads = false) =>
     apiRoutes(server).filter(
       (route) =>
-        prefixes.some((p) => route.url.startsWith(p)) && !READABLE.includes(routeKey(route)),
+        prefixes.some((p) => route.url.startsWith(p)) && (route.method === 'GET') === reads,
+    );
+
+  const send = (route: { method: string; url: string }) =>
+    request(
+      server.baseUrl,
+      route.method,
+      concretePath(
+        route.url,
+        route.url.includes('/customers/') ? engaged.customerId : engaged.cardId,
+      ),
+      { token: r.token, body: ['POST', 'PUT'].includes(route.method) ? {} : undefined },
     );
 
   it.each([
     ['loyalty', { loyalty: false, scratch: true }, ['/api/restaurant/loyalty/']],
     ['scratch-cards', { loyalty: true, scratch: false }, ['/api/restaurant/scratch/']],
-    ['both', { loyalty: false, scratch: false }, ['/api/restaurant/rewards/']],
-  ] as const)('refuses every owner request of %s while it is off', async (name, on, prefixes) => {
+  ] as const)('refuses every change of %s while it is off', async (name, on, prefixes) => {
     await switchTo(on);
-    const routes = ownerRoutesUnder([...prefixes]);
+    const routes = ownerRoutesUnder(prefixes);
     expect(routes.length).toBeGreaterThan(0);
-    const expected = name === 'both' ? FEATURE_OFF_TEXT['scratch-cards'] : FEATURE_OFF_TEXT[name];
     const answers: string[] = [];
     for (const route of routes) {
-      const id = route.url.includes('/customers/') ? engaged.customerId : engaged.cardId;
-      const res = await request(server.baseUrl, route.method, concretePath(route.url, id), {
-        token: r.token,
-        body: ['POST', 'PUT'].includes(route.method) ? {} : undefined,
-      });
+      const res = await send(route);
       answers.push(`${routeKey(route)}: ${res.status} ${JSON.stringify(res.body)}`);
     }
     expect(
-      answers.filter((a) => !a.endsWith(`: 403 ${JSON.stringify({ error: expected })}`)),
+      answers.filter(
+        (a) => !a.endsWith(`: 403 ${JSON.stringify({ error: FEATURE_OFF_TEXT[name] })}`),
+      ),
     ).toEqual([]);
+    await switchTo({ loyalty: true, scratch: true });
+  });
+
+  it('answers every read of both programmes while they are off, with what they recorded', async () => {
+    await switchTo({ loyalty: false, scratch: false });
+    const routes = ownerRoutesUnder(ENGAGEMENT, true);
+    const answers: string[] = [];
+    for (const route of routes) answers.push(`${routeKey(route)}: ${(await send(route)).status}`);
+    expect(answers.filter((a) => !a.endsWith(': 200'))).toEqual([]);
+    expect(routes.map(routeKey)).toEqual(
+      expect.arrayContaining([
+        'GET /api/restaurant/loyalty/dashboard',
+        'GET /api/restaurant/scratch/history',
+        'GET /api/restaurant/rewards/metrics',
+      ]),
+    );
+
+    // The figures are the ones recorded before the switch went off.
+    const [dashboard, history, cards, metrics] = await Promise.all([
+      r.client.get<LoyaltyDashboardData>('/api/restaurant/loyalty/dashboard'),
+      r.client.get<CustomerLoyaltyHistory>(
+        `/api/restaurant/loyalty/customers/${engaged.customerId}/history`,
+      ),
+      r.client.get<ScratchHistoryResponse>('/api/restaurant/scratch/history'),
+      r.client.get<RewardsMetrics>('/api/restaurant/rewards/metrics'),
+    ]);
+    expect(dashboard.body.totals.EARNED?.points).toBeGreaterThan(0);
+    expect(history.body.movements.length).toBeGreaterThan(0);
+    expect(cards.body.cards.map((c) => c.id)).toContain(engaged.cardId);
+    expect(metrics.body.scratchCards.issued).toBeGreaterThan(0);
     await switchTo({ loyalty: true, scratch: true });
   });
 

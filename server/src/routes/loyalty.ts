@@ -23,16 +23,18 @@ import { declared, typed } from '../http/declaredRoutes';
 const HISTORY_LIMIT = 200;
 
 /**
- * The loyalty programme. Its settings can be read with the programme off (they say it is off);
- * every other request is refused while it is.
+ * The loyalty programme. What it has recorded can be read with the programme off (the settings
+ * say it is off, and the totals and balances stay what they were); every change is refused
+ * while it is.
  */
 export async function loyaltyRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const routes = typed(app);
   const loyalty = ownerFeatureGuard(ctx, 'loyalty');
+  const read = ownerGuard(ctx);
 
   routes.route({
     ...declared(LoyaltyRoutes.settings),
-    onRequest: ownerGuard(ctx),
+    onRequest: read,
     handler: async (request) => readLoyaltySettings(ctx.db, callerOf(request).restaurantId),
   });
 
@@ -45,7 +47,7 @@ export async function loyaltyRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   routes.route({
     ...declared(LoyaltyRoutes.dashboard),
-    onRequest: loyalty,
+    onRequest: read,
     handler: async (request) => loyaltyDashboard(ctx.db, callerOf(request).restaurantId),
   });
 
@@ -60,7 +62,7 @@ export async function loyaltyRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   routes.route({
     ...declared(LoyaltyRoutes.history),
-    onRequest: loyalty,
+    onRequest: read,
     handler: async (request) => {
       const { restaurantId } = callerOf(request);
       const customer = await loadCustomer(ctx.db, restaurantId, request.params.id);
@@ -77,8 +79,7 @@ export async function loyaltyRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   routes.route({
     ...declared(LoyaltyRoutes.rewardsMetrics),
-    // The figures of both programmes; refused only when the restaurant has neither.
-    onRequest: ownerFeatureGuard(ctx, 'loyalty', 'scratch-cards'),
+    onRequest: read,
     handler: async (request) => rewardsMetrics(ctx.db, callerOf(request).restaurantId),
   });
 }

@@ -20,8 +20,8 @@ import {
 import { declared, typed } from '../http/declaredRoutes';
 
 /**
- * The scratch-card campaign and its cards. The campaign can be read with scratch cards off (it
- * says they are off); every other request is refused while they are.
+ * The scratch-card campaign and its cards. The campaign and the cards issued can be read with
+ * scratch cards off (the campaign says they are off); every change is refused while they are.
  */
 export async function scratchCardRoutes(
   app: FastifyInstance,
@@ -45,7 +45,7 @@ export async function scratchCardRoutes(
 
   routes.route({
     ...declared(ScratchRoutes.history),
-    onRequest: scratch,
+    onRequest: ownerGuard(ctx),
     handler: async (request) => {
       const { restaurantId } = callerOf(request);
       await refreshCardStatuses(ctx.db, restaurantId);
