@@ -79,43 +79,43 @@ export function ScratchCardsScreen({ navigation }: Props) {
         )}
 
         <Text style={styles.section}>History</Text>
-        {history.isPending ? (
-          <TolvaneLoader />
-        ) : history.isError && !history.data ? (
+        {history.isPending ? <TolvaneLoader /> : null}
+        {/* A failed refetch says so above the cards already shown, which may be out of date. */}
+        {history.isError && !history.isPending ? (
           <TolvaneErrorState
             message="Unable to load scratch card history."
             onRetry={() => void history.refetch()}
           />
-        ) : !history.data || history.data.length === 0 ? (
+        ) : null}
+        {history.data?.length === 0 && !history.isError ? (
           <TolvaneEmptyState
             icon={Gift}
             title="No scratch cards yet"
             description="Issued cards will show up here."
           />
-        ) : (
-          history.data.map((card) => (
-            <TolvaneCard key={card.id} padding="sm" style={styles.cardRow}>
-              <View style={styles.cardMain}>
-                <Text style={styles.cardTitle} numberOfLines={1}>
-                  {card.rewardLabel}
-                </Text>
-                <Text style={styles.muted}>
-                  {`${card.status} · ${formatDateTime(card.issuedAt)}`}
-                </Text>
-              </View>
-              {isVoidableScratchStatus(card.status) ? (
-                <TolvaneButton
-                  variant="ghost"
-                  size="sm"
-                  onPress={() => setVoidId(card.id)}
-                  accessibilityLabel={`Void ${card.rewardLabel}`}
-                >
-                  Void
-                </TolvaneButton>
-              ) : null}
-            </TolvaneCard>
-          ))
-        )}
+        ) : null}
+        {history.data?.map((card) => (
+          <TolvaneCard key={card.id} padding="sm" style={styles.cardRow}>
+            <View style={styles.cardMain}>
+              <Text style={styles.cardTitle} numberOfLines={1}>
+                {card.rewardLabel}
+              </Text>
+              <Text style={styles.muted}>
+                {`${card.status} · ${formatDateTime(card.issuedAt)}`}
+              </Text>
+            </View>
+            {isVoidableScratchStatus(card.status) ? (
+              <TolvaneButton
+                variant="ghost"
+                size="sm"
+                onPress={() => setVoidId(card.id)}
+                accessibilityLabel={`Void ${card.rewardLabel}`}
+              >
+                Void
+              </TolvaneButton>
+            ) : null}
+          </TolvaneCard>
+        ))}
       </ScrollView>
 
       <TolvaneModal

@@ -84,6 +84,21 @@ describe('the scratch cards screen', () => {
     await waitFor(() => expect(api.getScratchHistory).toHaveBeenCalledTimes(2));
   });
 
+  it('keeps the cards shown and says so when a refetch of the history fails', async () => {
+    api.getScratchHistory
+      .mockResolvedValueOnce([card('a', 'REVEALED')])
+      .mockRejectedValueOnce(new Error('offline'));
+    api.voidScratchCard.mockResolvedValue({});
+    renderStack('ScratchCards');
+    fireEvent.click(await screen.findByRole('button', { name: 'Void Prize a' }));
+    fireEvent.change(screen.getByPlaceholderText('Issued in error…'), {
+      target: { value: 'Issued in error' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Void card' }));
+    await screen.findByText('Unable to load scratch card history.');
+    expect(screen.getByText('Prize a')).toBeTruthy();
+  });
+
   it.each([
     [
       'a campaign without a name, even with rewards',
