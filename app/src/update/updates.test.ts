@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import {
+  AbortController as PhoneAbortController,
+  AbortSignal as PhoneAbortSignal,
+} from 'abort-controller';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sendJson, startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
 import { sha256OfPackage } from '../platform/appPackage';
@@ -10,6 +14,7 @@ import {
   compareVersions,
   downloadAndVerify,
   VERIFICATION_FAILED,
+  type UpdateCheckResult,
   type UpdateRelease,
 } from './updates';
 
@@ -135,6 +140,43 @@ describe('checkForUpdate', () => {
         release_notes: [],
       },
     });
+  });
+
+  it('checks with the abort signal of the phone, whose runtime has no AbortSignal.timeout', async () => {
+    // React Native puts the abort-controller package in place of the standard classes.
+    vi.stubGlobal('AbortController', PhoneAbortController);
+    vi.stubGlobal('AbortSignal', PhoneAbortSignal);
+    try {
+      answering(200, published());
+      expect((await checkForUpdate()).kind).toBe('optional');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('gives up on a backend that has not answered after ten seconds', async () => {
+    const before = server.requests.length;
+    server.handle(() => undefined); // holds every request unanswered
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let result: UpdateCheckResult | null = null;
+      void checkForUpdate().then((r) => (result = r));
+      // Waits without moving the faked clock (vi.waitFor would move it).
+      const until = async (done: () => boolean) => {
+        for (let turn = 0; !done() && turn < 500; turn += 1) {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      };
+      await until(() => server.requests.length > before);
+      await vi.advanceTimersByTimeAsync(9_900);
+      await until(() => result !== null);
+      expect(result).toBeNull();
+      await vi.advanceTimersByTimeAsync(100);
+      await until(() => result !== null);
+      expect(result).toEqual({ kind: 'checkFailed' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives checkFailed when the backend cannot be reached', async () => {

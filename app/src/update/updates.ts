@@ -106,6 +106,9 @@ function releaseOf(answer: Record<string, unknown>): UpdateRelease {
  * app-version header and no token refresh, since it runs before anyone signs in.
  */
 export async function checkForUpdate(): Promise<UpdateCheckResult> {
+  // The phone's runtime has AbortController but not AbortSignal.timeout: a timer aborts instead.
+  const giveUp = new AbortController();
+  const timer = setTimeout(() => giveUp.abort(), CHECK_TIMEOUT_MS);
   try {
     const running = getAppVersion();
     const query = new URLSearchParams({
@@ -116,7 +119,7 @@ export async function checkForUpdate(): Promise<UpdateCheckResult> {
     const response = await fetch(`${API_BASE_URL}/api/app-updates/latest?${query}`, {
       credentials: 'omit',
       cache: 'no-store',
-      signal: AbortSignal.timeout(CHECK_TIMEOUT_MS),
+      signal: giveUp.signal,
     });
     if (!response.ok) return { kind: 'checkFailed' };
     const answer: unknown = await response.json();
@@ -132,6 +135,8 @@ export async function checkForUpdate(): Promise<UpdateCheckResult> {
       : { kind: 'optional', release };
   } catch {
     return { kind: 'checkFailed' };
+  } finally {
+    clearTimeout(timer);
   }
 }
 
