@@ -129,6 +129,27 @@ describe('BackgroundReliabilityBanner', () => {
     expect(screen.getByText(BANNER_TITLE)).toBeTruthy();
   });
 
+  it('lets the latest check decide when an earlier answer comes after it', async () => {
+    // Each question waits until the test answers it, in whatever order the test chooses.
+    const answers: Array<(exempt: boolean) => void> = [];
+    platform.module = {
+      isIgnoringBatteryOptimizations: () =>
+        new Promise<boolean>((resolve) => void answers.push(resolve)),
+      openBatteryOptimizationSettings: async () => undefined,
+    };
+    await renderBanner();
+    await appState('background');
+    await appState('active'); // back from the system screen with the exemption granted
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1]!(true));
+    await act(async () => answers[0]!(false)); // the check at start answers last
+    expect(screen.queryByText(BANNER_TITLE)).toBeNull();
+    await appState('background');
+    await appState('active');
+    await act(async () => answers[2]!(false));
+    expect(screen.getByText(BANNER_TITLE)).toBeTruthy();
+  });
+
   it('goes away on return once the exemption was granted', async () => {
     const { state, module } = phone(false);
     await renderBanner();

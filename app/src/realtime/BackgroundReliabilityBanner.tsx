@@ -19,9 +19,13 @@ export function BackgroundReliabilityBanner() {
 
   useEffect(() => {
     let live = true;
+    // Only the latest check may decide: an earlier answer that comes late (asked before the
+    // exemption was granted) must not bring the banner back.
+    let latest = 0;
     const check = () => {
+      const run = ++latest;
       void isIgnoringBatteryOptimizations().then((exempt) => {
-        if (!live) return;
+        if (!live || run !== latest) return;
         setNeedsFix(!exempt);
         if (!exempt) setDismissed(false);
       });
