@@ -5,7 +5,7 @@ import { renderWithProviders } from '../../test/render';
 import { AboutScreen } from '../screens/more/AboutScreen';
 import { AppUpdateBanner } from './AppUpdateBanner';
 import { AppUpdateModal } from './AppUpdateModal';
-import { AppUpdateProvider, useAppUpdate } from './AppUpdateProvider';
+import { AppUpdateProvider, CHECK_EVERY_MS, useAppUpdate } from './AppUpdateProvider';
 import type { DownloadResult, UpdateCheckResult, UpdateRelease } from './updates';
 
 /** Each call of a fake waits until the test answers it, so the order of events is the test's. */
@@ -129,6 +129,44 @@ describe('the update banner', () => {
   });
 });
 
+describe('the four-hourly check', () => {
+  it('runs in the foreground only, a background tick skipped, and keeps a dismissed version hidden', async () => {
+    let visibility: DocumentVisibilityState = 'visible';
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => visibility,
+    });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      renderUpdates(<AppUpdateBanner />);
+      await checks.answer({ kind: 'optional', release: release('1.4.0') });
+      fireEvent.click(await screen.findByTestId('app-update-dismiss'));
+      expect(checks.fn).toHaveBeenCalledTimes(1);
+
+      act(() => void vi.advanceTimersByTime(CHECK_EVERY_MS - 1));
+      expect(checks.fn).toHaveBeenCalledTimes(1);
+      act(() => void vi.advanceTimersByTime(1));
+      expect(checks.fn).toHaveBeenCalledTimes(2);
+      await checks.answer({ kind: 'optional', release: release('1.4.0') });
+      expect(screen.queryByTestId('app-update-banner')).toBeNull();
+
+      visibility = 'hidden';
+      act(() => void vi.advanceTimersByTime(CHECK_EVERY_MS));
+      expect(checks.fn).toHaveBeenCalledTimes(2);
+      visibility = 'visible'; // back in the foreground: the skipped tick is not made up for
+      act(() => void vi.advanceTimersByTime(CHECK_EVERY_MS - 1));
+      expect(checks.fn).toHaveBeenCalledTimes(2);
+      act(() => void vi.advanceTimersByTime(1));
+      expect(checks.fn).toHaveBeenCalledTimes(3);
+      await checks.answer({ kind: 'optional', release: release('1.5.0') });
+      expect(await screen.findByText('Update available — v1.5.0')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+      Reflect.deleteProperty(document, 'visibilityState');
+    }
+  });
+});
+
 describe('the mandatory prompt', () => {
   it('covers the app with the required version and its notes, with no way to close it', async () => {
     renderUpdates(<AppUpdateModal />);
@@ -158,6 +196,20 @@ describe('the mandatory prompt', () => {
 });
 
 describe('the About screen', () => {
+  it('asks once for a quick double press on Check for updates', async () => {
+    renderUpdates(<AboutScreen />);
+    await checks.answer({ kind: 'none' });
+    const button = await screen.findByRole('button', { name: 'Check for updates' });
+    act(() => {
+      button.click();
+      button.click(); // lands before the screen has drawn the button busy
+    });
+    expect(checks.fn).toHaveBeenCalledTimes(2);
+    await checks.answer({ kind: 'optional', release: release('1.4.0') });
+    expect(await screen.findByText('Version 1.4.0 is available')).toBeTruthy();
+    expect(checks.fn).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the running version and a failed check, and checks again by hand', async () => {
     renderUpdates(<AboutScreen />);
     // Outside a production web build there is no build id to show.

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CircleCheck, CircleX, ShieldAlert, TriangleAlert } from 'lucide-react-native';
 import type { ReactElement } from 'react';
 import { TolvaneButton, TolvaneCard, TolvaneHeader } from '../../components';
+import { useOneAtATime } from '../../lib/oneAtATime';
 import { getAppVersion, getBuildNumber } from '../../platform/deviceInfo';
 import { colors, spacing, textStyle } from '../../theme';
 import { downloadPercent, useAppUpdate, type AppUpdateState } from '../../update/AppUpdateProvider';
@@ -50,6 +51,7 @@ export function AboutScreen() {
   const update = useAppUpdate();
   const { checkResult, downloadState, startUpdate, checkNow, isChecking } = update;
   const status = statusOf(update);
+  const checkOnce = useOneAtATime(checkNow);
   const release =
     checkResult.kind === 'optional' || checkResult.kind === 'mandatory'
       ? checkResult.release
@@ -97,7 +99,7 @@ export function AboutScreen() {
               variant="secondary"
               fullWidth
               loading={isChecking}
-              onPress={() => void checkNow()}
+              onPress={() => void checkOnce()}
             >
               Check for updates
             </TolvaneButton>
