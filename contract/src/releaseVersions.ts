@@ -17,12 +17,12 @@ export const isReleaseVersion = (text: string): boolean =>
   text.length <= 50 && RELEASE_VERSION.test(text);
 
 /**
- * A version the app may put into a file name: letters, digits, `.`, `_` and `-` only. The
- * version comes from an unauthenticated answer, so anything that could name another path
- * (`/`, `..` on its own, a NUL) is refused.
+ * A version the app may put into a file name: letters, digits, `.`, `_`, `-` and the `+` of a
+ * build suffix only. The version comes from an unauthenticated answer, so anything that could
+ * name another path (`/`, `..` on its own, a NUL) is refused.
  */
 export const isFileSafeVersion = (text: string): boolean =>
-  /^[0-9A-Za-z._-]{1,50}$/.test(text) && !text.includes('..');
+  /^[0-9A-Za-z._+-]{1,50}$/.test(text) && !text.includes('..');
 
 /** The numbers of a version; pre-release and build suffixes count for nothing. */
 function versionNumbers(version: string): number[] {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { assertPlainFileName } from './fileName';
 
 describe('cache file names', () => {
-  it.each(['invoice-57.pdf', 'invoice-57.pdf.k3j9a0.part', 'A_b-1'])(
+  it.each(['invoice-57.pdf', 'invoice-57.pdf.k3j9a0.part', 'A_b-1', 'update-2.0.0+45.apk'])(
     '%s is a plain name',
     (name) => {
       expect(() => assertPlainFileName(name)).not.toThrow();

@@ -98,6 +98,8 @@ describe('checkForUpdate', () => {
     ['an older version', 200, published({ version: '0.0.1' }), 'none'],
     ['a newer version', 200, published(), 'optional'],
     ['a newer mandatory version', 200, published({ mandatory: true }), 'mandatory'],
+    ['a newer version with a build suffix', 200, published({ version: '9.0.0+45' }), 'optional'],
+    ['a newer pre-release', 200, published({ version: '9.0.0-beta.1' }), 'optional'],
     [
       'a minimum above the running version',
       200,
@@ -237,6 +239,14 @@ describe('downloadAndVerify', () => {
     expect(fractions.at(-1)).toBe(1);
     expect(fractions.every((f) => f > 0 && f <= 1)).toBe(true);
     expect(await sha256OfPackage('apk-updates/update-9.0.0.apk')).toBe(DIGEST);
+  });
+
+  it('keeps the package of a version with a build suffix under that version', async () => {
+    serving();
+    expect(await downloadAndVerify(release({ version: '9.0.0+45' }))).toEqual({
+      ok: true,
+      path: 'apk-updates/update-9.0.0+45.apk',
+    });
   });
 
   it('matches a checksum published in upper case', async () => {
