@@ -12,6 +12,7 @@ import {
   TolvaneSkeleton,
 } from '../../../components';
 import { getErrorMessage } from '../../../lib/errorMessage';
+import { useOneAtATime } from '../../../lib/oneAtATime';
 import { colors, radius, textStyle } from '../../../theme';
 
 const ACTIVE_DOT = '#047857';
@@ -39,14 +40,15 @@ export function PrintersScreen() {
   const printers = usePrinters();
   const test = useTestPrint();
 
-  const handleTestPrint = async (printer: PrinterRecord) => {
+  // One runner for every printer, as the buttons share one mutation.
+  const handleTestPrint = useOneAtATime(async (printer: PrinterRecord) => {
     try {
       await test.mutateAsync({ printerId: printer.id, type: testPrintType(printer) });
       showToast({ type: 'info', message: `Test print sent to ${printer.name}` });
     } catch (error) {
       showToast({ type: 'error', message: getErrorMessage(error, 'Could not send a test print') });
     }
-  };
+  });
 
   return (
     <View style={styles.screen}>

@@ -8,6 +8,7 @@ import {
 } from '../../../cache/paymentSettings';
 import { showToast, TolvaneButton, TolvaneCard, TolvaneInput } from '../../../components';
 import { getErrorMessage } from '../../../lib/errorMessage';
+import { useOneAtATime } from '../../../lib/oneAtATime';
 import { confirmDestructive } from '../../../platform/confirmDialog';
 import { colors, textStyle } from '../../../theme';
 import { SwitchRow } from '../../menu/FormParts';
@@ -48,7 +49,7 @@ function PaymentEditor({ record }: { record: PaymentSettings }) {
     (value: PaymentForm[K]) =>
       setForm((current) => ({ ...current, [key]: value }));
 
-  const save = async () => {
+  const save = useOneAtATime(async () => {
     try {
       await update.mutateAsync(paymentInputOf(form));
       // The stored secrets now answer only as "set"; what was typed leaves the screen.
@@ -60,7 +61,7 @@ function PaymentEditor({ record }: { record: PaymentSettings }) {
         message: getErrorMessage(error, 'Could not save payment credentials'),
       });
     }
-  };
+  });
 
   const remove = async () => {
     const confirmed = await confirmDestructive({

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { BrandingImageKind, SettingsData } from '@zestrio/contract';
 import { ImagePlus } from 'lucide-react-native';
@@ -34,10 +35,16 @@ function ProfileEditor({ data }: { data: SettingsData }) {
     { saved: 'Profile saved', failed: 'Could not save profile' },
   );
 
+  // The box can be tapped again while an upload runs: only the photo picked last for a kind
+  // counts, whichever upload answers first.
+  const uploadsStarted = useRef({ logo: 0, cover: 0 });
+
   const pick = async (kind: BrandingImageKind) => {
     const picked = await pickImageFromLibrary({ quality: 0.7 });
     const asset = picked.cancelled ? undefined : picked.assets[0];
     if (!asset?.uri) return;
+    const mine = ++uploadsStarted.current[kind];
+    const superseded = () => mine !== uploadsStarted.current[kind];
     try {
       const result = await upload.mutateAsync({
         kind,
@@ -45,6 +52,7 @@ function ProfileEditor({ data }: { data: SettingsData }) {
         fileName: asset.fileName || `${kind}.jpg`,
         mimeType: asset.type || 'image/jpeg',
       });
+      if (superseded()) return;
       const fields = IMAGE_FIELDS[kind];
       setForm((current) => ({
         ...current,
@@ -52,6 +60,7 @@ function ProfileEditor({ data }: { data: SettingsData }) {
         [fields.id]: result.imagePublicId,
       }));
     } catch (error) {
+      if (superseded()) return;
       showToast({ type: 'error', message: getErrorMessage(error, 'Could not upload the photo') });
     }
   };

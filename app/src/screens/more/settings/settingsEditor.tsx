@@ -1,10 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { RestaurantSettingsPatch, SettingsData } from '@zestrio/contract';
 import { useSettings, useUpdateSettings } from '../../../cache/settings';
 import { showToast, TolvaneErrorState, TolvaneHeader, TolvaneLoader } from '../../../components';
 import { getErrorMessage } from '../../../lib/errorMessage';
+import { useOneAtATime } from '../../../lib/oneAtATime';
 import { colors, textStyle } from '../../../theme';
 import type { Checked } from '../formCheck';
 
@@ -59,10 +60,14 @@ interface Saving<S> {
   isPending: boolean;
 }
 
+/** Forms are plain records of texts, switches and lists of them. */
+const sameForm = <F,>(a: F, b: F) => JSON.stringify(a) === JSON.stringify(b);
+
 /**
- * A form over a record the backend keeps: filled from it, refilled only when the record changes
- * (the cache keeps the same object for an equal refetch), sent after its own checks, with the
- * toasts the owner reads.
+ * A form over a record the backend keeps: filled from it, refilled only when what the form shows
+ * of the record changes, sent after its own checks, with the toasts the owner reads. A record
+ * that changed elsewhere (the invoice sections saved from the screen above the GST form, another
+ * device's tagline) leaves the owner's unsaved edits alone.
  */
 export function useRecordForm<R, F, S>(
   record: R,
@@ -72,15 +77,21 @@ export function useRecordForm<R, F, S>(
   texts: { saved: string; failed: string },
 ) {
   const [form, setForm] = useState<F>(() => formOf(record));
-  // formOf is a module function of each screen; only a changed record refills the form.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => setForm(formOf(record)), [record]);
+  const filledFrom = useRef(form);
+  useEffect(() => {
+    const next = formOf(record);
+    if (sameForm(next, filledFrom.current)) return;
+    filledFrom.current = next;
+    setForm(next);
+    // formOf is a module function of each screen; only a changed record refills the form.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [record]);
   const set =
     <K extends keyof F>(key: K) =>
     (value: F[K]) =>
       setForm((current) => ({ ...current, [key]: value }));
 
-  const save = async () => {
+  const save = useOneAtATime(async () => {
     const built = check(form);
     if (!built.ok) {
       showToast({ type: 'error', message: built.refusal });
@@ -92,7 +103,7 @@ export function useRecordForm<R, F, S>(
     } catch (error) {
       showToast({ type: 'error', message: getErrorMessage(error, texts.failed) });
     }
-  };
+  });
 
   return { form, setForm, set, save, saving: saving.isPending };
 }

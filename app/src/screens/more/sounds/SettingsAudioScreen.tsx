@@ -13,6 +13,7 @@ import { useSetAudioTiming } from '../../../cache/settings';
 import { showToast, TolvaneButton, TolvaneCard, TolvaneInput } from '../../../components';
 import { getErrorMessage } from '../../../lib/errorMessage';
 import { logWarn } from '../../../lib/log';
+import { useOneAtATime } from '../../../lib/oneAtATime';
 import { createAlertAudio, type AlertAudio } from '../../../platform/audio';
 import { pickAudioFile } from '../../../platform/documentPicker';
 import { colors, radius, textStyle } from '../../../theme';
@@ -105,7 +106,7 @@ function SoundsEditor({ record }: { record: AudioSettings }) {
     }
   };
 
-  const handleSaveTiming = async () => {
+  const handleSaveTiming = useOneAtATime(async () => {
     const parsed = ringSecondsOf(ringText);
     if ('error' in parsed) {
       showToast({ type: 'error', message: parsed.error });
@@ -120,7 +121,7 @@ function SoundsEditor({ record }: { record: AudioSettings }) {
         message: getErrorMessage(error, 'Could not save ring duration'),
       });
     }
-  };
+  });
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

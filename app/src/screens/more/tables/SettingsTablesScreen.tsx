@@ -21,6 +21,7 @@ import {
   TolvaneSkeleton,
 } from '../../../components';
 import { getErrorMessage } from '../../../lib/errorMessage';
+import { useOneAtATime } from '../../../lib/oneAtATime';
 import { confirmDestructive } from '../../../platform/confirmDialog';
 import { colors, radius, textStyle } from '../../../theme';
 import { bulkTablesInput, singleTableInput, tableLine } from './tablesForm';
@@ -75,7 +76,7 @@ export function SettingsTablesScreen() {
     }
   };
 
-  const handleAddSingle = async () => {
+  const handleAddSingle = useOneAtATime(async () => {
     const built = singleTableInput(name, seats);
     if (!built.ok) {
       showToast({ type: 'error', message: built.refusal });
@@ -90,9 +91,9 @@ export function SettingsTablesScreen() {
     } catch (error) {
       toastError(error, 'Could not add table');
     }
-  };
+  });
 
-  const handleBulkAdd = async () => {
+  const handleBulkAdd = useOneAtATime(async () => {
     const built = bulkTablesInput({ prefix, count, startAt, seats });
     if (!built.ok) {
       showToast({ type: 'error', message: built.refusal });
@@ -107,7 +108,7 @@ export function SettingsTablesScreen() {
     } catch (error) {
       toastError(error, 'Could not add tables');
     }
-  };
+  });
 
   return (
     <View style={styles.screen}>

@@ -1,0 +1,284 @@
+/**
+ * The save, add and test buttons of the settings screens on a phone against the real server: a
+ * quick second press sends nothing more, and the profile keeps the photo chosen last.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SettingsResponse, TablesResponse } from '@zestrio/contract';
+import { createFakePrinter, type FakePrinter } from '../harness/fakePrinter';
+import { signedInPhoneSuite } from '../harness/suite';
+
+const SHOTS = path.join(os.tmpdir(), 'zestrio-settings-saves-shots');
+
+let printer: FakePrinter;
+
+beforeAll(async () => {
+  printer = await createFakePrinter();
+});
+afterAll(() => printer?.stop());
+
+const app = signedInPhoneSuite({
+  ownerOverApi: true,
+  shots: SHOTS,
+  prepare: async ({ owner }) => {
+    await owner.request('POST', '/api/restaurant/printers', {
+      name: 'Pass printer',
+      role: 'KITCHEN',
+      connectionType: 'LAN',
+      host: '127.0.0.1',
+      port: printer.port,
+      paperWidth: 'MM_80',
+    });
+  },
+});
+
+const button = (name: string) => app.page.getByRole('button', { name, exact: true });
+
+/** From any tab to one row of the More menu, or of the settings hub under it. */
+async function open(row: string, inHub: boolean) {
+  await app.page.getByRole('tab', { name: 'More' }).click();
+  if (inHub) await button('Restaurant Settings').click();
+  await button(row).click();
+}
+
+/** The changes (every request but reads) the page sends while `act` runs. */
+async function changesSentDuring(page: Page, act: () => Promise<void>): Promise<string[]> {
+  const sent: string[] = [];
+  const record = (request: Request) => {
+    const { pathname } = new URL(request.url());
+    if (request.method() !== 'GET') sent.push(`${request.method()} ${pathname}`);
+  };
+  page.on('request', record);
+  try {
+    await act();
+    // Gives a second press the time to reach the backend.
+    await page.waitForTimeout(1200);
+  } finally {
+    page.off('request', record);
+  }
+  return sent;
+}
+
+interface DoublePress {
+  /** The row that opens the screen, and whether it sits in the settings hub. */
+  row: string;
+  inHub: boolean;
+  /** What the owner does before pressing, such as opening a dialog and typing. */
+  before?: () => Promise<void>;
+  press: string;
+  toast: string;
+  sent: string;
+}
+
+const SETTINGS = '/api/restaurant/settings';
+
+describe('the settings screens on a quick second press', () => {
+  it.each<[string, DoublePress]>([
+    [
+      'Save profile',
+      {
+        row: 'Profile & Presentation',
+        inHub: true,
+        press: 'Save profile',
+        toast: 'Profile saved',
+        sent: `PATCH ${SETTINGS}`,
+      },
+    ],
+    [
+      'Save settings of the ordering switches',
+      {
+        row: 'Ordering & Payments',
+        inHub: true,
+        press: 'Save settings',
+        toast: 'Settings saved',
+        sent: `PATCH ${SETTINGS}`,
+      },
+    ],
+    [
+      'Save settings of the GST details',
+      {
+        row: 'GST & Tax Invoice',
+        inHub: true,
+        press: 'Save settings',
+        toast: 'Settings saved',
+        sent: `PATCH ${SETTINGS}`,
+      },
+    ],
+    [
+      'Save sections',
+      {
+        row: 'Invoice Sections',
+        inHub: true,
+        press: 'Save sections',
+        toast: 'Invoice sections saved',
+        sent: `PUT ${SETTINGS}/invoice-sections`,
+      },
+    ],
+    [
+      'Save credentials',
+      {
+        row: 'Payment Credentials',
+        inHub: true,
+        press: 'Save credentials',
+        toast: 'Payment credentials saved',
+        sent: `PUT ${SETTINGS}/payment`,
+      },
+    ],
+    [
+      'Save hours',
+      {
+        row: 'Business Hours',
+        inHub: true,
+        press: 'Save hours',
+        toast: 'Hours saved',
+        sent: 'PATCH /api/restaurant/hours',
+      },
+    ],
+    [
+      'Save peak hours',
+      {
+        row: 'Peak (Rush) Hours',
+        inHub: true,
+        press: 'Save peak hours',
+        toast: 'Peak hours saved',
+        sent: 'PUT /api/restaurant/peak-hours',
+      },
+    ],
+    [
+      'Save ring duration',
+      {
+        row: 'Alert Sounds',
+        inHub: true,
+        press: 'Save ring duration',
+        toast: 'Ring duration saved',
+        sent: `PUT ${SETTINGS}/audio/timing`,
+      },
+    ],
+    [
+      'Add of one table',
+      {
+        row: 'Tables',
+        inHub: true,
+        before: async () => {
+          await button('Add table').click();
+          await app.page.getByLabel('Table name', { exact: true }).fill('Terrace 1');
+        },
+        press: 'Add',
+        toast: 'Table added',
+        sent: 'POST /api/restaurant/tables',
+      },
+    ],
+    [
+      'Add tables of a series',
+      {
+        row: 'Tables',
+        inHub: true,
+        before: async () => {
+          await button('Bulk add').click();
+          await app.page.getByLabel('Prefix', { exact: true }).fill('Garden');
+          await app.page.getByLabel('How many', { exact: true }).fill('2');
+        },
+        press: 'Add tables',
+        toast: 'Tables added',
+        sent: 'POST /api/restaurant/tables',
+      },
+    ],
+    [
+      'Test print',
+      {
+        row: 'Printers',
+        inHub: false,
+        press: 'Test print on Pass printer',
+        toast: 'Test print sent to Pass printer',
+        sent: '/test-print',
+      },
+    ],
+  ])('%s sends once', async (_name, { row, inHub, before, press, toast, sent }) => {
+    await open(row, inHub);
+    await before?.();
+    await button(press).waitFor();
+    const changes = await changesSentDuring(app.page, async () => {
+      await button(press).dblclick();
+      await app.page.getByText(toast, { exact: true }).first().waitFor();
+    });
+    expect(changes).toHaveLength(1);
+    expect(changes[0]).toContain(sent);
+    await app.page.getByText(toast, { exact: true }).first().waitFor({ state: 'hidden' });
+    await button('Back').click();
+  });
+
+  it('added the table and the series once each', async () => {
+    const { tables } = await app.owner.request<TablesResponse>('GET', '/api/restaurant/tables');
+    const labels = tables.map((t) => t.label);
+    expect(labels.filter((l) => l === 'Terrace 1')).toHaveLength(1);
+    expect(labels.filter((l) => l.startsWith('Garden '))).toEqual(['Garden 1', 'Garden 2']);
+  });
+});
+
+describe('the profile photos', () => {
+  it('keeps the logo chosen last when an earlier upload answers after it', async () => {
+    const photos = await Promise.all(
+      [
+        { name: 'first-logo.png', background: { r: 200, g: 40, b: 40 } },
+        { name: 'second-logo.png', background: { r: 40, g: 160, b: 60 } },
+      ].map(async ({ name, background }) => {
+        const file = path.join(SHOTS, name);
+        const png = await sharp({ create: { width: 300, height: 300, channels: 3, background } })
+          .png()
+          .toBuffer();
+        fs.writeFileSync(file, png);
+        return file;
+      }),
+    );
+    // The first upload is held back until the second has been answered and shown.
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const answered: Array<() => void> = [];
+    const [firstDone, secondDone] = [0, 1].map(
+      (i) => new Promise<void>((resolve) => (answered[i] = resolve)),
+    );
+    const issued: string[] = [];
+    let uploads = 0;
+    await app.page.route(`**${SETTINGS}/upload`, async (route) => {
+      const mine = uploads++;
+      if (mine === 0) await firstHeld;
+      const response = await route.fetch();
+      issued[mine] = ((await response.json()) as { imageUrl: string }).imageUrl;
+      await route.fulfill({ response });
+      answered[mine]?.();
+    });
+    try {
+      await open('Profile & Presentation', true);
+      await app.page.getByLabel('Restaurant name').waitFor();
+      for (const photo of photos) {
+        const chooser = app.page.waitForEvent('filechooser');
+        await button('Choose logo').click();
+        await (await chooser).setFiles(photo);
+      }
+      await secondDone;
+      const shown = app.page.getByRole('img', { name: 'Logo' });
+      await expect.poll(() => shown.getAttribute('src')).toBe(issued[1]);
+
+      releaseFirst();
+      await firstDone;
+      // Lets the late answer reach the screen and the screen draw again.
+      await app.page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))),
+      );
+      expect(await shown.getAttribute('src')).toBe(issued[1]);
+
+      await button('Save profile').click();
+      await app.page.getByText('Profile saved', { exact: true }).waitFor();
+      const { restaurant } = await app.owner.request<SettingsResponse>('GET', SETTINGS);
+      expect(restaurant.logoUrl).toBe(issued[1]);
+      await button('Back').click();
+    } finally {
+      releaseFirst();
+      await app.page.unroute(`**${SETTINGS}/upload`);
+    }
+  });
+});
