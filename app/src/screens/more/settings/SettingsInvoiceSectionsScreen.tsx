@@ -106,11 +106,7 @@ function SectionsEditor({ stored }: { stored: InvoiceSection[] }) {
         fullWidth
         icon={Plus}
         disabled={list.length >= MAX_INVOICE_SECTIONS}
-        onPress={() =>
-          setList((current) =>
-            current.length >= MAX_INVOICE_SECTIONS ? current : [...current, { ...NEW_SECTION }],
-          )
-        }
+        onPress={() => setList((current) => [...current, { ...NEW_SECTION }])}
       >
         Add section
       </TolvaneButton>

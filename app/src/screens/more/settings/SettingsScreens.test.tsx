@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { InvoiceSection } from '@zestrio/contract';
@@ -147,6 +147,37 @@ describe('the profile screen', () => {
 });
 
 describe('the GST screen', () => {
+  it("keeps the owner's unsaved edits when only another part of the record changed, and refills when its own fields did", async () => {
+    const stored = { legalName: 'Old Name Pvt Ltd', taxPercent: 5 };
+    api.getSettings.mockResolvedValue(settingsData(stored));
+    const { client } = renderStack('SettingsGstInvoice');
+    await screen.findByLabelText('GSTIN');
+    const field = (label: string) =>
+      screen.getByLabelText(label, { exact: true }) as HTMLInputElement;
+    type('Legal name (for tax invoices)', 'Typed Name');
+
+    // The invoice sections were saved (from the screen above this one, or another device).
+    const section = { title: 'Thanks', body: 'Visit again', isActive: true };
+    api.getSettings.mockResolvedValue(settingsData({ ...stored, invoiceSections: [section] }));
+    await act(() => client.invalidateQueries({ queryKey: ['settings'] }));
+    await waitFor(() => expect(api.getSettings).toHaveBeenCalledTimes(2));
+    expect(field('Legal name (for tax invoices)').value).toBe('Typed Name');
+
+    // Its own fields changed: the form shows the record as stored now.
+    api.getSettings.mockResolvedValue(
+      settingsData({
+        legalName: 'Other Device Pvt Ltd',
+        taxPercent: 12,
+        invoiceSections: [section],
+      }),
+    );
+    await act(() => client.invalidateQueries({ queryKey: ['settings'] }));
+    await waitFor(() =>
+      expect(field('Legal name (for tax invoices)').value).toBe('Other Device Pvt Ltd'),
+    );
+    expect(field('GST %').value).toBe('12');
+  });
+
   it('opens the invoice sections', async () => {
     api.getSettings.mockResolvedValue(settingsData());
     renderStack('SettingsGstInvoice');
