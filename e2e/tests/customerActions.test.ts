@@ -10,11 +10,20 @@ import { runAdmin } from '../harness/server';
 import { signedInPhoneSuite } from '../harness/suite';
 
 const GUEST = { customerName: 'Meera Iyer', customerMobile: '98860 55443' };
+const PAGED_CUSTOMERS = 30;
+const pagedName = (i: number) => `Regular ${String(i).padStart(2, '0')}`;
 let customerId: string;
 
 const app = signedInPhoneSuite({
   ownerOverApi: true,
   prepare: async ({ owner }) => {
+    // More customers than one page holds, all older than the guest below.
+    for (let i = 1; i <= PAGED_CUSTOMERS; i += 1) {
+      await owner.createOrder({
+        customerName: pagedName(i),
+        mobile: `98861${String(i).padStart(5, '0')}`,
+      });
+    }
     // A completed order earns points and, while the demo campaign runs, wins a card.
     const placed = await owner.placeGuestOrder(GUEST, 1);
     await owner.advanceTo(placed.orderId, 'PLACED', 'COMPLETED');
@@ -166,6 +175,28 @@ describe("the customer's recent orders", () => {
       return box.y + box.height / 2;
     };
     expect(Math.abs((await middle(badge)) - (await middle(total)))).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('the customer list while customers keep ordering', () => {
+  it('lists each customer once when a new one pushes the next page down', async () => {
+    const page = app.page;
+    await reopen(page);
+    await page.getByTestId('tab-CustomersTab').click();
+    const regulars = page.getByRole('button', { name: /^Regular \d+$/ });
+    // The first page: the guest and the 24 newest regulars.
+    await expect.poll(() => regulars.count()).toBe(24);
+    // A new customer orders while the owner reads: every older one moves a place down, so the
+    // second page begins with the last regular of the first.
+    await app.owner.createOrder({ customerName: 'Late Arrival', mobile: '9886199999' });
+    await page.mouse.move(195, 600);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 4000);
+        return regulars.count();
+      })
+      .toBe(PAGED_CUSTOMERS);
+    expect(await page.getByRole('button', { name: pagedName(7), exact: true }).count()).toBe(1);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   TolvaneLoader,
 } from '../../components';
 import { formatDate } from '../../lib/format';
+import { rowsOnce } from '../../lib/pagedRows';
 import type { CustomersStackParamList } from '../../navigation/routes';
 import { colors, textStyle } from '../../theme';
 import { orderCountText } from './customerForms';
@@ -32,7 +33,8 @@ export function CustomersScreen({ navigation }: Props) {
   // The same trimmed text keeps the same cache entry and asks nothing new.
   const query = useMemo(() => customerQuery(trimmed), [trimmed]);
   const customers = useCustomers(query);
-  const rows = customers.data?.pages.flatMap((p) => p.page.rows);
+  const pages = customers.data?.pages;
+  const rows = pages && rowsOnce(pages.map((p) => p.page));
 
   const loadMore = () => {
     if (customers.hasNextPage && !customers.isFetchingNextPage) void customers.fetchNextPage();

@@ -8,6 +8,7 @@ import {
   type OrderHistorySummary,
 } from '@zestrio/contract';
 import { formatCount, formatCurrency } from '../../../lib/format';
+import { rowsOnce } from '../../../lib/pagedRows';
 
 export const PERIOD_OPTIONS: ReadonlyArray<{ value: HistoryPreset; label: string }> = [
   { value: 'today', label: 'Today' },
@@ -47,20 +48,7 @@ export function historySummaryText(summary: OrderHistorySummary): string {
   return parts.join(' · ');
 }
 
-/**
- * The rows of every loaded page, in page order, each order once. Pages are counted from the
- * newest order, so orders placed while the owner scrolls push older ones onto the next page,
- * which then repeats the last rows already shown.
- */
+/** The rows of every loaded page, in page order, each order once (see `rowsOnce`). */
 export function historyRows(pages: readonly Pick<OrderHistoryPage, 'rows'>[]): OrderHistoryRow[] {
-  const seen = new Set<string>();
-  const rows: OrderHistoryRow[] = [];
-  for (const page of pages) {
-    for (const row of page.rows) {
-      if (seen.has(row.id)) continue;
-      seen.add(row.id);
-      rows.push(row);
-    }
-  }
-  return rows;
+  return rowsOnce(pages);
 }
