@@ -1,60 +1,23 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { TolvaneLoader } from '../components/TolvaneLoader';
 import { useSession } from '../auth/SessionProvider';
 import { logWarn } from '../lib/log';
+import { onDemand } from '../lib/onDemand';
 import { hideSplash } from '../platform/splash';
 import { flushPendingOrderDetail, initNativePushDeepLinking } from '../realtime/nativePush';
-
-type Screens = typeof import('./RootScreens');
-
-const RETRY_SCREENS_MS = 2000;
-let arrived: Screens | null = null;
-let arriving: Promise<Screens> | null = null;
 
 /**
  * The screens, asked for as the app starts so they arrive while the start-up check runs: the first
  * script carries only what that check and its loader need. Held in state rather than behind
  * `React.lazy`, whose fallback React keeps up for a while even when the screens are already here.
  */
-function loadScreens(): Promise<Screens> {
-  arriving ??= import('./RootScreens').then(
-    (screens) => (arrived = screens),
-    (error: unknown) => {
-      arriving = null;
-      throw error;
-    },
-  );
-  return arriving;
-}
-void loadScreens().catch(() => undefined);
-
-function useRootScreens(): Screens | null {
-  const [screens, setScreens] = useState(arrived);
-  useEffect(() => {
-    if (screens) return;
-    let live = true;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    const load = () =>
-      loadScreens().then(
-        (loaded) => live && setScreens(loaded),
-        (error: unknown) => {
-          logWarn('app', 'Could not load the screens; trying again', error);
-          if (live) retry = setTimeout(load, RETRY_SCREENS_MS);
-        },
-      );
-    void load();
-    return () => {
-      live = false;
-      clearTimeout(retry);
-    };
-  }, [screens]);
-  return screens;
-}
+const rootScreens = onDemand('the screens', () => import('./RootScreens'));
+void rootScreens.load().catch(() => undefined);
 
 /** Chooses between the start-up loader, the connection error, the login stack and the app. */
 export function RootNavigator() {
   const { session, bootstrapState, retryBootstrap } = useSession();
-  const screens = useRootScreens();
+  const screens = rootScreens.useModule();
   const deepLinksReady = useRef(false);
 
   useEffect(() => {

@@ -1,15 +1,22 @@
-import { lazy, Suspense, useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, type NavigationAction } from '@react-navigation/native';
 import { AuthStack } from '../auth/AuthStack';
 import { TolvaneErrorState, TolvaneLoader } from '../components';
 import { logWarn } from '../lib/log';
+import { onDemand } from '../lib/onDemand';
 import { navigationRef } from '../navigation/navigationRef';
 import { flushPendingOrderDetail } from '../realtime/nativePush';
 import { theme } from '../theme';
 import { AppUpdateModal } from '../update/AppUpdateModal';
 
-const SignedInApp = lazy(() => import('./SignedInApp'));
+// Fetched once someone is signed in: a signed-out first load needs only the sign-in screen.
+const signedInApp = onDemand('the signed-in app', () => import('./SignedInApp'));
+
+function SignedInScreens() {
+  const loaded = signedInApp.useModule();
+  return loaded ? <loaded.default /> : <TolvaneLoader fullScreen />;
+}
 
 export const CONNECTION_ERROR_TEXT = "Can't reach the server. Check your connection.";
 
@@ -48,13 +55,7 @@ export function RootScreens({ signedIn, onDrawn }: Drawn & { signedIn: boolean }
       onReady={flushPendingOrderDetail}
       onUnhandledAction={logUnhandledAction}
     >
-      {signedIn ? (
-        <Suspense fallback={<TolvaneLoader fullScreen />}>
-          <SignedInApp />
-        </Suspense>
-      ) : (
-        <AuthStack />
-      )}
+      {signedIn ? <SignedInScreens /> : <AuthStack />}
       <AppUpdateModal />
     </NavigationContainer>
   );

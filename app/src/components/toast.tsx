@@ -1,11 +1,18 @@
-import { lazy, Suspense, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { onDemand } from '../lib/onDemand';
 import { radius, textStyle } from '../theme';
 
 // The icons come with the drawing library, which the first load leaves for later: the host is
-// there from the start, and the first toast seldom comes before the library has arrived.
-const ToastIcon = lazy(() => import('./toastIcon'));
+// there from the start, and the first toast seldom comes before the library has arrived. A toast
+// shown while the icons cannot be fetched (the connection gone) shows without one meanwhile.
+const toastIcon = onDemand('the toast icons', () => import('./toastIcon'));
+
+function ToastIcon({ type, color }: { type: ToastType; color: string }) {
+  const loaded = toastIcon.useModule();
+  return loaded ? <loaded.default type={type} color={color} /> : <View style={styles.icon} />;
+}
 
 export type ToastType = 'success' | 'error' | 'info' | 'warning';
 
@@ -137,9 +144,7 @@ export function TolvaneToastHost() {
         accessibilityLiveRegion={toast.type === 'error' ? 'assertive' : 'polite'}
         testID={`toast-${toast.type}`}
       >
-        <Suspense fallback={<View style={styles.icon} />}>
-          <ToastIcon type={toast.type} color={look.content} />
-        </Suspense>
+        <ToastIcon type={toast.type} color={look.content} />
         <Text style={[styles.message, { color: look.content }]} numberOfLines={2}>
           {toast.message}
         </Text>
