@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { drawSignInIntoPage } from './drawnSignInFixture';
 import { hideSplash, rememberSignedIn, takeOverDrawnSignIn } from './splash.web';
-import { DRAWN_SIGN_IN_ID, SIGNED_IN_HINT_KEY, SUBMIT_ASKED_ATTRIBUTE } from './splashMarks';
+import {
+  DRAWN_SIGN_IN_ID,
+  SIGNED_IN_CLASS,
+  SIGNED_IN_HINT_KEY,
+  SUBMIT_ASKED_ATTRIBUTE,
+} from './splashMarks';
 
 afterEach(() => {
   document.getElementById('splash')?.remove();
@@ -39,6 +44,26 @@ describe('launch screen in the browser', () => {
     await hidden;
     expect(document.getElementById('splash')).toBeNull();
     expect(document.getElementById(DRAWN_SIGN_IN_ID)).toBeNull();
+  });
+
+  it('removes at once a drawn sign-in the page never showed (a sign-in is stored)', async () => {
+    const hint = document.createElement('style');
+    hint.textContent = `html.${SIGNED_IN_CLASS} #${DRAWN_SIGN_IN_ID}{display:none}`;
+    document.head.appendChild(hint);
+    document.documentElement.classList.add(SIGNED_IN_CLASS);
+    try {
+      const splash = drawSplash();
+      drawSignInIntoPage();
+      const hidden = hideSplash();
+      // Gone with the screen the app draws, not a fade later, while the launch screen fades.
+      expect(document.getElementById(DRAWN_SIGN_IN_ID)).toBeNull();
+      expect(splash.style.opacity).toBe('0');
+      await hidden;
+      expect(document.getElementById('splash')).toBeNull();
+    } finally {
+      document.documentElement.classList.remove(SIGNED_IN_CLASS);
+      hint.remove();
+    }
   });
 });
 

@@ -12,6 +12,11 @@ const FADE_MS = 220;
 
 function fadeOut(element: HTMLElement): Promise<void> {
   if (element.dataset.hiding === 'true') return Promise.resolve();
+  // Not on screen at all (the drawn sign-in of a signed-in start): nothing to fade, gone at once.
+  if (getComputedStyle(element).display === 'none') {
+    element.remove();
+    return Promise.resolve();
+  }
   element.dataset.hiding = 'true';
   element.style.transition = `opacity ${FADE_MS}ms ease-out`;
   element.style.opacity = '0';
