@@ -243,9 +243,13 @@ export const BusinessHours = Fields({
 });
 export type BusinessHours = Static<typeof BusinessHours>;
 
+/** The longest closed message guests are shown, and the longest label of a peak window. */
+export const MAX_CLOSED_MESSAGE = 200;
+export const MAX_PEAK_LABEL = 40;
+
 export const HoursInput = Fields({
   acceptingOrders: Type.Boolean(),
-  closedMessage: Type.String({ maxLength: 200 }),
+  closedMessage: Type.String({ maxLength: MAX_CLOSED_MESSAGE }),
   days: Type.Array(DayHours, { minItems: 7, maxItems: 7 }),
 });
 export type HoursInput = Static<typeof HoursInput>;
@@ -260,7 +264,7 @@ export const PeakWindow = Fields({
   startsAt: Type.Integer({ minimum: 0, maximum: 24 * 60 - 1 }),
   /** Earlier than startsAt: the rush runs past midnight. Never equal to it. */
   endsAt: minutes(),
-  label: Type.Optional(OrNull(Type.String({ maxLength: 40 }))),
+  label: Type.Optional(OrNull(Type.String({ maxLength: MAX_PEAK_LABEL }))),
 });
 export type PeakWindow = Static<typeof PeakWindow>;
 

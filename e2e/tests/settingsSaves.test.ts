@@ -1,6 +1,7 @@
 /**
  * The save, add and test buttons of the settings screens on a phone against the real server: a
- * quick second press sends nothing more, and the profile keeps the photo chosen last.
+ * quick second press sends nothing more, the profile keeps the photo chosen last, and the hours
+ * screens take no longer text than the backend keeps.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,7 +9,12 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SettingsResponse, TablesResponse } from '@zestrio/contract';
+import type {
+  HoursResponse,
+  PeakWindowsBody,
+  SettingsResponse,
+  TablesResponse,
+} from '@zestrio/contract';
 import { createFakePrinter, type FakePrinter } from '../harness/fakePrinter';
 import { signedInPhoneSuite } from '../harness/suite';
 
@@ -216,6 +222,32 @@ describe('the settings screens on a quick second press', () => {
     const labels = tables.map((t) => t.label);
     expect(labels.filter((l) => l === 'Terrace 1')).toHaveLength(1);
     expect(labels.filter((l) => l.startsWith('Garden '))).toEqual(['Garden 1', 'Garden 2']);
+  });
+});
+
+describe('the hours screens', () => {
+  const long = (words: string) => `${words} `.repeat(30);
+
+  it('take a peak label and a closed message no longer than the backend keeps, and save them', async () => {
+    await open('Peak (Rush) Hours', true);
+    await button('Add a rush window on Monday').click();
+    await app.page.getByLabel('Monday label', { exact: true }).fill(long('Lunch rush'));
+    await button('Save peak hours').click();
+    await app.page.getByText('Peak hours saved', { exact: true }).waitFor();
+    const { windows } = await app.owner.request<PeakWindowsBody>(
+      'GET',
+      '/api/restaurant/peak-hours',
+    );
+    expect(windows.map((w) => w.label)).toEqual([long('Lunch rush').slice(0, 40).trim()]);
+    await button('Back').click();
+
+    await open('Business Hours', true);
+    await app.page.getByLabel('Closed message (optional)').fill(long('Back tomorrow at ten'));
+    await button('Save hours').click();
+    await app.page.getByText('Hours saved', { exact: true }).waitFor();
+    const { hours } = await app.owner.request<HoursResponse>('GET', '/api/restaurant/hours');
+    expect(hours.closedMessage).toBe(long('Back tomorrow at ten').slice(0, 200).trim());
+    await button('Back').click();
   });
 });
 

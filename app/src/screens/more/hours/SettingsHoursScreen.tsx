@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import type { BusinessHours } from '@zestrio/contract';
+import { MAX_CLOSED_MESSAGE, type BusinessHours } from '@zestrio/contract';
 import { useHours, useUpdateHours } from '../../../cache/settings';
 import { TolvaneButton, TolvaneCard, TolvaneInput } from '../../../components';
 import { colors, textStyle } from '../../../theme';
@@ -43,6 +43,7 @@ function HoursEditor({ record }: { record: BusinessHours }) {
         <TolvaneInput
           label="Closed message (optional)"
           placeholder="Back tomorrow at 10am"
+          maxLength={MAX_CLOSED_MESSAGE}
           value={form.closedMessage}
           onChangeText={(closedMessage) => setForm((current) => ({ ...current, closedMessage }))}
         />

@@ -1,5 +1,5 @@
 import { ScrollView, Text, View } from 'react-native';
-import type { PeakWindow } from '@zestrio/contract';
+import { MAX_PEAK_LABEL, type PeakWindow } from '@zestrio/contract';
 import { Clock, Plus, Trash2 } from 'lucide-react-native';
 import { usePeakWindows, useUpdatePeakWindows } from '../../../cache/settings';
 import {
@@ -105,6 +105,7 @@ function PeakEditor({ record }: { record: PeakWindow[] }) {
                 <TolvaneInput
                   label="Label (optional)"
                   placeholder="Lunch rush"
+                  maxLength={MAX_PEAK_LABEL}
                   accessibilityLabel={`${name} label`}
                   value={row.label}
                   onChangeText={(label) => change(index, { label })}
