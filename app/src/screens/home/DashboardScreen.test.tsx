@@ -67,6 +67,36 @@ describe('the dashboard', () => {
     expect(api.getDashboard).toHaveBeenLastCalledWith('year');
   });
 
+  it('never shows the figures of one period under another, however late their answers come', async () => {
+    // Each request waits until the test answers it.
+    const waiting: Array<{ period: string; answer: (f: DashboardSummary) => void }> = [];
+    api.getDashboard.mockImplementation(
+      (period) => new Promise((answer) => void waiting.push({ period, answer })),
+    );
+    const answer = async (period: string, figures: DashboardSummary) => {
+      await waitFor(() => expect(waiting.some((w) => w.period === period)).toBe(true));
+      const i = waiting.findIndex((w) => w.period === period);
+      waiting.splice(i, 1)[0]!.answer(figures);
+    };
+    renderWithProviders(<DashboardScreen />);
+    await answer('day', FIGURES);
+    await waitFor(() => expect(value('Orders')).toBe('1234'));
+
+    fireEvent.click(screen.getByRole('radio', { name: 'This month' }));
+    // A period never loaded: skeletons, not today's figures under the new pill.
+    expect(await screen.findByTestId('dashboard-skeletons')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-Orders-value')).toBeNull();
+
+    fireEvent.click(screen.getByRole('radio', { name: 'Today' }));
+    await waitFor(() => expect(value('Orders')).toBe('1234')); // cached, shown at once
+    await answer('month', { ...FIGURES, todayOrderCount: 900 }); // the month answers late
+    await answer('day', { ...FIGURES, todayOrderCount: 1240 }); // today's background refetch
+    await waitFor(() => expect(value('Orders')).toBe('1240'));
+
+    fireEvent.click(screen.getByRole('radio', { name: 'This month' }));
+    await waitFor(() => expect(value('Orders')).toBe('900'));
+  });
+
   it('shows the error state with a retry when the figures cannot be loaded', async () => {
     api.getDashboard.mockRejectedValueOnce(httpError(500)).mockResolvedValue(FIGURES);
     renderWithProviders(<DashboardScreen />);

@@ -96,6 +96,34 @@ describe('the reports', () => {
     );
   });
 
+  it('shows a preset only its own sales, however late the answers of the others come', async () => {
+    // Each request waits until the test answers it.
+    const waiting: Array<{ preset: string; answer: (p: OrderHistoryPage) => void }> = [];
+    orders.getOrderHistory.mockImplementation(
+      ({ preset }) => new Promise((answer) => void waiting.push({ preset: preset!, answer })),
+    );
+    const answer = async (preset: string, orderCount: number) => {
+      await waitFor(() => expect(waiting.some((w) => w.preset === preset)).toBe(true));
+      const i = waiting.findIndex((w) => w.preset === preset);
+      waiting.splice(i, 1)[0]!.answer(page([], { orders: orderCount, revenue: 0, cancelled: 0 }));
+    };
+    renderReports();
+    await answer('7d', 70);
+    await waitFor(() => expect(tile('Orders')).toBe('70'));
+
+    fireEvent.click(screen.getByRole('radio', { name: 'This month' }));
+    // Never loaded: the loader, not the week's tiles under the month's pill.
+    await waitFor(() => expect(screen.queryByTestId('reports-sales-Orders')).toBeNull());
+
+    fireEvent.click(screen.getByRole('radio', { name: '7 days' }));
+    await waitFor(() => expect(tile('Orders')).toBe('70'));
+    await answer('month', 300);
+    await answer('7d', 71);
+    await waitFor(() => expect(tile('Orders')).toBe('71'));
+    fireEvent.click(screen.getByRole('radio', { name: 'This month' }));
+    await waitFor(() => expect(tile('Orders')).toBe('300'));
+  });
+
   it('keeps the all-time sections quiet when they fail, and offers a retry for the sales', async () => {
     orders.getOrderHistory.mockRejectedValue(httpError(500));
     loyalty.getLoyaltyDashboard.mockRejectedValue(httpError(403, 'Loyalty is off'));
