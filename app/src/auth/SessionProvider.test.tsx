@@ -292,8 +292,11 @@ describe('sign-in', () => {
     expect(apiRequests()).not.toContain('POST /api/device/token/refresh');
   });
 
-  it('lets go of the token pair when secure storage refuses the write', async () => {
-    routes({ 'POST /api/device/mobile/login': answer(200, loginResponse) });
+  it('lets go of the token pair, here and on the server, when secure storage refuses the write', async () => {
+    routes({
+      'POST /api/device/mobile/login': answer(200, loginResponse),
+      'POST /api/device/logout': (_q, res) => res.writeHead(204).end(),
+    });
     await renderProvider();
     vi.mocked(m.secure.writeSecureEntry).mockRejectedValueOnce(new Error('Keystore locked'));
 
@@ -306,6 +309,9 @@ describe('sign-in', () => {
     expect(state()).toBe('ready/signed-out');
     expect(m.client.getAccessToken()).toBeNull();
     expect(await m.storage.loadSession()).toBeNull();
+    // The device the server made for this sign-in is signed out with its own token.
+    const signOut = server.requests.find((r) => r.path === '/api/device/logout');
+    expect(signOut?.headers.authorization).toBe(`Bearer ${loginResponse.accessToken}`);
   });
 });
 

@@ -164,8 +164,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       afterSignIn(restaurant);
       return { ok: true };
     } catch (error) {
-      // Never half signed in: a pair that could not be kept is let go again.
-      if (holdsPair) await forgetSession();
+      // Never half signed in: a pair that could not be kept is let go again, on the server too,
+      // so no device this app cannot use is left signed in there.
+      if (holdsPair) {
+        await sessionApi.logout().catch(() => undefined);
+        await forgetSession();
+      }
       return { ok: false, message: getErrorMessage(error, SIGN_IN_FALLBACK) };
     }
   }, []);
