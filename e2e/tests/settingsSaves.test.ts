@@ -19,6 +19,10 @@ import { createFakePrinter, type FakePrinter } from '../harness/fakePrinter';
 import { signedInPhoneSuite } from '../harness/suite';
 
 const SHOTS = path.join(os.tmpdir(), 'zestrio-settings-saves-shots');
+/** A real WAV file to upload as an alert sound: the app's own chime. */
+const WAV = fs.readFileSync(
+  path.resolve(import.meta.dirname, '../../app/public/sounds/order-alert.wav'),
+);
 
 let printer: FakePrinter;
 
@@ -214,6 +218,23 @@ describe('the settings screens on a quick second press', () => {
     expect(changes).toHaveLength(1);
     expect(changes[0]).toContain(sent);
     await app.page.getByText(toast, { exact: true }).first().waitFor({ state: 'hidden' });
+    await button('Back').click();
+  });
+
+  it('Reset to default sends once', async () => {
+    await open('Alert Sounds', true);
+    const kitchen = app.page.getByTestId('sound-card-KITCHEN_ORDER');
+    const chooser = app.page.waitForEvent('filechooser');
+    await button('Replace Kitchen order alert').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'kitchen-bell.wav', mimeType: 'audio/wav', buffer: WAV });
+    await kitchen.getByText('Custom sound set', { exact: true }).waitFor({ timeout: 10_000 });
+    const changes = await changesSentDuring(app.page, async () => {
+      await button('Reset Kitchen order alert to default').dblclick();
+      await kitchen.getByText('Using the platform default', { exact: true }).waitFor();
+    });
+    expect(changes).toEqual([`DELETE ${SETTINGS}/audio/KITCHEN_ORDER`]);
     await button('Back').click();
   });
 

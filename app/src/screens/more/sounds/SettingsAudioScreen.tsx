@@ -97,14 +97,14 @@ function SoundsEditor({ record }: { record: AudioSettings }) {
     }
   };
 
-  const handleReset = async (kind: AudioKind) => {
+  const handleReset = useOneAtATime(async (kind: AudioKind) => {
     try {
       await resetSound.mutateAsync(kind);
       showToast({ type: 'success', message: 'Reset to default' });
     } catch (error) {
       showToast({ type: 'error', message: getErrorMessage(error, 'Could not reset this sound') });
     }
-  };
+  });
 
   const handleSaveTiming = useOneAtATime(async () => {
     const parsed = ringSecondsOf(ringText);
