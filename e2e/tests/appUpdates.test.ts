@@ -16,7 +16,7 @@ import { browserSuite } from '../harness/suite';
 
 const SHOTS = path.join(os.tmpdir(), 'zestrio-update-shots');
 
-const app = browserSuite({ shots: SHOTS });
+const app = browserSuite({ shots: SHOTS, ownerOverApi: true });
 
 async function publish(version: string, extra: string[] = [], assetBytes = 0): Promise<Buffer> {
   const bytes = androidPackage(version, { assetBytes });
@@ -91,5 +91,34 @@ describe('app updates', () => {
     await page.keyboard.press('Escape');
     await page.getByText('Update required', { exact: true }).waitFor();
     await page.getByText('Update now', { exact: true }).waitFor();
+  }, 120_000);
+
+  it("keeps the mandatory prompt above a new order's sheet", async () => {
+    // Signed in while the release check is held back, as a phone that was signed in before the
+    // mandatory release came out and hears of it at its next check.
+    const page = await app.newPhone();
+    let releaseCheck!: () => void;
+    const checkHeld = new Promise<void>((resolve) => (releaseCheck = resolve));
+    await page.route('**/api/app-updates/latest**', async (route) => {
+      await checkHeld;
+      await route.continue();
+    });
+    await page.goto(app.server.baseUrl);
+    await signInOnLoginScreen(page);
+    await page.getByRole('tab', { name: 'More' }).waitFor();
+    releaseCheck();
+    await page.getByText('Update required', { exact: true }).waitFor();
+
+    const boardFetched = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/restaurant/orders',
+    );
+    await app.owner.placeGuestOrder(
+      { customerName: 'Under the prompt', orderType: 'DINE_IN', tableLabel: 'T4' },
+      3,
+    );
+    await boardFetched;
+    await page.waitForTimeout(300);
+    expect(await page.getByText('New order', { exact: true }).count()).toBe(0);
+    await page.getByText('Update now', { exact: true }).click({ trial: true });
   }, 120_000);
 });

@@ -17,6 +17,11 @@ const platform = vi.hoisted(() => ({
   appState: 'active' as string,
   appStateListeners: new Set<(state: string) => void>(),
   sounds: [] as string[],
+  mandatoryRelease: null as { version: string } | null,
+}));
+// The update provider's one answer the alert reads: whether a mandatory release holds the app.
+vi.mock('../update/AppUpdateProvider', () => ({
+  useAppUpdate: () => ({ mandatoryRelease: platform.mandatoryRelease }),
 }));
 vi.mock('./channel', () => ({
   subscribe: (listener: () => void) => {
@@ -161,6 +166,7 @@ beforeEach(() => {
   platform.appStateListeners.clear();
   platform.appState = 'active';
   platform.sounds.length = 0;
+  platform.mandatoryRelease = null;
   api.getOrderBoard.mockReset();
   api.updateOrderStatus.mockReset();
 });
@@ -186,6 +192,22 @@ describe('OrderAlertProvider', () => {
     expect(platform.sounds).toContain('play builtin');
     // The board the alert fetched is what a board screen shows without fetching again.
     expect(client.getQueryData(queryKeys.orderBoard)).toEqual(board([staff, guestA, guestB]));
+  });
+
+  it('rings under the mandatory-update prompt without drawing its sheet over it', async () => {
+    platform.mandatoryRelease = { version: '9.0.0' };
+    const boards = scriptedBoards();
+    renderAlert();
+    notice();
+    await boards.answer(0, board([guestA]));
+    expect(screen.queryByText('New order')).toBeNull();
+    expect(stillRinging()).toBe(true);
+
+    // Without a release holding the app (a later check finds none after all) it shows.
+    platform.mandatoryRelease = null;
+    notice();
+    await boards.answer(1, board([guestA, guestB]));
+    await screen.findByText('New order');
   });
 
   it('shows nothing and stays silent for a board of staff orders', async () => {

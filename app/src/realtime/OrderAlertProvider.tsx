@@ -12,6 +12,7 @@ import { updateOrderStatus } from '../api/orders';
 import { fetchBoardForNotice, keysOfStatusChange } from '../cache/orders';
 import { invalidatePrefixes } from '../cache/queryKeys';
 import { showToast, TolvaneButton, TolvaneModal } from '../components';
+import { useAppUpdate } from '../update/AppUpdateProvider';
 import { formatCurrency } from '../lib/format';
 import { currentAppState, onAppStateChange } from '../platform/appState';
 import { applyUrgently } from '../platform/urgentUpdate';
@@ -38,6 +39,7 @@ export function OrderAlertProvider() {
   const queryClient = useQueryClient();
   const [queue, setQueue] = useState<Order[]>([]);
   const [dismissed, setDismissed] = useState(false);
+  const { mandatoryRelease } = useAppUpdate();
   const [responding, setResponding] = useState<string | null>(null);
 
   const queueRef = useRef<Order[]>([]);
@@ -139,7 +141,8 @@ export function OrderAlertProvider() {
 
   return (
     <TolvaneModal
-      visible={!dismissed}
+      // The mandatory-update prompt stands above the alert: the sheet waits under it, still ringing.
+      visible={!dismissed && mandatoryRelease === null}
       onClose={() => setDismissed(true)}
       title={NEW_ORDER_TITLE}
       testID="order-alert-sheet"
