@@ -9,6 +9,7 @@ import { theme } from '../theme';
 import { AppUpdateProvider } from '../update/AppUpdateProvider';
 import { GestureRoot } from '../platform/gestureRoot';
 import { WebBuildProvider } from '../update/WebBuildProvider';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { RootNavigator } from './RootNavigator';
 import { SessionConfirmHost } from './SessionConfirmHost';
 
@@ -47,7 +48,9 @@ export function AppFrame({
 export function App() {
   return (
     <AppFrame>
-      <RootNavigator />
+      <AppErrorBoundary>
+        <RootNavigator />
+      </AppErrorBoundary>
     </AppFrame>
   );
 }
