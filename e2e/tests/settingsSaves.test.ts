@@ -221,6 +221,24 @@ describe('the settings screens on a quick second press', () => {
     await button('Back').click();
   });
 
+  it('says so when a series adds no table, every one being there already', async () => {
+    await app.owner.request('POST', '/api/restaurant/tables', { prefix: 'Courtyard', count: 2 });
+    await open('Tables', true);
+    await app.page.getByTestId('table-card').filter({ hasText: 'Courtyard 2' }).waitFor();
+    await button('Bulk add').click();
+    await app.page.getByLabel('Prefix', { exact: true }).fill('Courtyard');
+    await app.page.getByLabel('How many', { exact: true }).fill('2');
+    await button('Add tables').click();
+    await app.page
+      .getByText('There are already tables "Courtyard 1" to "Courtyard 2".', { exact: true })
+      .waitFor();
+    expect(await app.page.getByText('Tables added', { exact: true }).count()).toBe(0);
+    // The dialog stays open with its texts, for another prefix or start.
+    expect(await app.page.getByLabel('How many', { exact: true }).inputValue()).toBe('2');
+    await app.page.keyboard.press('Escape');
+    await button('Back').click();
+  });
+
   it('Reset to default sends once', async () => {
     await open('Alert Sounds', true);
     const kitchen = app.page.getByTestId('sound-card-KITCHEN_ORDER');

@@ -104,7 +104,10 @@ describe('the tables screen', () => {
     api.getTables.mockResolvedValue([]);
     api.createTable.mockRejectedValueOnce(new Error('down'));
     api.createTable.mockResolvedValue([]);
-    api.bulkCreateTables.mockResolvedValue([]);
+    // The backend answers with the tables it added.
+    api.bulkCreateTables.mockResolvedValue(
+      [5, 6, 7].map((n) => ({ id: `t${n}`, label: `Table ${n}`, seats: 2, isActive: true })),
+    );
     renderTables();
     await screen.findByText('No tables yet');
 

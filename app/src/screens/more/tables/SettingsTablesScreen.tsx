@@ -24,7 +24,7 @@ import { getErrorMessage } from '../../../lib/errorMessage';
 import { useOneAtATime } from '../../../lib/oneAtATime';
 import { confirmDestructive } from '../../../platform/confirmDialog';
 import { colors, radius, textStyle } from '../../../theme';
-import { bulkTablesInput, singleTableInput, tableLine } from './tablesForm';
+import { bulkTablesInput, seriesAllTaken, singleTableInput, tableLine } from './tablesForm';
 
 type Dialog = 'none' | 'single' | 'bulk';
 
@@ -100,7 +100,12 @@ export function SettingsTablesScreen() {
       return;
     }
     try {
-      await createMany.mutateAsync(built.input);
+      const added = await createMany.mutateAsync(built.input);
+      if (added.length === 0) {
+        // Nothing was added: the dialog stays, as after a refusal, for another prefix or start.
+        showToast({ type: 'error', message: seriesAllTaken(built.input) });
+        return;
+      }
       close();
       setCount('');
       setSeats('');

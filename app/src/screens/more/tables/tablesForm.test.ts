@@ -3,6 +3,7 @@ import {
   bulkTablesInput,
   COUNT_REFUSED,
   NAME_REFUSED,
+  seriesAllTaken,
   singleTableInput,
   tableLine,
 } from './tablesForm';
@@ -42,6 +43,15 @@ describe('adding a series of tables', () => {
   it.each(['0', '', 'x'])('starts at 1 for start at %j', (startAt) => {
     const built = bulkTablesInput({ ...texts, startAt, seats: '2' });
     expect(built).toEqual({ ok: true, input: { prefix: 'Table', count: 3, startAt: 1, seats: 2 } });
+  });
+});
+
+describe('a series whose every table is there already', () => {
+  it.each([
+    [{ prefix: 'Table', count: 3, startAt: 5 }, 'There are already tables "Table 5" to "Table 7".'],
+    [{ prefix: 'Patio', count: 1, startAt: 2 }, 'There is already a table "Patio 2".'],
+  ])('%j reads %j', (input, text) => {
+    expect(seriesAllTaken(input)).toBe(text);
   });
 });
 

@@ -46,6 +46,18 @@ export function bulkTablesInput(texts: {
   };
 }
 
+/**
+ * What the owner reads when a series added no table because the restaurant has every one of
+ * those labels already (the backend skips labels that exist), worded as its refusal of a single
+ * table whose label is taken.
+ */
+export function seriesAllTaken(input: TableBulkInput): string {
+  const label = (n: number) => `"${input.prefix} ${input.startAt + n}"`;
+  return input.count === 1
+    ? `There is already a table ${label(0)}.`
+    : `There are already tables ${label(0)} to ${label(input.count - 1)}.`;
+}
+
 /** "4 seats · Active" ("1 seat"), or "Seats not set · Inactive" when no seat count is known. */
 export function tableLine(table: RestaurantTable): string {
   const seats = table.seats ? formatCount(table.seats, 'seat') : 'Seats not set';
