@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { WhatsappStatus, WhatsappUsage } from '@zestrio/contract';
@@ -91,6 +91,19 @@ describe('the WhatsApp screen', () => {
     renderScreen();
     await screen.findByText('Unable to load usage.');
     await row('Messaging', 'Enabled');
+    expect(screen.queryByText('Billing history')).toBeNull();
+  });
+
+  it('leaves the billing history out while a fresh read of the usage has failed', async () => {
+    api.getWhatsappStatus.mockResolvedValue(status());
+    api.getWhatsappUsage.mockResolvedValueOnce(
+      usage([{ month: 'November 2026', count: 40, charges: 20 }]),
+    );
+    const { client } = renderScreen();
+    await screen.findByText('Billing history');
+    api.getWhatsappUsage.mockRejectedValue(new Error('down'));
+    await act(() => client.refetchQueries({ queryKey: ['whatsapp', 'usage'] }));
+    await screen.findByText('Unable to load usage.');
     expect(screen.queryByText('Billing history')).toBeNull();
   });
 

@@ -69,7 +69,8 @@ function WhatsappDetails({ status }: { status: WhatsappStatus }) {
           <Row label="Charges" value={formatCurrency(usage.data.currentMonth.charges)} />
         </RowCard>
       )}
-      {usage.data && history.length > 0 ? (
+      {/* Only with this month shown: a failed read of the usage leaves the history out too. */}
+      {!usage.isError && usage.data && history.length > 0 ? (
         <Section title="Billing history">
           {history.map((month) => (
             <Row
