@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { AppErrorBoundary } from './AppErrorBoundary';
+import { rootScreens } from './rootScreensOnDemand';
 
 const hideSplash = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock('../platform/splash', () => ({ hideSplash }));
@@ -13,6 +14,9 @@ function Screen() {
   if (broken) throw new Error('cannot draw');
   return <Text>Orders</Text>;
 }
+
+// The error state comes with the screens' file, which the app fetches at start; here too.
+beforeAll(() => rootScreens.load(), 60_000);
 
 beforeEach(() => {
   draws = 0;
@@ -31,7 +35,7 @@ describe('a screen that fails to draw', () => {
         <Screen />
       </AppErrorBoundary>,
     );
-    expect(screen.getByText("Something didn't work.")).toBeTruthy();
+    expect(await screen.findByText("Something didn't work.")).toBeTruthy();
     expect(screen.queryByText('Orders')).toBeNull();
     expect(hideSplash).toHaveBeenCalled();
     expect(console.warn).toHaveBeenCalledWith(
@@ -53,11 +57,12 @@ describe('a screen that fails to draw', () => {
         <Screen />
       </AppErrorBoundary>,
     );
+    await screen.findByRole('button', { name: 'Try again' });
     const before = draws;
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     });
     expect(draws).toBeGreaterThan(before);
-    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 });

@@ -1,9 +1,7 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { TolvaneErrorState } from '../components/TolvaneErrorState';
 import { logWarn } from '../lib/log';
 import { hideSplash } from '../platform/splash';
-import { theme } from '../theme';
+import { rootScreens } from './rootScreensOnDemand';
 
 interface State {
   failed: boolean;
@@ -46,21 +44,14 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
 
   override render(): ReactNode {
     if (this.state.failed) {
-      return (
-        <View style={styles.screen}>
-          <TolvaneErrorState onRetry={this.retry} />
-        </View>
-      );
+      return <FailedScreen onRetry={this.retry} />;
     }
     return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
 }
 
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: theme.spacing[6],
-    backgroundColor: theme.colors.background,
-  },
-});
+/** The error state lives with the screens, outside the first script; drawn once they are here. */
+function FailedScreen({ onRetry }: { onRetry(): void }) {
+  const screens = rootScreens.useModule();
+  return screens ? <screens.ErrorScreen onRetry={onRetry} /> : null;
+}

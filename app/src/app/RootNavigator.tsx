@@ -2,17 +2,9 @@ import { useCallback, useEffect, useRef } from 'react';
 import { TolvaneLoader } from '../components/TolvaneLoader';
 import { useSession } from '../auth/SessionProvider';
 import { logWarn } from '../lib/log';
-import { onDemand } from '../lib/onDemand';
 import { hideSplash } from '../platform/splash';
 import { flushPendingOrderDetail, initNativePushDeepLinking } from '../realtime/nativePush';
-
-/**
- * The screens, asked for as the app starts so they arrive while the start-up check runs: the first
- * script carries only what that check and its loader need. Held in state rather than behind
- * `React.lazy`, whose fallback React keeps up for a while even when the screens are already here.
- */
-const rootScreens = onDemand('the screens', () => import('./RootScreens'));
-void rootScreens.load().catch(() => undefined);
+import { rootScreens } from './rootScreensOnDemand';
 
 /** Chooses between the start-up loader, the connection error, the login stack and the app. */
 export function RootNavigator() {

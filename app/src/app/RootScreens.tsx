@@ -61,14 +61,19 @@ export function RootScreens({ signedIn, onDrawn }: Drawn & { signedIn: boolean }
   );
 }
 
+/** A whole screen's error state with "Try again"; the general message unless told. */
+export function ErrorScreen({ message, onRetry }: { message?: string; onRetry(): void }) {
+  return (
+    <View style={styles.errorScreen}>
+      <TolvaneErrorState message={message} onRetry={onRetry} />
+    </View>
+  );
+}
+
 /** The start-up check could not reach the server: the stored sign-in stays for the retry. */
 export function ConnectionErrorScreen({ onRetry, onDrawn }: Drawn & { onRetry(): void }) {
   useDrawn(onDrawn);
-  return (
-    <View style={styles.errorScreen}>
-      <TolvaneErrorState message={CONNECTION_ERROR_TEXT} onRetry={onRetry} />
-    </View>
-  );
+  return <ErrorScreen message={CONNECTION_ERROR_TEXT} onRetry={onRetry} />;
 }
 
 const styles = StyleSheet.create({
