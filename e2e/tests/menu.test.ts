@@ -6,6 +6,7 @@ import type { Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CategoriesResponse, MenuItem, MenuItemsResponse } from '@zestrio/contract';
 import { answerConfirmation } from '../harness/confirm';
+import { holdFirstUpload, twoPhotos } from '../harness/lateUpload';
 import { signedInPhoneSuite } from '../harness/suite';
 
 const SHOTS = process.env.ZESTRIO_E2E_SHOTS ?? path.join(os.tmpdir(), 'zestrio-menu-shots');
@@ -278,36 +279,9 @@ describe('menu management in the browser', () => {
   });
 
   it('keeps the photo chosen last when an earlier upload answers after it', async () => {
-    const photos = await Promise.all(
-      [
-        { name: 'first.png', background: { r: 200, g: 40, b: 40 } },
-        { name: 'second.png', background: { r: 40, g: 160, b: 60 } },
-      ].map(async ({ name, background }) => {
-        const file = path.join(SHOTS, name);
-        const png = await sharp({ create: { width: 300, height: 300, channels: 3, background } })
-          .png()
-          .toBuffer();
-        fs.writeFileSync(file, png);
-        return file;
-      }),
-    );
+    const photos = await twoPhotos(SHOTS, 'dish');
     // The first upload is held back until the second has been answered and shown.
-    let releaseFirst!: () => void;
-    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
-    const answered: Array<() => void> = [];
-    const [firstDone, secondDone] = [0, 1].map(
-      (i) => new Promise<void>((resolve) => (answered[i] = resolve)),
-    );
-    const issued: string[] = [];
-    let uploads = 0;
-    await app.page.route('**/api/restaurant/menu-items/upload', async (route) => {
-      const mine = uploads++;
-      if (mine === 0) await firstHeld;
-      const response = await route.fetch();
-      issued[mine] = ((await response.json()) as { imageUrl: string }).imageUrl;
-      await route.fulfill({ response });
-      answered[mine]?.();
-    });
+    const uploads = await holdFirstUpload(app.page, '**/api/restaurant/menu-items/upload');
     try {
       await app.page.getByRole('button', { name: 'Add item' }).click();
       await app.page.getByText('New item', { exact: true }).waitFor();
@@ -317,17 +291,14 @@ describe('menu management in the browser', () => {
         await app.page.getByTestId('item-photo').click();
         await (await chooser).setFiles(photo);
       }
-      await secondDone;
+      await uploads.secondDone;
       const shown = app.page.locator('[data-testid="item-photo"] img').first();
-      await expect.poll(() => shown.getAttribute('src')).toBe(issued[1]);
+      await expect.poll(() => shown.getAttribute('src')).toBe(uploads.issued[1]);
 
-      releaseFirst();
-      await firstDone;
-      // Lets the late answer reach the editor and the editor draw again.
-      await app.page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))),
-      );
-      expect(await shown.getAttribute('src')).toBe(issued[1]);
+      uploads.releaseFirst();
+      await uploads.firstDone;
+      await uploads.settled();
+      expect(await shown.getAttribute('src')).toBe(uploads.issued[1]);
 
       await app.page.getByRole('button', { name: 'Add item' }).last().click();
       await app.page.getByText('Item added', { exact: true }).waitFor();
@@ -335,11 +306,10 @@ describe('menu management in the browser', () => {
         () => itemNamed('Dahi Puri'),
         (item) => item !== undefined,
       );
-      expect(saved?.imageUrl).toBe(issued[1]);
+      expect(saved?.imageUrl).toBe(uploads.issued[1]);
       await app.owner.request('DELETE', `/api/restaurant/menu-items/${saved!.id}`);
     } finally {
-      releaseFirst();
-      await app.page.unroute('**/api/restaurant/menu-items/upload');
+      await uploads.stop();
     }
   });
 });

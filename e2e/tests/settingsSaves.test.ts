@@ -6,7 +6,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
@@ -16,6 +15,7 @@ import type {
   TablesResponse,
 } from '@zestrio/contract';
 import { createFakePrinter, type FakePrinter } from '../harness/fakePrinter';
+import { holdFirstUpload, twoPhotos } from '../harness/lateUpload';
 import { signedInPhoneSuite } from '../harness/suite';
 
 const SHOTS = path.join(os.tmpdir(), 'zestrio-settings-saves-shots');
@@ -292,36 +292,9 @@ describe('the hours screens', () => {
 
 describe('the profile photos', () => {
   it('keeps the logo chosen last when an earlier upload answers after it', async () => {
-    const photos = await Promise.all(
-      [
-        { name: 'first-logo.png', background: { r: 200, g: 40, b: 40 } },
-        { name: 'second-logo.png', background: { r: 40, g: 160, b: 60 } },
-      ].map(async ({ name, background }) => {
-        const file = path.join(SHOTS, name);
-        const png = await sharp({ create: { width: 300, height: 300, channels: 3, background } })
-          .png()
-          .toBuffer();
-        fs.writeFileSync(file, png);
-        return file;
-      }),
-    );
+    const photos = await twoPhotos(SHOTS, 'logo');
     // The first upload is held back until the second has been answered and shown.
-    let releaseFirst!: () => void;
-    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
-    const answered: Array<() => void> = [];
-    const [firstDone, secondDone] = [0, 1].map(
-      (i) => new Promise<void>((resolve) => (answered[i] = resolve)),
-    );
-    const issued: string[] = [];
-    let uploads = 0;
-    await app.page.route(`**${SETTINGS}/upload`, async (route) => {
-      const mine = uploads++;
-      if (mine === 0) await firstHeld;
-      const response = await route.fetch();
-      issued[mine] = ((await response.json()) as { imageUrl: string }).imageUrl;
-      await route.fulfill({ response });
-      answered[mine]?.();
-    });
+    const uploads = await holdFirstUpload(app.page, `**${SETTINGS}/upload`);
     try {
       await open('Profile & Presentation', true);
       await app.page.getByLabel('Restaurant name').waitFor();
@@ -330,26 +303,22 @@ describe('the profile photos', () => {
         await button('Choose logo').click();
         await (await chooser).setFiles(photo);
       }
-      await secondDone;
+      await uploads.secondDone;
       const shown = app.page.getByRole('img', { name: 'Logo' });
-      await expect.poll(() => shown.getAttribute('src')).toBe(issued[1]);
+      await expect.poll(() => shown.getAttribute('src')).toBe(uploads.issued[1]);
 
-      releaseFirst();
-      await firstDone;
-      // Lets the late answer reach the screen and the screen draw again.
-      await app.page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))),
-      );
-      expect(await shown.getAttribute('src')).toBe(issued[1]);
+      uploads.releaseFirst();
+      await uploads.firstDone;
+      await uploads.settled();
+      expect(await shown.getAttribute('src')).toBe(uploads.issued[1]);
 
       await button('Save profile').click();
       await app.page.getByText('Profile saved', { exact: true }).waitFor();
       const { restaurant } = await app.owner.request<SettingsResponse>('GET', SETTINGS);
-      expect(restaurant.logoUrl).toBe(issued[1]);
+      expect(restaurant.logoUrl).toBe(uploads.issued[1]);
       await button('Back').click();
     } finally {
-      releaseFirst();
-      await app.page.unroute(`**${SETTINGS}/upload`);
+      await uploads.stop();
     }
   });
 });
