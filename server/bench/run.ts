@@ -8,6 +8,7 @@
  *
  *   npm run bench [-- --orders 100000 --days 365 --seconds 5 --out bench/results.md]
  *   npm run bench -- --only signin   (the first load's sign-in row alone, quick to repeat)
+ *   npm run bench -- --only sheet    (the new order's sheet rows alone, against the demo data)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -34,6 +35,8 @@ const { values } = parseArgs({
     seconds: { type: 'string', default: '5' },
     sockets: { type: 'string', default: '1000' },
     'browser-samples': { type: 'string', default: '15' },
+    // A p95 of 15 orders is their slowest one: enough orders that it is a 95th percentile.
+    'sheet-samples': { type: 'string', default: '40' },
     out: { type: 'string' },
     // Several servers against one: only that comparison is run.
     cluster: { type: 'string' },
@@ -46,6 +49,7 @@ const DAYS = Number(values.days);
 const SECONDS = Number(values.seconds);
 const SOCKETS = Number(values.sockets);
 const BROWSER_SAMPLES = Number(values['browser-samples']);
+const SHEET_SAMPLES = Number(values['sheet-samples']);
 const LIVE_ORDERS = 30;
 const CONNECTIONS = 100;
 
@@ -286,6 +290,49 @@ async function signInRows(serviceUrl: string): Promise<Row[]> {
   ];
 }
 
+/**
+ * Goals 5 and 2 in the browser: a new order's sheet against one notice and one board fetch, and
+ * how many board requests the page makes for it.
+ */
+async function orderSheetRows(
+  service: { url: string },
+  login: { token: string; password: string },
+  menu: PublicMenuResponse,
+): Promise<Row[]> {
+  let guestNo = 90_000;
+  const alerts = await measureOrderSheet({
+    serviceUrl: service.url,
+    owner: api(service.url, login.token),
+    token: login.token,
+    email: DEMO_OWNER.email,
+    password: login.password,
+    orders: SHEET_SAMPLES,
+    placeOrder: () => placeGuestOrder(service.url, menu, guestNo++),
+  });
+  const sheetFloor = percentile(alerts.floor, 95);
+  return [
+    {
+      ...atMostMs(
+        '5',
+        'new order → "New order" sheet in Chromium (floor: one notice + one board fetch), p95',
+        percentile(alerts.sheet, 95),
+        2 * sheetFloor,
+        sheetFloor,
+      ),
+      target: '≤ 2× floor',
+    },
+    {
+      goal: '2',
+      measure: `board fetches per device per notice (Chromium on the Orders board, ${alerts.boardFetches.length} new orders)`,
+      figure: `at most ${Math.max(...alerts.boardFetches)}`,
+      floor: '—',
+      ratio: '—',
+      target: '1',
+      met: mark(Math.max(...alerts.boardFetches) <= 1),
+    },
+  ];
+}
+
 /** Only the sign-in row, against the demo data: printed, not written to the results file. */
 async function benchSignIn(): Promise<void> {
   const data = await prepareDatabase({ orders: 0, days: 1, postgresServerUrl: null });
@@ -293,6 +340,30 @@ async function benchSignIn(): Promise<void> {
   try {
     console.log(`load average at the start ${os.loadavg()[0]!.toFixed(1)}`);
     console.log(markdownTable(await signInRows(service.url)));
+  } finally {
+    await service.stop();
+    await data.drop();
+  }
+}
+
+/** Only the order sheet rows, against the demo data: printed, not written to the results file. */
+async function benchSheet(): Promise<void> {
+  const data = await prepareDatabase({ orders: 0, days: 1, postgresServerUrl: null });
+  const service = await startService(data.env);
+  try {
+    const login = await signIn(service.url, DEMO_OWNER.email, data.password);
+    const menu = (await (
+      await fetch(`${service.url}/api/public/restaurants/${DEMO_RESTAURANT.slug}/menu`)
+    ).json()) as PublicMenuResponse;
+    // The busy evening of the full run: its live orders on the board.
+    await fillBoard(service, api(service.url, login.accessToken), menu);
+    console.log(`load average at the start ${os.loadavg()[0]!.toFixed(1)}`);
+    const rows = await orderSheetRows(
+      service,
+      { token: login.accessToken, password: data.password },
+      menu,
+    );
+    console.log(markdownTable(rows));
   } finally {
     await service.stop();
     await data.drop();
@@ -448,40 +519,8 @@ async function benchOneDatabase(postgresServerUrl: string | null): Promise<Row[]
       ),
     );
 
-    // Goals 5 and 2 in the browser: a new order's sheet against one notice and one board fetch,
-    // and how many board requests the page makes for it. Before the thousand sockets open.
-    let guestNo = 90_000;
-    const alerts = await measureOrderSheet({
-      serviceUrl: service.url,
-      owner,
-      token,
-      email: DEMO_OWNER.email,
-      password: data.password,
-      orders: BROWSER_SAMPLES,
-      placeOrder: () => placeGuestOrder(service.url, menu, guestNo++),
-    });
-    const sheetFloor = percentile(alerts.floor, 95);
-    rows.push(
-      {
-        ...atMostMs(
-          '5',
-          'new order → "New order" sheet in Chromium (floor: one notice + one board fetch), p95',
-          percentile(alerts.sheet, 95),
-          2 * sheetFloor,
-          sheetFloor,
-        ),
-        target: '≤ 2× floor',
-      },
-      {
-        goal: '2',
-        measure: `board fetches per device per notice (Chromium on the Orders board, ${alerts.boardFetches.length} new orders)`,
-        figure: `at most ${Math.max(...alerts.boardFetches)}`,
-        floor: '—',
-        ratio: '—',
-        target: '1',
-        met: mark(Math.max(...alerts.boardFetches) <= 1),
-      },
-    );
+    // Before the thousand sockets open.
+    rows.push(...(await orderSheetRows(service, { token, password: data.password }, menu)));
     rows.push(...(await signInRows(service.url)));
 
     // Goal 5: a guest order's answer and its notice to one socket, then to a thousand.
@@ -608,8 +647,9 @@ async function main(): Promise<void> {
     return benchCluster(instances, postgresUrl);
   }
   if (values.only !== undefined) {
-    if (values.only !== 'signin') throw new Error('--only takes "signin".');
-    return benchSignIn();
+    if (values.only === 'signin') return benchSignIn();
+    if (values.only === 'sheet') return benchSheet();
+    throw new Error('--only takes "signin" or "sheet".');
   }
   const sections: string[] = [
     `Benchmark of ${new Date().toISOString()} on ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}, node ${process.version}; ` +
