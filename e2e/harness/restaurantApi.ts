@@ -35,7 +35,9 @@ export interface RestaurantApi {
   ): Promise<GuestOrderResponse>;
   /** Walks an order along its status flow up to `status`, marking it paid before completing. */
   advanceTo(orderId: string, from: OrderStatus, status: OrderStatus): Promise<void>;
+  /** A printer on loopback (a fake one's port) for the bills, or for the kitchen's tickets. */
   addBillPrinter(port: number): Promise<void>;
+  addKitchenPrinter(port: number, name: string): Promise<void>;
 }
 
 /** A line of `item` in its first size, with its first add-on when `withAddOn` and it has one. */
@@ -93,6 +95,18 @@ export async function signInOverApi(server: Pick<TestServer, 'baseUrl'>): Promis
     return Buffer.from(await response.arrayBuffer());
   }
 
+  function addLanPrinter(port: number, name: string, role: 'BILL' | 'KITCHEN'): Promise<unknown> {
+    return request('POST', '/api/restaurant/printers', {
+      name,
+      role,
+      connectionType: 'LAN',
+      host: '127.0.0.1',
+      port,
+      paperWidth: 'MM_80',
+      active: true,
+    });
+  }
+
   return {
     request,
     download,
@@ -143,15 +157,10 @@ export async function signInOverApi(server: Pick<TestServer, 'baseUrl'>): Promis
       }
     },
     async addBillPrinter(port) {
-      await request('POST', '/api/restaurant/printers', {
-        name: 'Counter printer',
-        role: 'BILL',
-        connectionType: 'LAN',
-        host: '127.0.0.1',
-        port,
-        paperWidth: 'MM_80',
-        active: true,
-      });
+      await addLanPrinter(port, 'Counter printer', 'BILL');
+    },
+    async addKitchenPrinter(port, name) {
+      await addLanPrinter(port, name, 'KITCHEN');
     },
   };
 }

@@ -20,14 +20,7 @@ afterAll(() => printer?.stop());
 const app = signedInPhoneSuite({
   ownerOverApi: true,
   prepare: async ({ owner }) => {
-    await owner.request('POST', '/api/restaurant/printers', {
-      name: 'Kitchen printer',
-      role: 'KITCHEN',
-      connectionType: 'LAN',
-      host: '127.0.0.1',
-      port: printer.port,
-      paperWidth: 'MM_80',
-    });
+    await owner.addKitchenPrinter(printer.port, 'Kitchen printer');
     await owner.request('POST', '/api/restaurant/printers', {
       name: 'Old counter printer',
       role: 'BILL',

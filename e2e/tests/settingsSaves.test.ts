@@ -34,16 +34,7 @@ afterAll(() => printer?.stop());
 const app = signedInPhoneSuite({
   ownerOverApi: true,
   shots: SHOTS,
-  prepare: async ({ owner }) => {
-    await owner.request('POST', '/api/restaurant/printers', {
-      name: 'Pass printer',
-      role: 'KITCHEN',
-      connectionType: 'LAN',
-      host: '127.0.0.1',
-      port: printer.port,
-      paperWidth: 'MM_80',
-    });
-  },
+  prepare: ({ owner }) => owner.addKitchenPrinter(printer.port, 'Pass printer'),
 });
 
 const button = (name: string) => app.page.getByRole('button', { name, exact: true });
