@@ -7,7 +7,7 @@
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { GuestOrderResponse, OrderBoardResponse, WsTicketResponse } from '@zestrio/contract';
 import { launchBrowser, phonePage } from '../../e2e/harness/browser';
 import { signInOnLoginScreen } from '../../e2e/harness/login';
@@ -165,7 +165,15 @@ export interface OrderSheetFigures {
   boardFetches: number[];
 }
 
+/** Orders of each new page not counted: they pay for its first compilations. */
 const WARM_UP_ORDERS = 2;
+/**
+ * The floor and the app take turns, each this many times, so that the machine's drift over the
+ * minute this takes falls on both alike rather than on whichever was measured second.
+ */
+const TURNS = 4;
+/** A page is quiet once none of its requests has been on its way for this long. */
+const QUIET_MS = 200;
 
 async function acceptWaitingOrders(owner: Owner): Promise<void> {
   const board = (await owner.get<OrderBoardResponse>('/api/restaurant/orders')).body;
@@ -174,10 +182,54 @@ async function acceptWaitingOrders(owner: Owner): Promise<void> {
   }
 }
 
+/** The page's requests to the service's API: how many are on their way, and the board's count. */
+interface ApiTraffic {
+  inFlight: number;
+  lastActivity: number;
+  boardRequests: number;
+}
+
+function watchApiTraffic(page: Page): ApiTraffic {
+  const traffic: ApiTraffic = { inFlight: 0, lastActivity: wallClock(), boardRequests: 0 };
+  const isApi = (request: Request) => new URL(request.url()).pathname.startsWith('/api/');
+  page.on('request', (request) => {
+    if (!isApi(request)) return;
+    traffic.inFlight += 1;
+    traffic.lastActivity = wallClock();
+    if (
+      request.method() === 'GET' &&
+      new URL(request.url()).pathname === '/api/restaurant/orders'
+    ) {
+      traffic.boardRequests += 1;
+    }
+  });
+  const done = (request: Request) => {
+    if (!isApi(request)) return;
+    traffic.inFlight -= 1;
+    traffic.lastActivity = wallClock();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return traffic;
+}
+
+/**
+ * Until the page has nothing on its way and has asked for nothing for a while: each order then
+ * arrives at a page that has finished with the one before, as orders seconds apart do.
+ */
+async function quiet(traffic: ApiTraffic): Promise<void> {
+  const deadline = wallClock() + 30_000;
+  while (traffic.inFlight > 0 || wallClock() - traffic.lastActivity < QUIET_MS) {
+    if (wallClock() > deadline) throw new Error('the page never went quiet');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 /**
  * The floor, in the same browser on the service's own origin: a page with nothing of the app that
  * holds one socket, and on each new-order notice fetches the board once and writes the order's
- * number into the page. The times it wrote them are noted as the sheet's are.
+ * number into the page. The times it wrote them are noted as the sheet's are. It answers notices
+ * only while armed, so it stays out of the way while the app is measured.
  */
 async function openFloorPage(
   browser: Browser,
@@ -200,16 +252,18 @@ async function openFloorPage(
             send(text: string): void;
           };
           sheetSeenAt: Record<string, number>;
+          floorArmed: boolean;
           document: { body: { textContent: string } };
         };
         g.sheetSeenAt = {};
+        g.floorArmed = false;
         const socket = new g.WebSocket(wsUrl);
         socket.onopen = () => resolve();
         socket.onerror = () => reject(new Error('the floor socket failed'));
         socket.onmessage = (e) => {
           const notice = JSON.parse(e.data) as { type?: string; orderNumber?: number };
           if (notice.type === 'PING') return socket.send('{"type":"PONG"}');
-          if (notice.type !== 'ORDER_CREATED') return;
+          if (notice.type !== 'ORDER_CREATED' || !g.floorArmed) return;
           void fetch('/api/restaurant/orders', { headers: { authorization: `Bearer ${bearer}` } })
             .then(
               (res) => res.json() as Promise<{ orders: { orderNumber: number; status: string }[] }>,
@@ -240,9 +294,25 @@ async function sheetShown(page: Page, orderNumber: number): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** The owner's app on the Orders board, in a context that keeps its sign-in between pages. */
+async function openAppOnBoard(
+  context: BrowserContext,
+  serviceUrl: string,
+  signInWith: { email: string; password: string } | null,
+): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(serviceUrl);
+  if (signInWith) await signInOnLoginScreen(page, signInWith.email, signInWith.password);
+  await page.getByRole('tab', { name: 'Orders' }).click();
+  await page.getByText('Orders', { exact: true }).first().waitFor();
+  return page;
+}
+
 /**
- * Guest orders placed one at a time while the owner has the Orders board open in Chromium; each
- * is answered (over the API) before the next, so every sheet is about the new order.
+ * Guest orders placed one at a time, each rejected (over the API) before the next, so every sheet
+ * is about the new order; each placed once the page has finished with the one before. The bare
+ * page and the owner's app, on the Orders board in Chromium, take turns: the app's page is closed
+ * while the floor is measured, so nothing of it runs beside the floor.
  */
 export async function measureOrderSheet(options: {
   serviceUrl: string;
@@ -255,52 +325,66 @@ export async function measureOrderSheet(options: {
 }): Promise<OrderSheetFigures> {
   const { serviceUrl, owner } = options;
   const figures: OrderSheetFigures = { sheet: [], floor: [], boardFetches: [] };
+  const perTurn = Math.ceil(options.orders / TURNS);
   const browser = await launchBrowser();
   try {
     await acceptWaitingOrders(owner);
     const floorPage = await openFloorPage(browser, serviceUrl, owner, options.token);
-    // The first orders of each page are not counted: they pay for its first compilations.
-    for (let i = -WARM_UP_ORDERS; i < options.orders; i++) {
-      const placedAt = wallClock();
-      const placed = await options.placeOrder();
-      const took = (await sheetShown(floorPage, placed.orderNumber)) - placedAt;
-      if (i >= 0) figures.floor.push(took);
-      await acceptWaitingOrders(owner);
-    }
-    await floorPage.context().close();
+    const floorTraffic = watchApiTraffic(floorPage);
+    const { context: appContext, page: blank } = await phonePage(browser);
+    await appContext.addInitScript({ content: WATCH_ALERT_SHEET });
+    await blank.close();
 
-    const { page } = await phonePage(browser);
-    await page.addInitScript({ content: WATCH_ALERT_SHEET });
-    let boardRequests = 0;
-    page.on('request', (request) => {
-      if (
-        request.method() === 'GET' &&
-        new URL(request.url()).pathname === '/api/restaurant/orders'
-      ) {
-        boardRequests += 1;
-      }
-    });
-    await page.goto(serviceUrl);
-    await signInOnLoginScreen(page, options.email, options.password);
-    await page.getByRole('tab', { name: 'Orders' }).click();
-    await page.getByText('Orders', { exact: true }).first().waitFor();
-    const sheet = page.getByTestId('order-alert-sheet');
-    for (let i = -WARM_UP_ORDERS; i < options.orders; i++) {
-      // Quiet first: nothing ringing, no request of the page still on its way.
-      await sheet.waitFor({ state: 'hidden', timeout: 30_000 });
-      await page.waitForLoadState('networkidle');
-      boardRequests = 0;
-      const placedAt = wallClock();
-      const placed = await options.placeOrder();
-      const took = (await sheetShown(page, placed.orderNumber)) - placedAt;
-      await page.waitForLoadState('networkidle');
-      if (i >= 0) {
-        figures.sheet.push(took);
-        figures.boardFetches.push(boardRequests);
-      }
-      await owner.patch(`/api/restaurant/orders/${placed.orderId}/status`, {
-        status: 'ACCEPTED',
+    // Rejected, not accepted: the board keeps the evening's live orders instead of growing with
+    // every order measured, which would slow the app's later turns and not the floor's.
+    const reject = async (placed: GuestOrderResponse) => {
+      const res = await owner.patch(`/api/restaurant/orders/${placed.orderId}/status`, {
+        status: 'CANCELLED',
       });
+      if (res.status !== 200) throw new Error(`rejecting answered ${res.status}`);
+    };
+
+    const measureFloor = async (from: number) => {
+      await floorPage.evaluate(() => {
+        (globalThis as { floorArmed?: boolean }).floorArmed = true;
+      });
+      for (let i = from; i < perTurn; i++) {
+        await quiet(floorTraffic);
+        const placedAt = wallClock();
+        const placed = await options.placeOrder();
+        const took = (await sheetShown(floorPage, placed.orderNumber)) - placedAt;
+        if (i >= 0) figures.floor.push(took);
+        await reject(placed);
+      }
+      await floorPage.evaluate(() => {
+        (globalThis as { floorArmed?: boolean }).floorArmed = false;
+      });
+    };
+
+    const measureApp = async (signInWith: { email: string; password: string } | null) => {
+      const page = await openAppOnBoard(appContext, serviceUrl, signInWith);
+      const traffic = watchApiTraffic(page);
+      const sheet = page.getByTestId('order-alert-sheet');
+      for (let i = -WARM_UP_ORDERS; i < perTurn; i++) {
+        await sheet.waitFor({ state: 'hidden', timeout: 30_000 });
+        await quiet(traffic);
+        traffic.boardRequests = 0;
+        const placedAt = wallClock();
+        const placed = await options.placeOrder();
+        const took = (await sheetShown(page, placed.orderNumber)) - placedAt;
+        await quiet(traffic);
+        if (i >= 0) {
+          figures.sheet.push(took);
+          figures.boardFetches.push(traffic.boardRequests);
+        }
+        await reject(placed);
+      }
+      await page.close();
+    };
+
+    for (let turn = 0; turn < TURNS; turn++) {
+      await measureFloor(turn === 0 ? -WARM_UP_ORDERS : 0);
+      await measureApp(turn === 0 ? { email: options.email, password: options.password } : null);
     }
     return figures;
   } finally {

@@ -8,7 +8,7 @@
  *
  *   npm run bench [-- --orders 100000 --days 365 --seconds 5 --out bench/results.md]
  *   npm run bench -- --only signin   (the first load's sign-in row alone, quick to repeat)
- *   npm run bench -- --only sheet    (the new order's sheet rows alone, against the demo data)
+ *   npm run bench -- --only sheet    (the new order's sheet rows alone; --orders 0: demo data only)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -346,9 +346,12 @@ async function benchSignIn(): Promise<void> {
   }
 }
 
-/** Only the order sheet rows, against the demo data: printed, not written to the results file. */
+/**
+ * Only the order sheet rows, on SQLite over the history of a full run (`--orders 0` for the demo
+ * data alone): printed, not written to the results file.
+ */
 async function benchSheet(): Promise<void> {
-  const data = await prepareDatabase({ orders: 0, days: 1, postgresServerUrl: null });
+  const data = await prepareDatabase({ orders: ORDERS, days: DAYS, postgresServerUrl: null });
   const service = await startService(data.env);
   try {
     const login = await signIn(service.url, DEMO_OWNER.email, data.password);

@@ -7,6 +7,7 @@ import type { Database } from './schema';
 import { migrations } from './migrations/index';
 import { withStatementCache } from './statementCache';
 import { openReadPool } from './readPool';
+import { OWN_CHECKPOINT_PAGES, startWalCheckpoints } from './walCheckpoints';
 
 /** Worker threads reading the embedded database beside the server's own connection. */
 const READ_WORKERS = 2;
@@ -62,6 +63,9 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  // Copying the log back is a worker's job; this connection does it only if the worker lags.
+  sqlite.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
+  const checkpoints = startWalCheckpoints(sqlite, options.sqliteFile);
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
@@ -75,6 +79,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     dialect: 'sqlite',
     changesByOthers: () => dataVersion.get() as number,
     close: async () => {
+      await checkpoints.stop();
       await reads.destroy();
       await db.destroy();
     },
@@ -107,6 +112,25 @@ export async function refreshPlannerStatistics(db: Db, dialect: DbDialect): Prom
   } else {
     await sql`ANALYZE`.execute(db);
   }
+}
+
+/**
+ * Copies the whole write-ahead log of the embedded database back and empties it, so that pages
+ * just overwritten leave no copy behind in it. A checkpoint already under way (the checkpoint
+ * worker's) or a read still open makes it give way; it tries again for a while before leaving
+ * the rest to the next checkpoint.
+ */
+export async function emptyWriteAheadLog(db: Db): Promise<boolean> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      const { rows } = await sql<{ busy: number }>`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+      if (rows[0]?.busy === 0) return true;
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== 'SQLITE_BUSY') throw err;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return false;
 }
 
 /** True for the error either database raises when an insert or update breaks a unique index. */

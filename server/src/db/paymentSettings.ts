@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db, DbDialect } from './database';
+import { emptyWriteAheadLog, type Db, type DbDialect } from './database';
 import { ensureRestaurantSettings, updateSettingsColumns } from './settings';
 
 /** The gateway columns of a restaurant's settings row; the secrets only ever sealed. */
@@ -90,7 +90,7 @@ export async function clearPaymentGateway(
   } finally {
     await sql`PRAGMA secure_delete = OFF`.execute(db);
   }
-  await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+  await emptyWriteAheadLog(db);
 }
 
 /** Every stored sealed secret, to seal anew under a changed key. */
